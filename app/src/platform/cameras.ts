@@ -1,0 +1,11 @@
+export type LensDirection = "front" | "back" | "external";
+
+export interface CameraDescription {
+  id: string;
+  name: string;
+  lensDirection: LensDirection;
+}
+
+export interface Cameras {
+  availableCameras(): Promise<CameraDescription[]>;
+}

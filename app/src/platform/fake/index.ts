@@ -1,0 +1,204 @@
+import type { Platform } from "../platform";
+import type { BackKey } from "../back_key";
+import type { CameraDescription, Cameras } from "../cameras";
+import type { CameraPreview, FlashMode, PictureController } from "../camera_preview";
+import type { ImageSource, ImagePicker } from "../image_picker";
+import type { ImageCompressor } from "../image_compressor";
+import type { TempFiles } from "../temp_files";
+import type { PermissionKind, PermissionStatus, Permissions, PlatformName } from "../permissions";
+import { Preferences, type PreferenceBackend, type PreferenceKey } from "../preferences";
+import { isWebUrl } from "../external_browser";
+
+/** Storage in a map; `failLoad` makes the next load reject. */
+export class MemoryPreferenceBackend implements PreferenceBackend {
+  stored = new Map<string, string>();
+  failLoad: Error | null = null;
+  async readAll() {
+    if (this.failLoad) throw this.failLoad;
+    return Object.fromEntries(this.stored);
+  }
+  async write(key: PreferenceKey, raw: string) {
+    this.stored.set(key, raw);
+  }
+  async remove(key: PreferenceKey) {
+    this.stored.delete(key);
+  }
+}
+
+export class FakeBackKey implements BackKey {
+  private handler: (() => void) | null = null;
+  listen(handler: () => void) {
+    this.handler = handler;
+    return () => {
+      if (this.handler === handler) this.handler = null;
+    };
+  }
+  press() {
+    this.handler?.();
+  }
+}
+
+export class FakeTempFiles implements TempFiles {
+  directory = "tmp";
+  files = new Map<string, Blob>();
+  private seq = 0;
+  async write(name: string, data: Blob) {
+    const path = `${this.directory}/${++this.seq}_${name}`;
+    this.files.set(path, data);
+    return path;
+  }
+  async read(path: string) {
+    const f = this.files.get(path);
+    if (!f) throw new Error(`no file ${path}`);
+    return f;
+  }
+  async list() {
+    return [...this.files.keys()];
+  }
+  async delete(path: string) {
+    this.files.delete(path);
+  }
+  async displayUrl(path: string) {
+    return `blob:fake/${path}`;
+  }
+}
+
+const JPEG = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9])], { type: "image/jpeg" });
+
+export class FakeCameras implements Cameras {
+  list: CameraDescription[] = [
+    { id: "back", name: "Back camera", lensDirection: "back" },
+    { id: "front", name: "Front camera", lensDirection: "front" },
+  ];
+  error: Error | null = null;
+  async availableCameras() {
+    if (this.error) throw this.error;
+    return this.list;
+  }
+}
+
+export class FakeCameraPreview implements CameraPreview {
+  error: Error | null = null;
+  opened: { camera: CameraDescription; photoSize: { width: number; height: number } }[] = [];
+  flash: FlashMode = "off";
+  constructor(private readonly files: FakeTempFiles) {}
+  async open(_video: HTMLVideoElement, options: { camera: CameraDescription; photoSize: { width: number; height: number } }): Promise<PictureController> {
+    if (this.error) throw this.error;
+    this.opened.push(options);
+    let disposed = false;
+    return {
+      takePicture: async () => {
+        if (disposed) throw new Error("camera disposed");
+        return this.files.write(`picture_${Date.now()}.jpg`, JPEG());
+      },
+      setFlashMode: async (mode) => {
+        this.flash = mode;
+      },
+      setZoomLevel: async () => {},
+      maxZoomLevel: () => 1,
+      dispose: () => {
+        disposed = true;
+      },
+    };
+  }
+}
+
+/** Answers with the queued results in turn: a path, null (cancelled) or an Error. */
+export class FakeImagePicker implements ImagePicker {
+  results: (string | null | Error)[] = [];
+  lost: string | null = null;
+  sources: ImageSource[] = [];
+  constructor(private readonly files: FakeTempFiles) {}
+  async pickImage(source: ImageSource) {
+    this.sources.push(source);
+    const next = this.results.length ? this.results.shift() : await this.files.write("picked.jpg", JPEG());
+    if (next instanceof Error) throw next;
+    return next ?? null;
+  }
+  async retrieveLostData() {
+    const l = this.lost;
+    this.lost = null;
+    return l;
+  }
+}
+
+export class FakeImageCompressor implements ImageCompressor {
+  calls: { path: string; percentage: number; quality: number }[] = [];
+  error: Error | null = null;
+  constructor(private readonly files: FakeTempFiles) {}
+  async compressAndGetFile(path: string, percentage: number, quality: number) {
+    this.calls.push({ path, percentage, quality });
+    if (this.error) throw this.error;
+    return this.files.write("compressed.jpg", await this.files.read(path));
+  }
+}
+
+export class FakePermissions implements Permissions {
+  platformName: PlatformName = "web";
+  statuses: Partial<Record<PermissionKind, PermissionStatus>> = {};
+  /** What a request answers; defaults to granted. */
+  answers: Partial<Record<PermissionKind, PermissionStatus>> = {};
+  requested: PermissionKind[] = [];
+  async status(kind: PermissionKind) {
+    return this.statuses[kind] ?? "prompt";
+  }
+  async request(kind: PermissionKind) {
+    this.requested.push(kind);
+    const answer = this.answers[kind] ?? "granted";
+    this.statuses[kind] = answer;
+    return answer;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  preferenceBackend: MemoryPreferenceBackend;
+  backKey: FakeBackKey;
+  cameras: FakeCameras;
+  cameraPreview: FakeCameraPreview;
+  imagePicker: FakeImagePicker;
+  imageCompressor: FakeImageCompressor;
+  tempFiles: FakeTempFiles;
+  permissions: FakePermissions;
+  /** What the fakes were asked to do, in order. */
+  log: string[];
+}
+
+export function createFakePlatform(): FakePlatform {
+  const log: string[] = [];
+  const preferenceBackend = new MemoryPreferenceBackend();
+  const tempFiles = new FakeTempFiles();
+  let clip = "";
+  return {
+    log,
+    preferenceBackend,
+    preferences: new Preferences(preferenceBackend),
+    backKey: new FakeBackKey(),
+    cameras: new FakeCameras(),
+    cameraPreview: new FakeCameraPreview(tempFiles),
+    imagePicker: new FakeImagePicker(tempFiles),
+    imageCompressor: new FakeImageCompressor(tempFiles),
+    tempFiles,
+    permissions: new FakePermissions(),
+    packageInfo: { version: "1.0.0" },
+    clipboard: {
+      readText: async () => clip,
+      writeText: async (t) => {
+        clip = t;
+        log.push(`clipboard ${t}`);
+      },
+    },
+    haptics: { vibrate: async () => void log.push("vibrate") },
+    statusBar: {
+      setTransparent: async () => void log.push("statusBar transparent"),
+      setDarkIcons: async (dark) => void log.push(`statusBar darkIcons ${dark}`),
+    },
+    externalBrowser: {
+      canOpen: isWebUrl,
+      open: async (url) => {
+        log.push(`open ${url}`);
+        return isWebUrl(url);
+      },
+    },
+    appExit: { exit: async () => void log.push("exit") },
+  };
+}

@@ -1,0 +1,44 @@
+import type { AppExit } from "./app_exit";
+import type { BackKey } from "./back_key";
+import type { CameraPreview } from "./camera_preview";
+import type { Cameras } from "./cameras";
+import type { Clipboard } from "./clipboard";
+import type { ExternalBrowser } from "./external_browser";
+import type { Haptics } from "./haptics";
+import type { ImageCompressor } from "./image_compressor";
+import type { ImagePicker } from "./image_picker";
+import type { PackageInfo } from "./package_info";
+import type { Permissions } from "./permissions";
+import type { Preferences } from "./preferences";
+import type { StatusBar } from "./status_bar";
+import type { TempFiles } from "./temp_files";
+
+/** Every capability of the phone the app uses. */
+export interface Platform {
+  preferences: Preferences;
+  cameras: Cameras;
+  cameraPreview: CameraPreview;
+  imagePicker: ImagePicker;
+  imageCompressor: ImageCompressor;
+  tempFiles: TempFiles;
+  permissions: Permissions;
+  packageInfo: PackageInfo;
+  clipboard: Clipboard;
+  haptics: Haptics;
+  statusBar: StatusBar;
+  externalBrowser: ExternalBrowser;
+  appExit: AppExit;
+  backKey: BackKey;
+}
+
+let current: Platform | undefined;
+
+/** The platform in use: the real one in the app, a fake in tests. */
+export function platform(): Platform {
+  if (!current) throw new Error("platform not installed");
+  return current;
+}
+
+export function installPlatform(p: Platform): void {
+  current = p;
+}
