@@ -1,0 +1,37 @@
+import type { Platform } from "../platform";
+import { Preferences } from "../preferences";
+import { createPreferenceBackend } from "./preferences";
+import { createBackKey } from "./back_key";
+import { createCameras } from "./cameras";
+import { createCameraPreview } from "./camera_preview";
+import { createImagePicker } from "./image_picker";
+import { createImageCompressor } from "./image_compressor";
+import { createTempFiles } from "./temp_files";
+import { createPermissions } from "./permissions";
+import { packageInfo } from "./package_info";
+import { createClipboard } from "./clipboard";
+import { createHaptics } from "./haptics";
+import { createStatusBar } from "./status_bar";
+import { createExternalBrowser } from "./external_browser";
+import { createAppExit } from "./app_exit";
+
+/** Browser APIs, and Capacitor's plugins when running inside the phone's shell. */
+export function createRealPlatform(): Platform {
+  const tempFiles = createTempFiles();
+  return {
+    preferences: new Preferences(createPreferenceBackend()),
+    backKey: createBackKey(),
+    cameras: createCameras(),
+    cameraPreview: createCameraPreview(tempFiles),
+    imagePicker: createImagePicker(tempFiles),
+    imageCompressor: createImageCompressor(tempFiles),
+    tempFiles,
+    permissions: createPermissions(),
+    packageInfo,
+    clipboard: createClipboard(),
+    haptics: createHaptics(),
+    statusBar: createStatusBar(),
+    externalBrowser: createExternalBrowser(),
+    appExit: createAppExit(),
+  };
+}
