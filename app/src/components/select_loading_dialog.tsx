@@ -1,0 +1,43 @@
+import type { CSSProperties, ReactNode } from "react";
+import { usePopScope } from "../router/navigator";
+import styles from "./dialogs.module.scss";
+
+export interface SelectLoadingDialogProps {
+  /** Width of the box, in design units. */
+  width: number;
+  content: ReactNode;
+  leftButton?: ReactNode;
+  /** Without it the left button is not shown. */
+  onLeftTap?: () => void;
+  rightButton: ReactNode;
+  onRightTap: () => void;
+}
+
+/**
+ * A two-button dialog; shown by pushing a `DialogRouter` holding it. The back key is refused: only the
+ * buttons close it, their actions popping the route.
+ */
+export function SelectLoadingDialog({ width, content, leftButton, onLeftTap, rightButton, onRightTap }: SelectLoadingDialogProps) {
+  usePopScope(false);
+  const showLeft = leftButton !== undefined && onLeftTap !== undefined;
+  const spread = leftButton !== undefined;
+  return (
+    <div className={styles.layer}>
+      <div className={styles.selectBox} role="dialog" aria-modal="true" style={{ "--box-w": width } as CSSProperties}>
+        <div className={styles.selectContent}>{content}</div>
+        <div className={`${styles.buttonRow} ${spread ? styles.spread : styles.centred}`}>
+          {showLeft ? (
+            <button type="button" className={styles.dialogButton} onClick={onLeftTap}>
+              {leftButton}
+            </button>
+          ) : spread ? (
+            <span className={styles.buttonPlaceholder} aria-hidden="true" />
+          ) : null}
+          <button type="button" className={styles.dialogButton} onClick={onRightTap}>
+            {rightButton}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,10 @@
+import type { AppRouter } from "../../router/app_router";
+import { firstParam } from "../../router/app_router";
+import { UiDemoPage } from "./ui_demo_page";
+
+/** Development pages of the browser build, reached only by a route in the address. */
+export function registerDevRoutes(router: AppRouter): void {
+  router.define("/test/uiDemo", {
+    handlerFunc: (params) => <UiDemoPage backMode={firstParam(params, "mode") || "2"} color={firstParam(params, "color")} />,
+  });
+}

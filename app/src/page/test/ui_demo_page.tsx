@@ -1,0 +1,77 @@
+import { Button, List } from "antd-mobile";
+import { DialogRouter } from "../../components/dialog_router";
+import { Loading } from "../../components/loading";
+import { MyAppBar, type BackMode } from "../../components/my_app_bar";
+import { SelectLoadingDialog } from "../../components/select_loading_dialog";
+import { navigatorOf } from "../../router/navigator";
+import { NavigatorUtils } from "../../router/navigator_utils";
+import { PageState, usePageState } from "../../state/page_state";
+import { Toast } from "../../utils/toast";
+import styles from "./ui_demo_page.module.scss";
+
+interface UiDemoPageProps {
+  backMode: string;
+  color: string;
+}
+
+type DialogLayout = "one" | "two" | "rightOnly";
+
+class _UiDemoPageState extends PageState<UiDemoPageProps> {
+  showToast = () => Toast.show("提交成功");
+
+  showTwoToasts = () => {
+    Toast.show("验证码已发送");
+    Toast.show("这是一条很长的提示文字，用来查看提示框在内容超过一行时是否会在框内自动换行显示");
+  };
+
+  showLoading = () => Loading.show(this.context);
+
+  showDialog = (layout: DialogLayout) => {
+    const close = () => NavigatorUtils.goBack(this.context);
+    const face = (text: string, primary: boolean) => <span className={primary ? styles.primary : styles.secondary}>{text}</span>;
+    const dialog = (
+      <SelectLoadingDialog
+        width={600}
+        content={
+          <div className={styles.dialogText}>
+            <h2>发现新版本</h2>
+            <p>新版本优化了认证流程，修复了已知问题，建议立即更新。</p>
+          </div>
+        }
+        leftButton={layout === "one" ? undefined : face("取消", false)}
+        onLeftTap={layout === "two" ? close : undefined}
+        rightButton={face(layout === "one" ? "我知道了" : "立即更新", true)}
+        onRightTap={close}
+      />
+    );
+    void navigatorOf(this.context)?.push(new DialogRouter(dialog));
+  };
+}
+
+/** Shows the shared furniture: toasts, the busy overlay, the dialogs and the title bar's modes. */
+export function UiDemoPage(props: UiDemoPageProps) {
+  const s = usePageState(() => new _UiDemoPageState(), props);
+  const mode: BackMode = props.backMode === "1" || props.backMode === "3" ? props.backMode : "2";
+  return (
+    <>
+      <MyAppBar title={`标题栏 · 模式 ${mode}`} backMode={mode} backResult="demo" backgroundColor={props.color || undefined} />
+      <div className={styles.body}>
+        <List header="提示与加载">
+          <List.Item onClick={s.showToast}>显示提示</List.Item>
+          <List.Item onClick={s.showTwoToasts}>连续显示两条提示</List.Item>
+          <List.Item onClick={s.showLoading}>显示加载中</List.Item>
+        </List>
+        <List header="对话框">
+          <List.Item onClick={() => s.showDialog("one")}>单个按钮</List.Item>
+          <List.Item onClick={() => s.showDialog("two")}>两个按钮</List.Item>
+          <List.Item onClick={() => s.showDialog("rightOnly")}>仅右侧按钮</List.Item>
+        </List>
+        <div className={styles.footer}>
+          <Button block color="primary" size="large" onClick={() => void NavigatorUtils.push(s.context, "/test/uiDemo?mode=3")}>
+            打开下一页
+          </Button>
+        </div>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,391 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+import { platform } from "../platform/platform";
+import styles from "./navigator.module.scss";
+
+export type RouteKind = "page" | "dialog";
+type RouteStatus = "new" | "active" | "gone";
+
+/** What a page hands to navigation helpers: its navigator and its own route. */
+export interface PageContext {
+  readonly navigator: NavigatorState;
+  readonly route: Route;
+}
+
+interface PopScope {
+  canPop: boolean;
+  onPopInvoked?: (didPop: boolean) => void;
+}
+
+let nextRouteId = 1;
+
+/** One entry of the stack: a page, or an overlay drawn above the page beneath. */
+export abstract class Route {
+  abstract readonly kind: RouteKind;
+  readonly id = nextRouteId++;
+  /** Settles with the result the route was closed with (undefined when none). */
+  readonly popped: Promise<unknown>;
+  private status: RouteStatus = "new";
+  private settle!: (result: unknown) => void;
+  private readonly disposers = new Set<() => void>();
+  private readonly popScopes = new Set<PopScope>();
+  private ctx: PageContext | null = null;
+  private element: ReactNode = null;
+
+  /** `name` is the path the route was opened with, when it was opened by path. */
+  constructor(readonly name?: string) {
+    this.popped = new Promise((resolve) => (this.settle = resolve));
+  }
+
+  /** The content, built once when the route is pushed. */
+  protected abstract buildContent(): ReactNode;
+
+  get isActive(): boolean {
+    return this.status === "active";
+  }
+
+  get context(): PageContext {
+    if (!this.ctx) throw new Error("route is not on a navigator");
+    return this.ctx;
+  }
+
+  get content(): ReactNode {
+    return this.element;
+  }
+
+  /** Runs `fn` once when the route leaves the stack; returns the unregistration. */
+  onDispose(fn: () => void): () => void {
+    if (this.status === "gone") {
+      fn();
+      return () => {};
+    }
+    this.disposers.add(fn);
+    return () => this.disposers.delete(fn);
+  }
+
+  addPopScope(scope: PopScope): () => void {
+    this.popScopes.add(scope);
+    return () => this.popScopes.delete(scope);
+  }
+
+  /** @internal */
+  _install(navigator: NavigatorState): void {
+    if (this.status !== "new") throw new Error("a route can be pushed only once");
+    this.status = "active";
+    this.ctx = { navigator, route: this };
+    this.element = this.buildContent();
+  }
+
+  /** @internal */
+  _finish(result: unknown): void {
+    if (this.status !== "active") return;
+    this.status = "gone";
+    this.settle(result);
+    for (const fn of [...this.disposers]) {
+      try {
+        fn();
+      } catch (e) {
+        console.log("dispose failed", e);
+      }
+    }
+    this.disposers.clear();
+  }
+
+  /** @internal */
+  _popScopes(): PopScope[] {
+    return [...this.popScopes];
+  }
+}
+
+/** A full-screen page that slides in from the right. */
+export class PageRoute extends Route {
+  readonly kind = "page";
+  constructor(
+    private readonly build: () => ReactNode,
+    name?: string,
+  ) {
+    super(name);
+  }
+  protected buildContent(): ReactNode {
+    return this.build();
+  }
+}
+
+interface Transition {
+  kind: "push" | "pop";
+  /** The page sliding in (push) or out (pop). */
+  moving: Route;
+  /** The page it uncovers or covers. */
+  under: Route | null;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+export const DEFAULT_TRANSITION_MS = 400;
+
+/**
+ * The stack. Every route on it stays mounted; a popped or replaced page stays drawn until its
+ * slide is over. Operations act on the top, as on a phone's navigator.
+ */
+export class NavigatorState {
+  private stack: Route[] = [];
+  private drawn: Route[] = [];
+  private transition: Transition | null = null;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(readonly transitionMs = DEFAULT_TRANSITION_MS) {}
+
+  get routes(): readonly Route[] {
+    return this.stack;
+  }
+
+  get top(): Route | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The topmost page route, under any overlays above it. */
+  get currentPage(): Route | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i].kind === "page") return this.stack[i];
+    return undefined;
+  }
+
+  isOnStack(route: Route): boolean {
+    return this.stack.includes(route);
+  }
+
+  push(route: Route): Promise<unknown> {
+    this.settleTransition();
+    const under = this.currentPage ?? null;
+    route._install(this);
+    this.stack.push(route);
+    this.drawn.push(route);
+    if (route.kind === "page" && under) this.animate("push", route, under);
+    this.changed();
+    return route.popped;
+  }
+
+  /** Replaces the top route; it is closed with `result`. */
+  pushReplacement(route: Route, result?: unknown): Promise<unknown> {
+    const old = this.top;
+    if (!old) return this.push(route);
+    this.settleTransition();
+    this.stack.pop();
+    old._finish(result);
+    if (old.kind !== "page" || route.kind !== "page") this.drawn = this.drawn.filter((r) => r !== old);
+    return this.push(route);
+  }
+
+  /** Makes `route` the only route; every other one is closed. */
+  pushAndRemoveAll(route: Route): Promise<unknown> {
+    this.settleTransition();
+    const old = this.stack;
+    const shown = this.currentPage;
+    this.stack = [];
+    for (let i = old.length - 1; i >= 0; i--) old[i]._finish(undefined);
+    // the old page stays drawn beneath the new one until it has slid in
+    this.drawn = shown && route.kind === "page" ? [shown] : [];
+    route._install(this);
+    this.stack.push(route);
+    this.drawn.push(route);
+    if (shown && route.kind === "page") this.animate("push", route, shown);
+    this.changed();
+    return route.popped;
+  }
+
+  /** Closes the top route with `result`. The last route is never popped: the app would be empty. */
+  pop(result?: unknown): boolean {
+    if (this.stack.length <= 1) {
+      console.log("navigator: the last route is not popped");
+      return false;
+    }
+    this.settleTransition();
+    const route = this.stack.pop()!;
+    route._finish(result);
+    if (route.kind === "page") this.animate("pop", route, this.currentPage ?? null);
+    else this.drawn = this.drawn.filter((r) => r !== route);
+    this.changed();
+    return true;
+  }
+
+  /** Removes `route` wherever it stands, at once and without animation. */
+  removeRoute(route: Route, result?: unknown): boolean {
+    const i = this.stack.indexOf(route);
+    if (i < 0 || this.stack.length <= 1) return false;
+    this.settleTransition();
+    this.stack.splice(i, 1);
+    route._finish(result);
+    this.drawn = this.drawn.filter((r) => r !== route);
+    this.changed();
+    return true;
+  }
+
+  /** The system back key: the top route may handle or refuse it, otherwise it is popped. */
+  maybePop(): void {
+    const route = this.top;
+    if (!route) return;
+    const scopes = route._popScopes();
+    const canPop = this.stack.length > 1 && scopes.every((s) => s.canPop);
+    if (canPop) this.pop();
+    for (const s of scopes) s.onPopInvoked?.(canPop);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** @internal What the view draws, bottom to top. */
+  _layers(): { route: Route; motion: string | null; visible: boolean; interactive: boolean }[] {
+    const t = this.transition;
+    const current = this.currentPage;
+    const from = current ? this.drawn.indexOf(current) : 0;
+    const top = this.top;
+    return this.drawn.map((route, i) => {
+      let motion: string | null = null;
+      if (t && route === t.moving) motion = t.kind === "push" ? "pushEnter" : "popExit";
+      else if (t && route === t.under) motion = t.kind === "push" ? "pushUnder" : "popUnder";
+      return { route, motion, visible: i >= from || motion !== null, interactive: route === top };
+    });
+  }
+
+  private animate(kind: Transition["kind"], moving: Route, under: Route | null) {
+    if (this.transitionMs <= 0) {
+      this.dropGone();
+      return;
+    }
+    const t: Transition = { kind, moving, under, timer: null };
+    t.timer = setTimeout(() => {
+      if (this.transition !== t) return;
+      this.transition = null;
+      this.dropGone();
+      this.changed();
+    }, this.transitionMs);
+    this.transition = t;
+  }
+
+  /** Ends a running slide at once. */
+  settle(): void {
+    this.settleTransition();
+    this.changed();
+  }
+
+  private settleTransition() {
+    if (!this.transition) return;
+    if (this.transition.timer) clearTimeout(this.transition.timer);
+    this.transition = null;
+    this.dropGone();
+  }
+
+  private dropGone() {
+    this.drawn = this.drawn.filter((r) => this.stack.includes(r));
+  }
+
+  private changed() {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const RouteScope = createContext<PageContext | null>(null);
+
+/** The context of the route this component is drawn in. */
+export function usePageContext(): PageContext {
+  const ctx = useContext(RouteScope);
+  if (!ctx) throw new Error("usePageContext outside a route");
+  return ctx;
+}
+
+/** The navigator of `ctx`, or null when its route has already left the stack (a late callback). */
+export function navigatorOf(ctx: PageContext): NavigatorState | null {
+  if (ctx.route.isActive) return ctx.navigator;
+  console.log("navigation from a closed page ignored");
+  return null;
+}
+
+/** True while this component's route is the topmost page (overlays above it do not count). */
+export function useIsCurrentPage(): boolean {
+  const { navigator, route } = usePageContext();
+  return useSyncExternalStore(navigator.subscribe, () => navigator.currentPage === route);
+}
+
+/**
+ * Takes part in the system back key while this route is on top: with `canPop` false the route is
+ * not popped. `onPopInvoked` hears every press, with whether the route was popped.
+ */
+export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean) => void): void {
+  const { route } = usePageContext();
+  useLayoutEffect(() => route.addPopScope({ canPop, onPopInvoked }), [route, canPop, onPopInvoked]);
+}
+
+/** A globally reachable handle on the app's navigator. */
+export interface NavigatorKey {
+  current: NavigatorState | null;
+}
+
+export interface StackNavigatorProps {
+  /** The routes the stack starts with, bottom first. */
+  initialRoutes: () => Route[];
+  navigatorKey?: NavigatorKey;
+  transitionMs?: number;
+  /** Runs once, after the first routes are shown. */
+  onReady?: (navigator: NavigatorState) => void;
+}
+
+export function StackNavigator({ initialRoutes, navigatorKey, transitionMs, onReady }: StackNavigatorProps) {
+  const [state] = useState(() => {
+    const nav = new NavigatorState(transitionMs);
+    for (const r of initialRoutes()) nav.push(r);
+    nav.settle();
+    return { nav, ready: false };
+  });
+  const nav = state.nav;
+  useSyncExternalStore(nav.subscribe, nav.getVersion);
+
+  useEffect(() => {
+    if (navigatorKey) navigatorKey.current = nav;
+    const off = platform().backKey.listen(() => nav.maybePop());
+    return () => {
+      off();
+      if (navigatorKey?.current === nav) navigatorKey.current = null;
+    };
+  }, [nav, navigatorKey]);
+
+  useEffect(() => {
+    if (state.ready) return;
+    state.ready = true;
+    onReady?.(nav);
+  }, [state, nav, onReady]);
+
+  return (
+    <div className={styles.navigator} style={{ "--nav-ms": `${nav.transitionMs}ms` } as CSSProperties}>
+      {nav._layers().map((l) => (
+        <RouteLayer key={l.route.id} route={l.route} motion={l.motion} visible={l.visible} interactive={l.interactive} />
+      ))}
+    </div>
+  );
+}
+
+const RouteLayer = memo(function RouteLayer(props: { route: Route; motion: string | null; visible: boolean; interactive: boolean }) {
+  const { route, motion, visible, interactive } = props;
+  const cls = [styles.layer, route.kind === "page" ? styles.page : styles.dialog, motion ? styles[motion] : "", visible ? "" : styles.hidden]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <RouteScope.Provider value={route.context}>
+      <div className={cls} data-route={route.name} inert={!interactive} aria-hidden={interactive ? undefined : true}>
+        {route.content}
+      </div>
+    </RouteScope.Provider>
+  );
+});

@@ -1,0 +1,42 @@
+import { navigatorOf, type PageContext } from "./navigator";
+import { Routes } from "./routes";
+
+/** Page-to-page navigation by path. Every operation first drops the keyboard focus. */
+export const NavigatorUtils = {
+  /** Opens `path`; `clearStack` makes it the only page, `replace` puts it in place of the top one. */
+  push(context: PageContext, path: string, { replace = false, clearStack = false } = {}): Promise<unknown> {
+    NavigatorUtils.unfocus();
+    return Routes.router.navigateTo(context, path, { replace, clearStack });
+  },
+
+  /** Opens `path` on top; `callback` hears the result it is closed with, unless it closes without one. */
+  pushResult(context: PageContext, path: string, callback: (result: unknown) => void): void {
+    NavigatorUtils.unfocus();
+    Routes.router
+      .navigateTo(context, path)
+      .then((result) => {
+        if (result !== null && result !== undefined) callback(result);
+      })
+      .catch((e: unknown) => console.log("pushResult failed", e));
+  },
+
+  goBack(context: PageContext): void {
+    NavigatorUtils.unfocus();
+    navigatorOf(context)?.pop();
+  },
+
+  goBackWithParams(context: PageContext, result: string | null | undefined): void {
+    NavigatorUtils.unfocus();
+    navigatorOf(context)?.pop(result);
+  },
+
+  goWebViewPage(context: PageContext, title: string, url: string): Promise<unknown> {
+    return NavigatorUtils.push(context, `${Routes.webViewPage}?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`);
+  },
+
+  /** Hides the keyboard by taking the focus from a focused field. */
+  unfocus(): void {
+    const el = document.activeElement;
+    if (el instanceof HTMLElement && el.matches("input, textarea, select, [contenteditable]:not([contenteditable='false'])")) el.blur();
+  },
+};

@@ -1,0 +1,34 @@
+import { AppRouter, firstParam } from "./app_router";
+import type { IRouterProvider } from "./i_router_provider";
+import { NotFoundPage } from "./not_found_page";
+import { WebViewPage } from "./web_view_page";
+import { AppNamePage } from "./app_name_page";
+import { MainPageRouter } from "../page/splash/main_page_router";
+import { AuthRouter } from "../page/auth_customer/auth_router";
+import { HomeRouter } from "../page/home/home_router";
+import { MyPageRouter } from "../page/my/my_page_router";
+
+export class Routes {
+  static readonly router = new AppRouter();
+  static readonly webViewPage = "/webView";
+  static readonly home = "/home";
+  private static _listRouter: IRouterProvider[] = [];
+
+  static initRoutes(): void {
+    Routes.router.notFoundHandler = {
+      handlerFunc: () => {
+        console.log("未找到目标页");
+        return <NotFoundPage />;
+      },
+    };
+    Routes.router.define(Routes.webViewPage, {
+      handlerFunc: (params) => <WebViewPage title={firstParam(params, "title")} url={firstParam(params, "url")} />,
+    });
+    // the first screen until the splash page takes this path
+    Routes.router.define(Routes.home, { handlerFunc: () => <AppNamePage /> });
+
+    Routes._listRouter = [];
+    Routes._listRouter.push(new MainPageRouter(), new AuthRouter(), new HomeRouter(), new MyPageRouter());
+    for (const r of Routes._listRouter) r.initRouter(Routes.router);
+  }
+}
