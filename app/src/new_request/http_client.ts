@@ -1,0 +1,91 @@
+import type { AxiosResponse } from "axios";
+import { platform } from "../platform/platform";
+import type { AppDio } from "./app_dio";
+import { handleException, handleResponse } from "./http_parse";
+import type { HttpResponse } from "./http_response";
+import { MultipartFile, MultipartForm } from "./multipart_form";
+
+export type ContentType = "application/json" | "application/x-www-form-urlencoded";
+
+/** Built fresh for every call: `{ headers: Constant.isNeedToken(1), contentType: "application/json" }`. */
+export interface RequestOptions {
+  headers: Record<string, string | number>;
+  contentType: ContentType;
+}
+
+export type RequestBody = Record<string, unknown> | MultipartForm;
+
+/** The one way the app talks to the server. Its promises never reject for a failed call. */
+export class HttpClient {
+  private readonly _dio: AppDio;
+
+  constructor(dio: AppDio) {
+    this._dio = dio;
+  }
+
+  get(path: string, options: RequestOptions, named: { queryParameters?: Record<string, unknown> } = {}): Promise<HttpResponse> {
+    return this.send(() =>
+      this._dio.request({
+        method: "get",
+        url: path,
+        params: named.queryParameters,
+        headers: { ...options.headers, "Content-Type": options.contentType },
+      }),
+    );
+  }
+
+  post(path: string, options: RequestOptions, named: { data?: RequestBody } = {}): Promise<HttpResponse> {
+    return this.send(async () => {
+      const { data } = named;
+      const headers: Record<string, string | number> = { ...options.headers, "Content-Type": options.contentType };
+      let body: unknown = data;
+      if (data instanceof MultipartForm) {
+        body = await toFormData(data);
+        headers["Content-Type"] = "multipart/form-data";
+      } else if (data && options.contentType === "application/x-www-form-urlencoded") {
+        body = urlEncoded(data);
+      }
+      return this._dio.request({ method: "post", url: path, data: body, headers });
+    });
+  }
+
+  private async send(call: () => Promise<AxiosResponse>): Promise<HttpResponse> {
+    let reply: AxiosResponse;
+    try {
+      reply = await call();
+    } catch (e) {
+      if (isProgrammingError(e)) throw e;
+      return handleException(e);
+    }
+    try {
+      return handleResponse(reply);
+    } catch (e) {
+      if (isProgrammingError(e)) throw e;
+      return handleException(e);
+    }
+  }
+}
+
+// Mistakes in our own code must surface, not turn into a message for the user.
+function isProgrammingError(e: unknown): boolean {
+  return e instanceof TypeError || e instanceof ReferenceError || e instanceof RangeError;
+}
+
+function urlEncoded(data: Record<string, unknown>): URLSearchParams {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(data)) if (v !== undefined && v !== null) params.append(k, String(v));
+  return params;
+}
+
+async function toFormData(form: MultipartForm): Promise<FormData> {
+  const fd = new FormData();
+  for (const [name, value] of form.fields) {
+    if (value instanceof MultipartFile) {
+      const blob = await platform().tempFiles.read(value.path);
+      fd.append(name, new File([blob], value.filename, { type: "application/octet-stream" }));
+    } else {
+      fd.append(name, value);
+    }
+  }
+  return fd;
+}
