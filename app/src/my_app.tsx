@@ -1,3 +1,4 @@
+import type { ReactElement } from "react";
 import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import type { CameraDescription } from "./platform/cameras";
@@ -48,17 +49,19 @@ export function openAddressRoute(navigator: NavigatorState, hash = location.hash
 }
 
 /** The root of the user interface; it has no state of its own. */
-export function MyApp() {
-  return <AppShell initialRoutes={firstScreen} navigatorKey={navigatorKey} onReady={openAddressRoute} />;
-}
-
-/** Fills `cameras`; a failed enumeration leaves it empty. */
-MyApp.initCreamer = async function initCreamer(): Promise<void> {
-  try {
-    const list = await platform().cameras.availableCameras();
-    cameras.splice(0, cameras.length, ...list);
-  } catch (e) {
-    console.log("camera enumeration failed", e);
-    cameras.length = 0;
+export class MyApp {
+  /** Fills `cameras`; a failed enumeration leaves it empty. */
+  static async initCreamer(): Promise<void> {
+    try {
+      const list = await platform().cameras.availableCameras();
+      cameras.splice(0, cameras.length, ...list);
+    } catch (e) {
+      console.log("camera enumeration failed", e);
+      cameras.length = 0;
+    }
   }
-};
+
+  build(): ReactElement {
+    return <AppShell initialRoutes={firstScreen} navigatorKey={navigatorKey} onReady={openAddressRoute} />;
+  }
+}

@@ -1,0 +1,130 @@
+// Renders a route through the real navigator, with the toast host, the fake platform and MSW.
+import { StrictMode } from "react";
+import { act, render, type RenderResult } from "@testing-library/react";
+import { setupServer } from "msw/node";
+import type { RequestHandler } from "msw";
+import { afterAll, afterEach, beforeAll, vi } from "vitest";
+import { AppShell } from "../src/my_app";
+import { HttpClient } from "../src/new_request/http_client";
+import { HttpConfig } from "../src/new_request/http_config";
+import { AppDio } from "../src/new_request/app_dio";
+import { createFakePlatform, type FakePlatform } from "../src/platform/fake";
+import { installPlatform } from "../src/platform/platform";
+import type { PreferenceTypes } from "../src/platform/preferences";
+import { serviceRegistry } from "../src/platform/service_registry";
+import { PageRoute, type NavigatorKey, type NavigatorState, type PageContext, type Route } from "../src/router/navigator";
+import { Routes } from "../src/router/routes";
+import { NavigatorUtils } from "../src/router/navigator_utils";
+import { clearToastsNow } from "../src/utils/toast";
+
+export const API = "http://localhost/prod-api/";
+
+/** The full address of a server path: api("/getInfo") → "http://localhost/prod-api/getInfo". */
+export function api(path: string): string {
+  return API + path.replace(/^\//, "");
+}
+
+/** Answers every request of the app; unhandled requests fail the test. Add answers with `server.use`. */
+export const server = setupServer();
+
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterEach(() => {
+  server.resetHandlers();
+  clearToastsNow();
+  vi.useRealTimers();
+});
+afterAll(() => server.close());
+
+/** The path of the plain page drawn beneath the page under test, so that closing it can be seen. */
+export const BENEATH = "/";
+
+export interface RenderRouteOptions {
+  /** Stored preferences, loaded before anything is shown. */
+  preferences?: Partial<PreferenceTypes>;
+  /** MSW answers for this test. */
+  handlers?: RequestHandler[];
+  /** Use fake timers (advance them with `advance`); RTL's findBy/waitFor do not run under them. */
+  fakeTime?: boolean;
+  /** A path opened beneath the page; null for none. Default: a blank page named "/". */
+  beneath?: string | null;
+  /** Adjust the fake platform before the app starts. */
+  setup?: (fake: FakePlatform) => void;
+}
+
+export interface Harness extends RenderResult {
+  platform: FakePlatform;
+  client: HttpClient;
+  navigator: NavigatorState;
+  /** The context of the route on top, for calling navigation helpers from a test. */
+  topContext(): PageContext;
+  /** Paths of the routes on the stack, bottom first (overlays have none: undefined). */
+  stack(): (string | undefined)[];
+  /** Opens a path from the top route, as a page would with `NavigatorUtils.push`. */
+  push(path: string, options?: { replace?: boolean; clearStack?: boolean }): void;
+  /** Presses the system back key. */
+  back(): void;
+  /** Advances fake time and lets React and promises catch up. */
+  advance(ms: number): Promise<void>;
+  /** Lets pending promises and zero-length timers run (real or fake time). */
+  flush(): Promise<void>;
+}
+
+export async function renderRoute(path: string, options: RenderRouteOptions = {}): Promise<Harness> {
+  if (options.fakeTime) vi.useFakeTimers();
+  const fake = createFakePlatform();
+  for (const [key, value] of Object.entries(options.preferences ?? {})) fake.preferenceBackend.stored.set(key, JSON.stringify(value));
+  options.setup?.(fake);
+  installPlatform(fake);
+  await fake.preferences.load();
+
+  serviceRegistry.reset();
+  const client = new HttpClient(
+    new AppDio(new HttpConfig({ baseUrl: API, connectTimeout: 60000, sendTimeout: 60000, receiveTimeout: 60000 }), fake.preferences),
+  );
+  serviceRegistry.registerSingleton(HttpClient, client);
+  if (options.handlers) server.use(...options.handlers);
+  Routes.initRoutes();
+
+  const beneath = options.beneath === undefined ? BENEATH : options.beneath;
+  const initialRoutes = (): Route[] => [
+    ...(beneath === null ? [] : [beneath === BENEATH ? new PageRoute(() => null, BENEATH) : Routes.router.routeFor(beneath)]),
+    Routes.router.routeFor(path),
+  ];
+  const key: NavigatorKey = { current: null };
+  let result!: RenderResult;
+  await act(async () => {
+    result = render(
+      <StrictMode>
+        <AppShell initialRoutes={initialRoutes} navigatorKey={key} transitionMs={0} />
+      </StrictMode>,
+    );
+  });
+  const navigator = key.current!;
+
+  const flush = async () => {
+    await act(async () => {
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+      else await new Promise((r) => setTimeout(r, 0));
+    });
+  };
+
+  return {
+    ...result,
+    platform: fake,
+    client,
+    navigator,
+    topContext: () => navigator.top!.context,
+    stack: () => navigator.routes.map((r) => r.name),
+    push: (p, o) =>
+      act(() => {
+        void NavigatorUtils.push(navigator.top!.context, p, o);
+      }),
+    back: () => act(() => fake.backKey.press()),
+    advance: async (ms) => {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(ms);
+      });
+    },
+    flush,
+  };
+}
