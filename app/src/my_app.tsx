@@ -7,6 +7,7 @@ import { StackNavigator, type NavigatorKey, type NavigatorState, type Route } fr
 import { Routes } from "./router/routes";
 import { registerDevRoutes } from "./page/test/dev_routes";
 import { ToastHost } from "./utils/toast";
+import { OverlayHost } from "./components/overlay_host";
 
 /** The device's cameras; empty until the enumeration at start-up has answered, and after a failure. */
 export const cameras: CameraDescription[] = [];
@@ -28,6 +29,7 @@ export function AppShell({ initialRoutes, navigatorKey, transitionMs, onReady }:
       <ConfigProvider locale={zhCN}>
         <ToastHost>
           <StackNavigator initialRoutes={initialRoutes} navigatorKey={navigatorKey} transitionMs={transitionMs} onReady={onReady} />
+          <OverlayHost />
         </ToastHost>
       </ConfigProvider>
     </div>

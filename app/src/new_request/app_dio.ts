@@ -2,7 +2,6 @@ import axios, {
   AxiosError,
   getAdapter,
   type AxiosAdapter,
-  type AxiosInstance,
   type AxiosProgressEvent,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -12,6 +11,7 @@ import {
   buildMemoryStorage,
   defaultHeaderInterpreter,
   setupCache,
+  type AxiosCacheInstance,
   type AxiosStorage,
   type HeaderInterpreter,
 } from "axios-cache-interceptor";
@@ -92,7 +92,7 @@ const headerInterpreter: HeaderInterpreter = (headers, location) => {
 
 /** The app's one HTTP client: response cache first, then the token. */
 export class AppDio {
-  readonly axios: AxiosInstance;
+  readonly axios: AxiosCacheInstance;
   private readonly storage: AxiosStorage;
 
   constructor(config: HttpConfig, preferences: Preferences) {

@@ -1,7 +1,13 @@
-import type { AppRouter } from "../../router/app_router";
+import { createElement } from "react";
+import { firstParam, type AppRouter } from "../../router/app_router";
 import type { IRouterProvider } from "../../router/i_router_provider";
+import { LoginMoilePage } from "./login_moile_page";
+import { PasswordLoginPage } from "./password_login_page";
 
 /** The account pages; each path is registered here as its page is built. */
 export class MyPageRouter implements IRouterProvider {
-  initRouter(_router: AppRouter): void {}
+  initRouter(router: AppRouter): void {
+    router.define("/my/loginPage", { handlerFunc: (p) => createElement(LoginMoilePage, { isDirect: firstParam(p, "isDirect") }) });
+    router.define("/my/passwordLoginPage", { handlerFunc: (p) => createElement(PasswordLoginPage, { isDirect: firstParam(p, "isDirect") }) });
+  }
 }

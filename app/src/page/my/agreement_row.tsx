@@ -1,0 +1,38 @@
+import { LoadAssetImage } from "../../components/load_asset_image";
+import { NavigatorUtils } from "../../router/navigator_utils";
+import type { PageContext } from "../../router/navigator";
+import styles from "./login.module.scss";
+
+/** The tick box of the user agreement and privacy policy, with links to both. */
+export function AgreementRow({ context, isAgree, onToggle }: { context: PageContext; isAgree: boolean; onToggle: () => void }) {
+  const open = () => void NavigatorUtils.push(context, "/my/privacyPolicyPage");
+  return (
+    <div className={styles.agreement}>
+      <button type="button" className={styles.tick} role="checkbox" aria-checked={isAgree} aria-label="同意用户协议和隐私政策" onClick={onToggle}>
+        <LoadAssetImage
+          name={isAgree ? "common/checked" : "common/nochecked"}
+          tint={isAgree ? "#1677ff" : "#999999"}
+          width="18px"
+          height="18px"
+        />
+      </button>
+      <span>请阅读并勾选</span>
+      <button type="button" className={styles.link} onClick={open}>
+        《用户协议》
+      </button>
+      <button type="button" className={styles.link} onClick={open}>
+        《隐私政策》
+      </button>
+    </div>
+  );
+}
+
+/** The app's logo with a name under it. */
+export function LogoBlock({ name }: { name: string }) {
+  return (
+    <div className={styles.logoBlock}>
+      <LoadAssetImage name="my/logo" width={180} height={180} />
+      <div className={styles.productName}>{name}</div>
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import { Loading } from "../../components/loading";
+import { MyAppBar } from "../../components/my_app_bar";
+import { Overlay } from "../../components/overlay_host";
+import { Constant } from "../../constant/constant";
+import { HttpClient } from "../../new_request/http_client";
+import { platform } from "../../platform/platform";
+import { serviceRegistry } from "../../platform/service_registry";
+import { NavigatorUtils } from "../../router/navigator_utils";
+import { PageState, usePageState } from "../../state/page_state";
+import { Toast } from "../../utils/toast";
+import { ValidateUtil } from "../../utils/validate_util";
+import { AgreementRow, LogoBlock } from "./agreement_row";
+import { afterLogin, fetchUser } from "./login_flow";
+import { SendCodeButton, SendCodeControl } from "./send_code_control";
+import styles from "./login.module.scss";
+
+export interface LoginMoilePageProps {
+  isDirect: string;
+}
+
+class _LoginMoilePage extends PageState<LoginMoilePageProps> {
+  isAgree = false;
+  phoneController = "";
+  codeController = "";
+  readonly sendCode = new SendCodeControl(this);
+  permissionTip: (() => void) | null = null;
+  private http!: HttpClient;
+  private loggingIn = false;
+
+  initState(): void {
+    this.http = serviceRegistry.get(HttpClient);
+  }
+
+  toggleAgree = (): void => {
+    this.isAgree = !this.isAgree;
+    if (this.isAgree) void this.getClipPermiss();
+    this.setState();
+  };
+
+  login = async (): Promise<void> => {
+    NavigatorUtils.unfocus();
+    if (!this.isAgree) return Toast.show("请同意用户协议和隐私政策");
+    const phone = this.phoneController;
+    if (phone === "") return Toast.show("手机号不为空");
+    if (!ValidateUtil.isChinaPhoneLegal(phone)) return Toast.show("手机号码格式错误");
+    if (this.codeController === "") return Toast.show("验证码不为空");
+    // The overlay blocks touches only from the next turn on, and the back key may close it.
+    if (this.loggingIn) return;
+    this.loggingIn = true;
+    const context = this.context;
+    Loading.show(context);
+    const res = await this.http.post(
+      "/loginAndRegister",
+      { headers: Constant.isNeedToken(2), contentType: "application/json" },
+      { data: { phonenumber: phone, code: this.codeController, loginType: "1", appLoginType: "0" } },
+    );
+    Loading.hide(context);
+    this.loggingIn = false;
+    if (!res.ok) {
+      if (this.mounted) Toast.show(res.error!.message);
+      return;
+    }
+    await afterLogin(this, res.data!, () => {
+      void platform().preferences.set("isAllowAgree", this.isAgree);
+      void this.getInfo();
+    });
+  };
+
+  async getInfo(): Promise<void> {
+    const user = await fetchUser(this.http);
+    if (user) {
+      void platform().preferences.set("userId", user.userId);
+      if (user.phonenumber !== undefined) void platform().preferences.set("phoneNum", user.phonenumber);
+    }
+    this.setState();
+  }
+
+  async getClipPermiss(): Promise<void> {
+    const permissions = platform().permissions;
+    if (permissions.platformName !== "android") return this.setState();
+    if ((await permissions.status("storage")) === "granted") return this.setState();
+    this.showReadTopModal();
+    await permissions.request("storage").catch((e: unknown) => console.log("storage permission request failed", e));
+    this.permissionTip?.();
+    this.permissionTip = null;
+    this.setState();
+  }
+
+  showReadTopModal(): void {
+    this.permissionTip?.();
+    this.permissionTip = Overlay.insert(
+      <div className={styles.banner} role="note">
+        <h2>读取本地存储权限使用说明</h2>
+        <p>实现从剪切板里面获取内容功能;实现从相册中选择照片功能</p>
+      </div>,
+    );
+  }
+}
+
+export function LoginMoilePage(props: LoginMoilePageProps) {
+  const state = usePageState(() => new _LoginMoilePage(), props);
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="手机号码登录" backMode="2" backgroundColor="#ffffff" />
+      <div className={styles.scroll}>
+        <LogoBlock name="Veyra" />
+        {state.isAgree && (
+          <>
+            <label className={styles.field}>
+              <input
+                type="tel"
+                inputMode="tel"
+                enterKeyHint="done"
+                maxLength={11}
+                placeholder="请输入手机号"
+                aria-label="手机号"
+                value={state.phoneController}
+                onChange={(e) => state.setState(() => (state.phoneController = e.target.value))}
+              />
+            </label>
+            <label className={styles.field}>
+              <input
+                type="text"
+                inputMode="numeric"
+                enterKeyHint="done"
+                maxLength={6}
+                placeholder="请输入验证码"
+                aria-label="验证码"
+                value={state.codeController}
+                onChange={(e) => state.setState(() => (state.codeController = e.target.value))}
+              />
+              <SendCodeButton control={state.sendCode} onTap={() => state.sendCode.sendMsg(state.phoneController, "1")} />
+            </label>
+          </>
+        )}
+        <AgreementRow context={state.context} isAgree={state.isAgree} onToggle={state.toggleAgree} />
+        <button type="button" className={styles.submit} onClick={() => void state.login()}>
+          立即登录
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+import { Loading } from "../../components/loading";
+import { LoadAssetImage } from "../../components/load_asset_image";
+import { MyAppBar } from "../../components/my_app_bar";
+import { Constant } from "../../constant/constant";
+import { HttpClient } from "../../new_request/http_client";
+import { platform } from "../../platform/platform";
+import { serviceRegistry } from "../../platform/service_registry";
+import { NavigatorUtils } from "../../router/navigator_utils";
+import { PageState, usePageState } from "../../state/page_state";
+import { Toast } from "../../utils/toast";
+import { ValidateUtil } from "../../utils/validate_util";
+import { AgreementRow, LogoBlock } from "./agreement_row";
+import { afterLogin, fetchUser } from "./login_flow";
+import styles from "./login.module.scss";
+
+export interface PasswordLoginPageProps {
+  isDirect: string;
+}
+
+class _PasswordLoginPageState extends PageState<PasswordLoginPageProps> {
+  isAgree = false;
+  phoneController = "";
+  passwordController = "";
+  isShowPwd = false;
+  private http!: HttpClient;
+  private loggingIn = false;
+
+  initState(): void {
+    this.http = serviceRegistry.get(HttpClient);
+  }
+
+  login = async (): Promise<void> => {
+    NavigatorUtils.unfocus();
+    if (!this.isAgree) return Toast.show("请同意用户协议和隐私政策");
+    const phone = this.phoneController;
+    if (phone === "") return Toast.show("手机号不为空");
+    if (!ValidateUtil.isChinaPhoneLegal(phone)) return Toast.show("手机号码格式错误");
+    if (this.passwordController === "") return Toast.show("密码不为空");
+    if (this.loggingIn) return;
+    this.loggingIn = true;
+    const context = this.context;
+    Loading.show(context);
+    const res = await this.http.post(
+      "/loginAndRegister",
+      { headers: Constant.isNeedToken(2), contentType: "application/json" },
+      { data: { phonenumber: phone, password: Constant.Md5Utf8(this.passwordController), loginType: "1", appLoginType: "1" } },
+    );
+    Loading.hide(context);
+    this.loggingIn = false;
+    if (!res.ok) {
+      if (this.mounted) Toast.show(res.error!.message);
+      return;
+    }
+    await afterLogin(this, res.data!, () => void this.getInfo());
+  };
+
+  async getInfo(): Promise<void> {
+    const user = await fetchUser(this.http);
+    if (user) void platform().preferences.set("userId", user.userId);
+    this.setState();
+  }
+}
+
+export function PasswordLoginPage(props: PasswordLoginPageProps) {
+  const state = usePageState(() => new _PasswordLoginPageState(), props);
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="密码登录" backMode="2" backgroundColor="#ffffff" />
+      <div className={styles.scroll}>
+        <LogoBlock name="Veyrahub" />
+        <label className={styles.field}>
+          <input
+            type="tel"
+            inputMode="tel"
+            enterKeyHint="done"
+            maxLength={11}
+            placeholder="请输入手机号"
+            aria-label="手机号"
+            value={state.phoneController}
+            onChange={(e) => state.setState(() => (state.phoneController = e.target.value))}
+          />
+        </label>
+        <label className={styles.field}>
+          <input
+            type={state.isShowPwd ? "text" : "password"}
+            enterKeyHint="done"
+            maxLength={16}
+            autoComplete="current-password"
+            autoCapitalize="off"
+            spellCheck={false}
+            placeholder="请输入密码"
+            aria-label="密码"
+            value={state.passwordController}
+            onChange={(e) => state.setState(() => (state.passwordController = e.target.value))}
+          />
+          <button
+            type="button"
+            className={styles.eye}
+            aria-label="密码可见开关"
+            title="密码是否可见"
+            aria-pressed={state.isShowPwd}
+            onClick={() => state.setState(() => (state.isShowPwd = !state.isShowPwd))}
+          >
+            <LoadAssetImage name={state.isShowPwd ? "my/qyg_shop_icon_display" : "my/qyg_shop_icon_hide"} width="22px" height="22px" />
+          </button>
+        </label>
+        <AgreementRow context={state.context} isAgree={state.isAgree} onToggle={() => state.setState(() => (state.isAgree = !state.isAgree))} />
+        <button type="button" className={styles.submit} onClick={() => void state.login()}>
+          立即登录
+        </button>
+      </div>
+    </div>
+  );
+}
