@@ -40,6 +40,6 @@ export function sendPublic(
 
 /** The scheme and host the client used, for absolute URLs in replies. */
 export function originOf(request: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host) ? request.host : "localhost";
+  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host) ? request.host : "localhost";
   return `${request.protocol}://${host}`;
 }
