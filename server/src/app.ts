@@ -1,19 +1,82 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
+import fastifyCompress from "@fastify/compress";
+import fastifyFormbody from "@fastify/formbody";
+import fastifyMultipart from "@fastify/multipart";
 import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { constants as zlib } from "node:zlib";
+import { Services } from "./services.js";
+import { envelopeErrorHandler, installApiHooks, installRequestLog } from "./http/hooks.js";
+import { accountRoutes } from "./routes/account.js";
+import { MAX_UPLOAD_BYTES, uploadRoutes } from "./routes/upload.js";
+import { authenticationRoutes } from "./routes/authentication.js";
+import { regionRoutes } from "./routes/regions.js";
+import { contentRoutes } from "./routes/content.js";
+import { devRoutes } from "./routes/dev.js";
 
 export interface ServerOptions {
   /** Folder of the built app, served at "/". */
   appDir?: string;
+  /** Database file and uploaded images; default server/data/. */
+  dataDir?: string;
+  /** Registers the test controls under /__dev/. */
   devControls?: boolean;
+  /** One log line per request; on unless turned off. */
   logRequests?: boolean;
+  /** Delay before a pending review is approved when there are no test controls; default 60000. */
+  reviewDelayMs?: number;
+  /** The clock, replaceable in tests. */
+  now?: () => number;
+  /** Where log lines and SMS codes go; default the console. */
+  log?: (line: string) => void;
 }
 
-export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL("../data/", import.meta.url));
 
-  app.register(
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const services = new Services({
+    dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
+    devControls: options.devControls ?? false,
+    reviewDelayMs: options.reviewDelayMs ?? 60_000,
+    now: options.now ?? Date.now,
+    log,
+  });
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 256 * 1024,
+    ajv: {
+      // Types are checked, never coerced: a number where text belongs is refused.
+      customOptions: { coerceTypes: false, allErrors: false, verbose: true, keywords: ["errorMessage"] },
+    },
+  });
+  app.decorate("services", services);
+  app.decorateRequest("outcome", 0);
+  app.addHook("onClose", async () => services.close());
+  app.setErrorHandler(envelopeErrorHandler(services));
+  if (options.logRequests !== false) installRequestLog(app, log);
+
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip", "deflate"],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  await app.register(
     async (api) => {
+      installApiHooks(api, services);
+      await api.register(fastifyFormbody);
+      await api.register(fastifyMultipart, {
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 20, headerPairs: 100 },
+      });
+      await api.register(accountRoutes(services));
+      await api.register(uploadRoutes(services));
+      await api.register(authenticationRoutes(services));
+      await api.register(regionRoutes(services));
+      await api.register(contentRoutes(services));
       api.setNotFoundHandler((_req, reply) => {
         reply.send({ code: 404, msg: "接口不存在" });
       });
@@ -21,8 +84,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     { prefix: "/prod-api" },
   );
 
+  if (options.devControls) {
+    await app.register(
+      async (dev) => {
+        installApiHooks(dev, services);
+        await dev.register(devRoutes(services));
+      },
+      { prefix: "/__dev" },
+    );
+  }
+
   if (options.appDir && existsSync(options.appDir)) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: "/" });
   }
   return app;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    services: Services;
+  }
 }

@@ -1,6 +1,7 @@
 import { parseArgs } from "node:util";
 import { fileURLToPath } from "node:url";
-import { buildServer } from "./app.js";
+import { resolve } from "node:path";
+import { buildServer, DEFAULT_DATA_DIR } from "./app.js";
 
 const { values } = parseArgs({
   options: {
@@ -10,12 +11,40 @@ const { values } = parseArgs({
   },
 });
 
-const appDir = fileURLToPath(new URL("../../app/dist/", import.meta.url));
-const port = Number(values.port ?? process.env.PORT ?? 8080);
-const host = values.host ?? process.env.HOST ?? "0.0.0.0";
+function whole(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === "") return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) {
+    console.error(`${name} must be a whole number, not "${text}"`);
+    process.exit(2);
+  }
+  return n;
+}
 
-const app = await buildServer({ appDir, devControls: values["dev-controls"] });
+const appDir = fileURLToPath(new URL("../../app/dist/", import.meta.url));
+const port = whole("port", values.port ?? process.env.PORT, 8080);
+const host = values.host ?? process.env.HOST ?? "0.0.0.0";
+const dataDir = process.env.VEYRA_DATA_DIR ? resolve(process.env.VEYRA_DATA_DIR) : DEFAULT_DATA_DIR;
+const reviewDelayMs = whole("VEYRA_REVIEW_DELAY_MS", process.env.VEYRA_REVIEW_DELAY_MS, 60_000);
+const devControls = values["dev-controls"];
+
+const app = await buildServer({ appDir, dataDir, devControls, reviewDelayMs });
 await app.listen({ port, host });
 const address = app.server.address();
 const actual = typeof address === "object" && address ? address.port : port;
 console.log(`Veyra is running at http://localhost:${actual}/`);
+console.log("To log in: open the address, tap 我的 → 登录, enter any mainland mobile number and tap 获取验证码;");
+console.log("the code is printed here as a line \"SMS <phone> <code>\". A new number gets a new account.");
+console.log(`Data: ${dataDir}${devControls ? " · test controls on at /__dev/" : ""}`);
+
+let closing = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,106 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { LOGIN_EXPIRED, Refusal } from "./envelope.js";
+import { validationMessage } from "./validation.js";
+import type { Services } from "../services.js";
+
+export type BodyKind = "json" | "form" | "multipart" | "none";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The caller must present a valid login token. */
+    auth?: boolean;
+    /** The body kind a POST must arrive in. */
+    body?: BodyKind;
+  }
+  interface FastifyRequest {
+    account: { id: number; phone: string } | null;
+    /** The envelope code of a refusal, for the request log. */
+    outcome: number;
+  }
+}
+
+const MIME: Record<Exclude<BodyKind, "none">, string> = {
+  json: "application/json",
+  form: "application/x-www-form-urlencoded",
+  multipart: "multipart/form-data",
+};
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "不支持的请求格式",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "请求体为空",
+  FST_ERR_CTP_INVALID_JSON_BODY: "请求体不是有效的 JSON",
+  FST_ERR_CTP_BODY_TOO_LARGE: "请求体过大",
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: "请求体长度不正确",
+  FST_REQ_FILE_TOO_LARGE: "图片大小不能超过10MB",
+  FST_FILES_LIMIT: "一次只能上传一个文件",
+  FST_PARTS_LIMIT: "表单内容过多",
+  FST_FIELDS_LIMIT: "表单字段过多",
+  FST_PROTO_VIOLATION: "请求体格式错误",
+  FST_INVALID_MULTIPART_CONTENT_TYPE: "请求格式错误，应为 multipart/form-data",
+};
+
+export function envelopeErrorHandler(services: Services) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    let code = 500;
+    let msg: string;
+    if (error instanceof Refusal) {
+      code = error.code;
+      msg = error.message;
+    } else if (error.validation) {
+      msg = validationMessage(error.validation, error.validationContext ?? "body");
+    } else if (error.code && FRAMEWORK_MESSAGES[error.code]) {
+      msg = FRAMEWORK_MESSAGES[error.code];
+    } else if (error instanceof SyntaxError || (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)) {
+      msg = error instanceof SyntaxError ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : "请求无效";
+    } else {
+      services.log(`error ${request.method} ${routeOf(request)}: ${error.stack ?? String(error)}`);
+      msg = "服务器内部错误";
+    }
+    request.outcome = code;
+    return reply.code(200).header("cache-control", "no-store").send({ code, msg });
+  };
+}
+
+/** The route's pattern where there is one, so ids and file names in paths never reach the log. */
+export function routeOf(request: FastifyRequest): string {
+  const pattern = request.routeOptions.url;
+  if (pattern && !pattern.includes("*")) return pattern;
+  const path = request.url.split("?")[0];
+  return path.length > 200 ? `${path.slice(0, 200)}…` : path;
+}
+
+export function installRequestLog(app: FastifyInstance, log: (line: string) => void): void {
+  app.addHook("onResponse", async (request, reply) => {
+    const outcome = request.outcome && request.outcome !== 200 ? ` code=${request.outcome}` : "";
+    log(`${request.method} ${routeOf(request)} ${reply.statusCode}${outcome} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+}
+
+/** Token check and body-kind check for the API routes. */
+export function installApiHooks(api: FastifyInstance, services: Services): void {
+  api.decorateRequest("account", null);
+  api.addHook("onRequest", async (request, reply) => {
+    reply.header("cache-control", "no-store");
+    if (!request.routeOptions.config.auth) return;
+    const header = request.headers.authorization;
+    const raw = typeof header === "string" ? header.replace(/^Bearer\s+/i, "").trim() : "";
+    const account = raw ? services.accounts.accountOfToken(raw, services.now()) : undefined;
+    if (!account) {
+      request.outcome = 401;
+      return reply.send({ code: 401, msg: LOGIN_EXPIRED });
+    }
+    request.account = account;
+  });
+  api.addHook("preValidation", async (request) => {
+    const kind = request.routeOptions.config.body;
+    if (!kind || kind === "none" || request.method !== "POST") return;
+    const type = (request.headers["content-type"] ?? "").toLowerCase();
+    if (!type.startsWith(MIME[kind])) throw new Refusal(`请求格式错误，应为 ${MIME[kind]}`);
+  });
+}
+
+/** The logged-in account of a route that has `auth` set. */
+export function accountOf(request: FastifyRequest): { id: number; phone: string } {
+  if (!request.account) throw new Refusal(LOGIN_EXPIRED, 401);
+  return request.account;
+}

@@ -1,0 +1,137 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { Db } from "../db/database.js";
+
+export interface AccountRow {
+  id: number;
+  phone: string;
+  password_hash: string | null;
+  failed_logins: number;
+  locked_until: number;
+}
+
+export interface SmsCodeRow {
+  id: number;
+  code: string;
+  expires_at: number;
+  tries: number;
+  spent: number;
+}
+
+const hashToken = (raw: string) => createHash("sha256").update(raw).digest("hex");
+
+export class AccountRepository {
+  private readonly byPhone;
+  private readonly byId;
+  private readonly insert;
+  private readonly updatePassword;
+  private readonly updateFailures;
+  private readonly remove;
+  private readonly insertToken;
+  private readonly tokenAccount;
+  private readonly revoke;
+
+  constructor(private readonly db: Db) {
+    this.byPhone = db.prepare<[string], AccountRow>("SELECT id, phone, password_hash, failed_logins, locked_until FROM accounts WHERE phone = ?");
+    this.byId = db.prepare<[number], AccountRow>("SELECT id, phone, password_hash, failed_logins, locked_until FROM accounts WHERE id = ?");
+    this.insert = db.prepare<[string, string | null, number]>("INSERT INTO accounts (phone, password_hash, created_at) VALUES (?, ?, ?)");
+    this.updatePassword = db.prepare<[string, number]>("UPDATE accounts SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?");
+    this.updateFailures = db.prepare<[number, number, number]>("UPDATE accounts SET failed_logins = ?, locked_until = ? WHERE id = ?");
+    this.remove = db.prepare<[number]>("DELETE FROM accounts WHERE id = ?");
+    this.insertToken = db.prepare<[string, number, number, number]>("INSERT INTO tokens (hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)");
+    this.tokenAccount = db.prepare<[string, number], { id: number; phone: string }>(
+      "SELECT a.id, a.phone FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ? AND t.expires_at > ?",
+    );
+    this.revoke = db.prepare<[number]>("DELETE FROM tokens WHERE account_id = ?");
+  }
+
+  findByPhone(phone: string): AccountRow | undefined {
+    return this.byPhone.get(phone);
+  }
+
+  findById(id: number): AccountRow | undefined {
+    return this.byId.get(id);
+  }
+
+  create(phone: string, passwordHash: string | null, now: number): number {
+    return Number(this.insert.run(phone, passwordHash, now).lastInsertRowid);
+  }
+
+  setPassword(id: number, passwordHash: string): void {
+    this.updatePassword.run(passwordHash, id);
+  }
+
+  setLoginFailures(id: number, failures: number, lockedUntil: number): void {
+    this.updateFailures.run(failures, lockedUntil, id);
+  }
+
+  delete(id: number): void {
+    this.remove.run(id);
+  }
+
+  /** A fresh random token; only its hash is kept. */
+  issueToken(accountId: number, now: number, ttlMs: number): string {
+    const raw = randomBytes(32).toString("base64url");
+    this.insertToken.run(hashToken(raw), accountId, now, now + ttlMs);
+    return raw;
+  }
+
+  accountOfToken(raw: string, now: number): { id: number; phone: string } | undefined {
+    return this.tokenAccount.get(hashToken(raw), now);
+  }
+
+  revokeTokens(accountId: number): void {
+    this.revoke.run(accountId);
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+}
+
+export class SmsRepository {
+  private readonly lastSent;
+  private readonly insert;
+  private readonly latest;
+  private readonly tries;
+  private readonly spend;
+  private readonly lastCode;
+  private readonly spendOthers;
+
+  constructor(db: Db) {
+    this.lastSent = db.prepare<[string], { sent_at: number }>("SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1");
+    this.insert = db.prepare<[string, string, string, number, number]>("INSERT INTO sms_codes (phone, sms_type, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)");
+    this.spendOthers = db.prepare<[string, string]>("UPDATE sms_codes SET spent = 1 WHERE phone = ? AND sms_type = ? AND spent = 0");
+    this.latest = db.prepare<[string, string], SmsCodeRow>(
+      "SELECT id, code, expires_at, tries, spent FROM sms_codes WHERE phone = ? AND sms_type = ? ORDER BY sent_at DESC, id DESC LIMIT 1",
+    );
+    this.tries = db.prepare<[number, number, number]>("UPDATE sms_codes SET tries = ?, spent = ? WHERE id = ?");
+    this.spend = db.prepare<[number]>("UPDATE sms_codes SET spent = 1 WHERE id = ?");
+    this.lastCode = db.prepare<[string], { code: string }>("SELECT code FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1");
+  }
+
+  lastSentAt(phone: string): number | undefined {
+    return this.lastSent.get(phone)?.sent_at;
+  }
+
+  /** Stores a new code; an older code of the same kind stops working. */
+  store(phone: string, smsType: string, code: string, now: number, expiresAt: number): void {
+    this.spendOthers.run(phone, smsType);
+    this.insert.run(phone, smsType, code, now, expiresAt);
+  }
+
+  latestFor(phone: string, smsType: string): SmsCodeRow | undefined {
+    return this.latest.get(phone, smsType);
+  }
+
+  setTries(id: number, tries: number, spent: boolean): void {
+    this.tries.run(tries, spent ? 1 : 0, id);
+  }
+
+  markSpent(id: number): void {
+    this.spend.run(id);
+  }
+
+  lastCodeOf(phone: string): string | undefined {
+    return this.lastCode.get(phone)?.code;
+  }
+}

@@ -1,0 +1,188 @@
+import type { FastifyInstance } from "fastify";
+import { Refusal, ok } from "../http/envelope.js";
+import { accountOf } from "../http/hooks.js";
+import { Enum, Type, reply, type Static } from "../http/schemas.js";
+import { isValidIdCard, makeChineseName, makeIdCard } from "../domain/id_card.js";
+import { formatDateTime } from "../domain/time.js";
+import type { PersonRow } from "../repositories/persons.js";
+import type { Services } from "../services.js";
+import { ownUpload } from "./upload.js";
+
+export const TOO_MANY_FAILURES = "您已经认证失败超过3次，请提交人工审核";
+const FACE_MISMATCH = "人脸比对失败，请正对摄像头并确保光线充足后重试";
+const FACE_MISMATCH_REMARK = "人脸比对未通过，请重新认证";
+const REVIEW_SUBMITTED = "提交成功，请于三日后在认证查询中查看审核结果";
+const NO_PERSON = "认证人员不存在";
+
+const Url = (name: string) => Type.String({ minLength: 1, maxLength: 500, errorMessage: `请上传${name}` });
+const OptionalUrl = Type.String({ maxLength: 500 });
+const Health = Enum(["1", "2", "3"]);
+const PersonId = Type.String({ minLength: 1, maxLength: 20, errorMessage: NO_PERSON });
+
+const StepOneBody = Type.Object({
+  identityCardFrontImg: Type.String({ maxLength: 500 }),
+  identityCardNum: Type.String({ maxLength: 18, errorMessage: "身份证号码格式错误" }),
+  updateAuthType: Enum(["1", "2"]),
+});
+
+const FaceBody = Type.Object({ faceImg: Url("人脸照片"), massesInfoId: PersonId, healthStatus: Type.Optional(Health) });
+const KefuBody = Type.Object({ recentImg: Url("人脸照片"), massesInfoId: PersonId, healthStatus: Type.Optional(Health) });
+const DataAuthBody = Type.Object({
+  faceImg: Url("人脸影像"),
+  socialCardImg: OptionalUrl,
+  accountHolderImg: OptionalUrl,
+  identityCardFrontImg: Url("身份证人像面照片"),
+  massesInfoId: PersonId,
+});
+
+const RecordsQuery = Type.Object({
+  pageNum: Type.String({ pattern: "^[1-9]\\d{0,5}$", errorMessage: "参数 pageNum 应为正整数" }),
+  pageSize: Type.String({ pattern: "^([1-9]|[1-9]\\d|100)$", errorMessage: "参数 pageSize 应为 1 到 100 的整数" }),
+  identityCard: Type.Optional(Type.String({ maxLength: 18 })),
+});
+
+const StepOneReply = reply({
+  data: Type.Object({
+    massesInfoId: Type.Integer(),
+    dataAuth: Type.Boolean(),
+    custAuth: Type.Boolean(),
+    showErrorMess: Type.Boolean(),
+    errorMess: Type.Union([Type.String(), Type.Null()]),
+    openHealth: Type.Boolean(),
+  }),
+});
+
+const RecordsReply = reply({
+  rows: Type.Array(
+    Type.Object({
+      socialsecurityStatus: Type.Integer(),
+      name: Type.String(),
+      identityCard: Type.String(),
+      remark: Type.Union([Type.String(), Type.Null()]),
+      appAuthTime: Type.String(),
+    }),
+  ),
+  total: Type.Integer(),
+});
+
+export function authenticationRoutes(s: Services) {
+  function ownPerson(accountId: number, id: string): PersonRow {
+    const person = /^\d{1,15}$/.test(id) ? s.persons.findOwned(accountId, Number(id)) : undefined;
+    if (!person) throw new Refusal(NO_PERSON);
+    return person;
+  }
+
+  function ownImage(accountId: number, url: string, what: string): void {
+    if (!ownUpload(s, accountId, url)) throw new Refusal(`${what}不存在，请重新上传`);
+  }
+
+  /** The account's demo person, created the first time a card photo is read. */
+  function personFromPhoto(accountId: number): PersonRow {
+    return s.persons.transaction(() => {
+      const existing = s.persons.firstOfAccount(accountId);
+      if (existing) return existing;
+      const districts = s.regions.provinces().flatMap((p) => p.children).flatMap((c) => c.children);
+      let card: string;
+      do card = makeIdCard(String(districts[Math.floor(Math.random() * districts.length)].code));
+      while (s.persons.isCardTaken(card));
+      return s.persons.create(accountId, makeChineseName(), card, s.now());
+    });
+  }
+
+  return async (api: FastifyInstance) => {
+    api.post<{ Body: Static<typeof StepOneBody> }>(
+      "/system/log/authentication",
+      { config: { auth: true, body: "json" }, schema: { body: StepOneBody, response: StepOneReply } },
+      async (request) => {
+        const account = accountOf(request);
+        const { identityCardFrontImg, identityCardNum, updateAuthType } = request.body;
+        let person: PersonRow | undefined;
+        if (updateAuthType === "1") {
+          if (!identityCardFrontImg) throw new Refusal("请上传身份证人像面照片");
+          ownImage(account.id, identityCardFrontImg, "身份证照片");
+          person = personFromPhoto(account.id);
+        } else {
+          if (!identityCardNum) throw new Refusal("身份证号码不能为空");
+          if (!isValidIdCard(identityCardNum)) throw new Refusal("身份证号码格式错误");
+          person = s.persons.findOwnedByCard(account.id, identityCardNum);
+          if (!person || !person.passed) throw new Refusal("未找到该身份证号码的认证通过记录，请上传身份证照片进行认证");
+        }
+        return ok({ data: { massesInfoId: person.id, ...s.scenario.stepOne } });
+      },
+    );
+
+    api.post<{ Body: Static<typeof FaceBody> }>(
+      "/system/log/face/authentication",
+      { config: { auth: true, body: "json" }, schema: { body: FaceBody, response: reply({}) } },
+      async (request) => {
+        const account = accountOf(request);
+        const { faceImg, massesInfoId, healthStatus } = request.body;
+        const person = ownPerson(account.id, massesInfoId);
+        ownImage(account.id, faceImg, "人脸照片");
+        const passed = s.scenario.face === "pass";
+        const failures = s.persons.transaction(() => {
+          if (healthStatus) s.persons.setHealth(person.id, healthStatus);
+          s.persons.recordOutcome(person.id, "face", passed, passed ? null : FACE_MISMATCH_REMARK, s.now());
+          return s.persons.findOwned(account.id, person.id)!.failed_count;
+        });
+        if (!passed) throw new Refusal(failures > 3 ? TOO_MANY_FAILURES : FACE_MISMATCH);
+        return ok({}, "认证成功");
+      },
+    );
+
+    api.post<{ Body: Static<typeof KefuBody> }>(
+      "/system/log/submitKefuAuth",
+      { config: { auth: true, body: "json" }, schema: { body: KefuBody, response: reply({}) } },
+      async (request) => {
+        const account = accountOf(request);
+        const { recentImg, massesInfoId, healthStatus } = request.body;
+        const person = ownPerson(account.id, massesInfoId);
+        ownImage(account.id, recentImg, "人脸照片");
+        const now = s.now();
+        s.persons.addReview(person.id, "kefu", { recentImg }, healthStatus ?? null, now, s.reviews.dueAt(now));
+        s.reviews.kick();
+        return ok({}, REVIEW_SUBMITTED);
+      },
+    );
+
+    api.post<{ Body: Static<typeof DataAuthBody> }>(
+      "/system/log/dataAuthentication",
+      { config: { auth: true, body: "json" }, schema: { body: DataAuthBody, response: reply({}) } },
+      async (request) => {
+        const account = accountOf(request);
+        const { faceImg, socialCardImg, accountHolderImg, identityCardFrontImg, massesInfoId } = request.body;
+        const person = ownPerson(account.id, massesInfoId);
+        ownImage(account.id, faceImg, "人脸影像");
+        ownImage(account.id, identityCardFrontImg, "身份证人像面照片");
+        if (socialCardImg) ownImage(account.id, socialCardImg, "社保卡照片");
+        if (accountHolderImg) ownImage(account.id, accountHolderImg, "户口簿照片");
+        const now = s.now();
+        s.persons.addReview(person.id, "data", { faceImg, socialCardImg, accountHolderImg, identityCardFrontImg }, null, now, s.reviews.dueAt(now));
+        s.reviews.kick();
+        return ok({}, REVIEW_SUBMITTED);
+      },
+    );
+
+    api.get<{ Querystring: Static<typeof RecordsQuery> }>(
+      "/system/log/list/app",
+      { config: { auth: true }, schema: { querystring: RecordsQuery, response: RecordsReply } },
+      async (request) => {
+        const account = accountOf(request);
+        const pageSize = Number(request.query.pageSize);
+        const offset = (Number(request.query.pageNum) - 1) * pageSize;
+        const filter = (request.query.identityCard ?? "").toUpperCase();
+        const { rows, total } = s.persons.records(account.id, filter, pageSize, offset);
+        return ok({
+          rows: rows.map((r) => ({
+            socialsecurityStatus: r.status,
+            name: r.name,
+            identityCard: r.identity_card,
+            remark: r.remark,
+            appAuthTime: formatDateTime(r.created_at),
+          })),
+          total,
+        });
+      },
+    );
+  };
+}

@@ -1,0 +1,116 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Refusal, etagOf, ok, originOf, sendPublic } from "../http/envelope.js";
+import { Type, type Static } from "../http/schemas.js";
+import { staticImages } from "../db/static_images.js";
+import type { InformationRow } from "../repositories/content.js";
+import type { Services } from "../services.js";
+
+/** Categories of the home feed, in the order the feed lists them; the user guide has its own endpoint. */
+const FEED_ASSORTS = ["公告", "热点动态", "热门问题", "通知公告", "政策解读"];
+const MANUAL_ASSORT = "用户手册";
+const FEED_GROUP_SIZE = 10;
+
+const ListBody = Type.Object({
+  pageNum: Type.String({ pattern: "^[1-9]\\d{0,5}$", errorMessage: "参数 pageNum 应为正整数" }),
+  pageSize: Type.String({ pattern: "^([1-9]|[1-9]\\d|100)$", errorMessage: "参数 pageSize 应为 1 到 100 的整数" }),
+  assort: Type.String({ minLength: 1, maxLength: 20 }),
+});
+const InfoQuery = Type.Object({ id: Type.String({ pattern: "^\\d{1,15}$", errorMessage: "参数 id 格式错误" }) });
+const StaticParams = Type.Object({ name: Type.String({ pattern: "^[a-z0-9_]+\\.svg$" }) });
+
+export function contentRoutes(s: Services) {
+  /** Stored content names its pictures by path; replies carry absolute URLs, as the phone app needs them. */
+  function absolute(origin: string, item: InformationRow): InformationRow {
+    return {
+      ...item,
+      picture: item.picture.startsWith("/") ? origin + item.picture : item.picture,
+      content: item.content.replaceAll('src="/prod-api/', `src="${origin}/prod-api/`),
+    };
+  }
+
+  function cached(request: FastifyRequest, key: string, build: (origin: string) => object): { json: string; etag: string } {
+    const origin = originOf(request);
+    const full = `${origin} ${key}`;
+    let hit = s.replyCache.get(full);
+    if (!hit) {
+      const json = JSON.stringify(build(origin));
+      hit = { json, etag: etagOf(json) };
+      if (s.replyCache.size > 5000) s.replyCache.clear();
+      s.replyCache.set(full, hit);
+    }
+    return hit;
+  }
+
+  const feedItem = (origin: string, item: InformationRow) => {
+    const { content: _content, ...rest } = absolute(origin, item);
+    return rest;
+  };
+
+  return async (api: FastifyInstance) => {
+    api.get("/banner/list", async (request, reply) => {
+      const body = cached(request, "banners", (origin) =>
+        ok({ rows: s.content.bannerList().map((b) => ({ img: b.img.startsWith("/") ? origin + b.img : b.img, type: b.type, url: b.url })) }),
+      );
+      return sendPublic(request, reply, body.json, body.etag);
+    });
+
+    api.get("/system/information/selectAll", async (request, reply) => {
+      const body = cached(request, "feed", (origin) =>
+        ok({
+          data: FEED_ASSORTS.map((assort) => ({
+            assort,
+            ssPublicInformationList: s.content.latestOf(assort, FEED_GROUP_SIZE).map((i) => feedItem(origin, i)),
+          })),
+        }),
+      );
+      return sendPublic(request, reply, body.json, body.etag);
+    });
+
+    api.post<{ Body: Static<typeof ListBody> }>(
+      "/system/information/list",
+      { config: { body: "form" }, schema: { body: ListBody } },
+      async (request, reply) => {
+        const { pageNum, pageSize, assort } = request.body;
+        const body = cached(request, `list ${assort} ${pageNum} ${pageSize}`, (origin) => {
+          const size = Number(pageSize);
+          const { rows, total } = s.content.informationPage(assort, size, (Number(pageNum) - 1) * size);
+          if (total === 0 && !s.content.knownAssorts().includes(assort)) throw new Refusal(`分类“${assort}”不存在`);
+          return ok({ data: { rows: rows.map((r) => absolute(origin, r)), total } });
+        });
+        return reply.type("application/json; charset=utf-8").send(body.json);
+      },
+    );
+
+    api.get<{ Querystring: Static<typeof InfoQuery> }>(
+      "/system/information/getInfo",
+      { schema: { querystring: InfoQuery } },
+      async (request, reply) => {
+        const item = s.content.information(Number(request.query.id));
+        if (!item || item.assort === MANUAL_ASSORT) throw new Refusal("内容不存在或已下架");
+        return sendPublic(request, reply, ok({ data: absolute(originOf(request), item) }));
+      },
+    );
+
+    api.get("/system/information/selectManual", async (request, reply) => {
+      const body = cached(request, "manual", (origin) =>
+        ok({
+          data: [{ assort: MANUAL_ASSORT, ssPublicInformationList: s.content.latestOf(MANUAL_ASSORT, 1).map((i) => absolute(origin, i)) }],
+        }),
+      );
+      return sendPublic(request, reply, body.json, body.etag);
+    });
+
+    api.post("/system/update/getNowVersion", { config: { body: "none" } }, async () => {
+      const version = s.content.currentVersion();
+      if (!version) throw new Refusal("暂无版本信息");
+      return ok({ data: version });
+    });
+
+    api.get<{ Params: Static<typeof StaticParams> }>("/static/:name", { schema: { params: StaticParams } }, async (request, reply) => {
+      const svg = staticImages.get(request.params.name);
+      if (!svg) return reply.code(404).send({ code: 404, msg: "图片不存在" });
+      reply.header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'").header("x-content-type-options", "nosniff");
+      return sendPublic(request, reply, svg, undefined, "image/svg+xml");
+    });
+  };
+}

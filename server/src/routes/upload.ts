@@ -1,0 +1,141 @@
+import { createReadStream, createWriteStream } from "node:fs";
+import { mkdir, rename, rm, stat } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import { Transform, type TransformCallback } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { MultipartFile } from "@fastify/multipart";
+import { Refusal, ok, originOf } from "../http/envelope.js";
+import { accountOf } from "../http/hooks.js";
+import { Type, reply } from "../http/schemas.js";
+import type { Services } from "../services.js";
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** The client's storage hints and the folders they map to. */
+export const FOLDERS: Record<string, string> = { authOneSetp: "authOneSetp", " bussness": "bussness" };
+
+const KINDS = [
+  { ext: "jpg", mime: "image/jpeg", test: (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: "png", mime: "image/png", test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: "webp", mime: "image/webp", test: (b: Buffer) => b.length >= 12 && b.toString("latin1", 0, 4) === "RIFF" && b.toString("latin1", 8, 12) === "WEBP" },
+];
+
+const NOT_AN_IMAGE = "只能上传 JPEG、PNG 或 WebP 格式的图片";
+const TOO_LARGE = "图片大小不能超过10MB";
+const FILE_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+/** Looks at the first bytes as they pass and stops the upload as soon as they are not an image. */
+class ImageSniffer extends Transform {
+  private head = Buffer.alloc(0);
+  kind: (typeof KINDS)[number] | undefined;
+
+  _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
+    if (!this.kind) {
+      this.head = Buffer.concat([this.head, chunk]);
+      if (this.head.length >= 12) {
+        this.kind = KINDS.find((k) => k.test(this.head));
+        if (!this.kind) return done(new Refusal(NOT_AN_IMAGE));
+      }
+    }
+    done(null, chunk);
+  }
+
+  _flush(done: TransformCallback): void {
+    if (!this.kind) this.kind = KINDS.find((k) => k.test(this.head));
+    done(this.kind ? null : new Refusal(NOT_AN_IMAGE));
+  }
+}
+
+interface Received {
+  path: string;
+  ext: string;
+  mime: string;
+  size: number;
+}
+
+async function receive(s: Services, part: MultipartFile): Promise<Received> {
+  const path = join(s.uploadsDir, ".incoming", randomBytes(16).toString("hex"));
+  const sniffer = new ImageSniffer();
+  try {
+    await pipeline(part.file, sniffer, createWriteStream(path, { flags: "wx" }));
+    if (part.file.truncated) throw new Refusal(TOO_LARGE);
+    return { path, ext: sniffer.kind!.ext, mime: sniffer.kind!.mime, size: (await stat(path)).size };
+  } catch (e) {
+    part.file.resume();
+    await rm(path, { force: true });
+    throw e;
+  }
+}
+
+/** The stored upload behind a URL this server handed out, when it belongs to the account. */
+export function ownUpload(s: Services, accountId: number, url: string): { folder: string; name: string } | undefined {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return undefined;
+  }
+  const m = /^\/prod-api\/upload\/files\/([A-Za-z]+)\/([0-9a-f]{32}\.(?:jpg|png|webp))$/.exec(path);
+  if (!m) return undefined;
+  return s.uploads.findOwned(accountId, m[1], m[2]) ? { folder: m[1], name: m[2] } : undefined;
+}
+
+export function uploadRoutes(s: Services) {
+  const UploadHeaders = Type.Object({
+    "content-type": Type.String({ pattern: "^multipart/form-data", errorMessage: "请求格式错误，应为 multipart/form-data" }),
+  });
+  const FileParams = Type.Object({ folder: Type.String({ enum: Object.values(FOLDERS) }), name: Type.String({ pattern: FILE_NAME.source }) });
+
+  async function handleUpload(request: FastifyRequest) {
+    const account = accountOf(request);
+    let folder: string | undefined;
+    let received: Received | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === "field") {
+          if (part.fieldname !== "remotePath") continue;
+          if (typeof part.value !== "string" || FOLDERS[part.value] === undefined) {
+            throw new Refusal(`参数 remotePath 的值无效，可选值为 "authOneSetp"、" bussness"`);
+          }
+          folder = FOLDERS[part.value];
+        } else if (part.fieldname === "file" && !received) {
+          received = await receive(s, part);
+        } else {
+          part.file.resume();
+        }
+      }
+      if (folder === undefined) throw new Refusal("缺少参数 remotePath");
+      if (!received) throw new Refusal("缺少参数 file");
+      const name = `${randomBytes(16).toString("hex")}.${received.ext}`;
+      await mkdir(join(s.uploadsDir, folder), { recursive: true });
+      await rename(received.path, join(s.uploadsDir, folder, name));
+      received.path = join(s.uploadsDir, folder, name);
+      s.uploads.add(account.id, folder, name, received.mime, received.size, s.now());
+      return ok({ data: `${originOf(request)}/prod-api/upload/files/${folder}/${name}` });
+    } catch (e) {
+      if (received) await rm(received.path, { force: true });
+      throw e;
+    }
+  }
+
+  return async (api: FastifyInstance) => {
+    api.post(
+      "/upload/image",
+      { config: { auth: true, body: "multipart" }, schema: { headers: UploadHeaders, response: reply({ data: Type.String() }) } },
+      handleUpload,
+    );
+
+    // Unguessable names are the only key: image elements cannot send the login token.
+    api.get<{ Params: { folder: string; name: string } }>("/upload/files/:folder/:name", { schema: { params: FileParams } }, async (request, reply) => {
+      const row = s.uploads.find(request.params.folder, request.params.name);
+      if (!row) return reply.code(404).send({ code: 404, msg: "图片不存在" });
+      return reply
+        .header("cache-control", "private, max-age=86400")
+        .header("x-content-type-options", "nosniff")
+        .type(row.mime)
+        .send(createReadStream(join(s.uploadsDir, row.folder, row.name)));
+    });
+  };
+}

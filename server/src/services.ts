@@ -1,0 +1,74 @@
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { openDatabase, type Db } from "./db/database.js";
+import { isSeeded, resetDatabase, seedDemoData } from "./db/seed.js";
+import { AccountRepository, SmsRepository } from "./repositories/accounts.js";
+import { BusinessRepository, ContentRepository } from "./repositories/content.js";
+import { PersonRepository } from "./repositories/persons.js";
+import { RegionRepository } from "./repositories/regions.js";
+import { UploadRepository } from "./repositories/uploads.js";
+import { ReviewScheduler } from "./domain/reviews.js";
+import { defaultScenario, type Scenario } from "./domain/scenario.js";
+
+export interface ServiceOptions {
+  dataDir: string;
+  devControls: boolean;
+  reviewDelayMs: number;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+/** Everything a route needs, built once per server. */
+export class Services {
+  readonly db: Db;
+  readonly accounts: AccountRepository;
+  readonly sms: SmsRepository;
+  readonly uploads: UploadRepository;
+  readonly persons: PersonRepository;
+  readonly regions: RegionRepository;
+  readonly content: ContentRepository;
+  readonly business: BusinessRepository;
+  readonly reviews: ReviewScheduler;
+  readonly uploadsDir: string;
+  readonly now: () => number;
+  readonly log: (line: string) => void;
+  readonly devControls: boolean;
+  scenario: Scenario = defaultScenario();
+  /** Serialized public replies; they only change with a reset or a new version record. */
+  readonly replyCache = new Map<string, { json: string; etag: string }>();
+
+  constructor(options: ServiceOptions) {
+    this.now = options.now;
+    this.log = options.log;
+    this.devControls = options.devControls;
+    mkdirSync(options.dataDir, { recursive: true });
+    this.uploadsDir = join(options.dataDir, "uploads");
+    mkdirSync(join(this.uploadsDir, ".incoming"), { recursive: true });
+    this.db = openDatabase(join(options.dataDir, "veyra.db"));
+    if (!isSeeded(this.db)) seedDemoData(this.db, this.now());
+    this.accounts = new AccountRepository(this.db);
+    this.sms = new SmsRepository(this.db);
+    this.uploads = new UploadRepository(this.db);
+    this.persons = new PersonRepository(this.db);
+    this.regions = new RegionRepository(this.db);
+    this.content = new ContentRepository(this.db);
+    this.business = new BusinessRepository(this.db);
+    // With test controls the tests decide reviews themselves.
+    this.reviews = new ReviewScheduler(this.persons, this.now, options.reviewDelayMs, !options.devControls, (e) => this.log(`review scheduler: ${String(e)}`));
+    this.reviews.kick();
+  }
+
+  reset(): void {
+    resetDatabase(this.db, this.now());
+    rmSync(this.uploadsDir, { recursive: true, force: true });
+    mkdirSync(join(this.uploadsDir, ".incoming"), { recursive: true });
+    this.scenario = defaultScenario();
+    this.replyCache.clear();
+    this.reviews.kick();
+  }
+
+  close(): void {
+    this.reviews.stop();
+    this.db.close();
+  }
+}

@@ -1,0 +1,228 @@
+import { describe, expect, it } from "vitest";
+import { body, get, login, makeServer, postForm, postJson } from "./helpers.js";
+
+const PHONE = "13800138000";
+const HASH_A = "0123456789abcdef0123456789abcdef";
+const HASH_B = "fedcba9876543210fedcba9876543210";
+
+async function code(app: Awaited<ReturnType<typeof makeServer>>["app"], phone = PHONE): Promise<string> {
+  return (await get(app, `/__dev/sms?phoneNumber=${phone}`)).data as string;
+}
+
+describe("SMS codes", () => {
+  it("sends a 6-digit code, prints it on the console and logs in with it once", async () => {
+    const { app, lines } = await makeServer();
+    expect(await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" })).toEqual({ code: 200, msg: "验证码已发送" });
+    const c = await code(app);
+    expect(c).toMatch(/^\d{6}$/);
+    expect(lines).toContain(`SMS ${PHONE} ${c}`);
+    const first = await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, code: c, loginType: "1", appLoginType: "0" });
+    expect(first).toEqual({ code: 200, msg: "登录成功", token: expect.stringMatching(/^[\w-]{40,}$/) });
+    const again = await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, code: c, loginType: "1", appLoginType: "0" });
+    expect(again).toEqual({ code: 500, msg: "验证码已失效，请重新获取" });
+  });
+
+  it("allows one send per phone per 60 seconds", async () => {
+    const { app, clock } = await makeServer();
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
+    clock.now += 59_000;
+    expect(await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" })).toEqual({ code: 500, msg: "验证码发送过于频繁，请1秒后再试" });
+    expect((await postJson(app, "/prod-api/sendSms", { phoneNumber: "13900139000", smsType: "1" })).code).toBe(200);
+    clock.now += 1_000;
+    expect((await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" })).code).toBe(200);
+  });
+
+  it("expires a code after 5 minutes", async () => {
+    const { app, clock } = await makeServer();
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
+    const c = await code(app);
+    clock.now += 5 * 60_000;
+    expect(await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, code: c, loginType: "1", appLoginType: "0" })).toEqual({
+      code: 500,
+      msg: "验证码已过期，请重新获取",
+    });
+  });
+
+  it("ends a code after 5 wrong tries, even when the right one follows", async () => {
+    const { app } = await makeServer();
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
+    const c = await code(app);
+    const wrong = c === "000000" ? "111111" : "000000";
+    const msgs: string[] = [];
+    for (let i = 0; i < 5; i++) msgs.push((await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, code: wrong, loginType: "1", appLoginType: "0" })).msg);
+    expect(msgs).toEqual(["验证码错误，还可尝试4次", "验证码错误，还可尝试3次", "验证码错误，还可尝试2次", "验证码错误，还可尝试1次", "验证码错误次数过多，请重新获取"]);
+    expect((await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, code: c, loginType: "1", appLoginType: "0" })).code).toBe(500);
+  });
+
+  it("keeps codes of one kind from working for another, and a newer code replaces an older one", async () => {
+    const { app, clock } = await makeServer();
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "0" });
+    const registration = await code(app);
+    expect((await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, code: registration, loginType: "1", appLoginType: "0" })).msg).toBe("请先获取验证码");
+    clock.now += 60_000;
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "0" });
+    const newer = await code(app);
+    if (newer !== registration) {
+      expect((await postJson(app, "/prod-api/register", { phonenumber: PHONE, password: HASH_A, code: registration })).msg).toBe("验证码错误，还可尝试4次");
+    }
+    expect((await postJson(app, "/prod-api/register", { phonenumber: PHONE, password: HASH_A, code: newer })).code).toBe(200);
+  });
+
+  it.each([
+    ["0", true, "该手机号已注册"],
+    ["2", false, "该手机号未注册"],
+  ])("smsType %s refuses a phone whose registered state is %s", async (smsType, registered, msg) => {
+    const { app } = await makeServer();
+    if (registered) await login(app, PHONE);
+    expect(await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType })).toEqual({ code: 500, msg });
+  });
+});
+
+describe("accounts", () => {
+  it("creates an account on the first SMS login and finds it again on the next", async () => {
+    const { app, clock } = await makeServer();
+    const t1 = await login(app);
+    const info = await get(app, "/prod-api/getInfo", t1);
+    expect(info).toEqual({ code: 200, msg: "操作成功", user: { userId: expect.any(Number), phonenumber: PHONE } });
+    clock.now += 60_000;
+    const t2 = await login(app);
+    expect(t2).not.toBe(t1);
+    expect((await get(app, "/prod-api/getInfo", t2)).user).toEqual(info.user);
+  });
+
+  it("registers with a password, logs in with it and locks after five wrong passwords", async () => {
+    const { app, clock } = await makeServer();
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "0" });
+    expect(await postJson(app, "/prod-api/register", { phonenumber: PHONE, password: HASH_A, code: await code(app) })).toEqual({ code: 200, msg: "注册成功" });
+    const good = await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, password: HASH_A, loginType: "1", appLoginType: "1" });
+    expect(good.code).toBe(200);
+    expect((await get(app, "/prod-api/getInfo", good.token as string)).code).toBe(200);
+    for (let i = 0; i < 5; i++) {
+      expect((await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, password: HASH_B, loginType: "1", appLoginType: "1" })).msg).toBe("手机号或密码错误");
+    }
+    const locked = await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, password: HASH_A, loginType: "1", appLoginType: "1" });
+    expect(locked.msg).toMatch(/密码错误次数过多/);
+    clock.now += 15 * 60_000;
+    expect((await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, password: HASH_A, loginType: "1", appLoginType: "1" })).code).toBe(200);
+  });
+
+  it("gives an unknown phone and a wrong password the same answer", async () => {
+    const { app } = await makeServer();
+    await login(app);
+    const unknown = await postJson(app, "/prod-api/loginAndRegister", { phonenumber: "13700137000", password: HASH_A, loginType: "1", appLoginType: "1" });
+    const noPassword = await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, password: HASH_A, loginType: "1", appLoginType: "1" });
+    expect(unknown).toEqual({ code: 500, msg: "手机号或密码错误" });
+    expect(noPassword).toEqual(unknown);
+  });
+
+  it("stores a scrypt hash of the client's hash, never the hash itself", async () => {
+    const { app } = await makeServer();
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "0" });
+    await postJson(app, "/prod-api/register", { phonenumber: PHONE, password: HASH_A, code: await code(app) });
+    const row = app.services.db.prepare("SELECT password_hash FROM accounts WHERE phone = ?").get(PHONE) as { password_hash: string };
+    expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(row.password_hash).not.toContain(HASH_A);
+    const tokens = app.services.db.prepare("SELECT hash FROM tokens").all() as { hash: string }[];
+    const token = await login(app, "13900139000");
+    expect(app.services.db.prepare("SELECT hash FROM tokens").all()).toHaveLength(tokens.length + 1);
+    expect(JSON.stringify(app.services.db.prepare("SELECT * FROM tokens").all())).not.toContain(token);
+  });
+
+  it("changes the password with a code and revokes every token of the account", async () => {
+    const { app, clock } = await makeServer();
+    const t1 = await login(app);
+    clock.now += 60_000;
+    const t2 = await login(app);
+    const other = await login(app, "13900139000");
+    clock.now += 60_000;
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "2" });
+    const c = await code(app);
+    const base = { phonenumber: PHONE, code: c, password: HASH_A, confirmPassword: HASH_A };
+    expect((await postJson(app, "/prod-api/changePassword", { ...base, confirmPassword: HASH_B }, t1)).msg).toBe("两次输入的密码不一致");
+    expect((await postJson(app, "/prod-api/changePassword", { ...base, phonenumber: "13900139000" }, t1)).msg).toBe("手机号与当前登录账号不一致");
+    expect(await postJson(app, "/prod-api/changePassword", base, t1)).toEqual({ code: 200, msg: "修改成功，请重新登录" });
+    expect((await get(app, "/prod-api/getInfo", t1)).code).toBe(401);
+    expect((await get(app, "/prod-api/getInfo", t2)).code).toBe(401);
+    expect((await get(app, "/prod-api/getInfo", other)).code).toBe(200);
+    expect((await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, password: HASH_A, loginType: "1", appLoginType: "1" })).code).toBe(200);
+  });
+
+  it("deletes an account with everything it owns, only for its own user id", async () => {
+    const { app, clock } = await makeServer();
+    const token = await login(app);
+    const userId = (await get(app, "/prod-api/getInfo", token)).user as { userId: number };
+    expect(await postForm(app, "/prod-api/system/log/logoff", { userId: String(userId.userId + 1) }, token)).toEqual({ code: 500, msg: "账号不存在" });
+    expect((await postJson(app, "/prod-api/system/log/logoff", { userId: String(userId.userId) }, token)).msg).toBe(
+      "请求格式错误，应为 application/x-www-form-urlencoded",
+    );
+    expect(await postForm(app, "/prod-api/system/log/logoff", { userId: String(userId.userId) }, token)).toEqual({ code: 200, msg: "注销成功" });
+    expect((await get(app, "/prod-api/getInfo", token)).code).toBe(401);
+    expect(app.services.db.prepare("SELECT count(*) AS n FROM accounts").get()).toEqual({ n: 0 });
+    // A deleted phone may register again as a new account.
+    clock.now += 60_000;
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "0" });
+    expect((await postJson(app, "/prod-api/register", { phonenumber: PHONE, password: HASH_A, code: await code(app) })).code).toBe(200);
+  });
+
+  it("lets a token expire after 30 days", async () => {
+    const { app, clock } = await makeServer();
+    const token = await login(app);
+    clock.now += 30 * 86_400_000 - 1;
+    expect((await get(app, "/prod-api/getInfo", token)).code).toBe(200);
+    clock.now += 1;
+    expect(await get(app, "/prod-api/getInfo", token)).toEqual({ code: 401, msg: "登录状态已过期，请重新登录" });
+  });
+});
+
+describe("bad input on the account endpoints", () => {
+  it.each([
+    ["/prod-api/sendSms", { smsType: "1" }, "缺少参数 phoneNumber"],
+    ["/prod-api/sendSms", { phonenumber: PHONE, smsType: "1" }, "缺少参数 phoneNumber"],
+    ["/prod-api/sendSms", { phoneNumber: 13800138000, smsType: "1" }, "参数 phoneNumber 的类型错误，应为字符串"],
+    ["/prod-api/sendSms", { phoneNumber: "1380013800", smsType: "1" }, "手机号码格式错误"],
+    ["/prod-api/sendSms", { phoneNumber: PHONE, smsType: "3" }, '参数 smsType 的值无效，可选值为 "0"、"1"、"2"'],
+    ["/prod-api/loginAndRegister", { phonenumber: PHONE, loginType: "1", appLoginType: "0" }, "缺少参数 code"],
+    ["/prod-api/loginAndRegister", { phonenumber: PHONE, loginType: "1", appLoginType: "1" }, "缺少参数 password"],
+    ["/prod-api/loginAndRegister", { phonenumber: PHONE, loginType: "2", appLoginType: "0", code: "123456" }, '参数 loginType 的值无效，应为 "1"'],
+    ["/prod-api/loginAndRegister", { phonenumber: PHONE, loginType: "1", appLoginType: "1", password: "secret" }, "密码格式错误"],
+    ["/prod-api/register", { phonenumber: PHONE, password: HASH_A }, "缺少参数 code"],
+    ["/prod-api/register", { phonenumber: PHONE, password: HASH_A.toUpperCase(), code: "123456" }, "密码格式错误"],
+    ["/prod-api/register", [PHONE], "请求体格式错误"],
+  ])("%s with %j: %s", async (url, payload, msg) => {
+    const { app } = await makeServer();
+    expect(await postJson(app, url, payload)).toEqual({ code: 500, msg });
+    expect(app.services.db.prepare("SELECT (SELECT count(*) FROM accounts) + (SELECT count(*) FROM sms_codes) AS n").get()).toEqual({ n: 0 });
+  });
+
+  it("answers broken JSON and a wrong body kind with the envelope", async () => {
+    const { app } = await makeServer();
+    const broken = await app.inject({ method: "POST", url: "/prod-api/sendSms", payload: "{", headers: { "content-type": "application/json" } });
+    expect([broken.statusCode, broken.json()]).toEqual([200, { code: 500, msg: "请求体不是有效的 JSON" }]);
+    expect(await postForm(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" })).toEqual({ code: 500, msg: "请求格式错误，应为 application/json" });
+    const xml = await app.inject({ method: "POST", url: "/prod-api/sendSms", payload: "<a/>", headers: { "content-type": "text/xml" } });
+    expect([xml.statusCode, xml.json()]).toEqual([200, { code: 500, msg: "不支持的请求格式" }]);
+  });
+
+  it("logs one line per request without bodies, tokens or phone numbers", async () => {
+    const { app, lines } = await makeServer();
+    const token = await login(app);
+    await get(app, "/prod-api/getInfo?phone=13800138000", token);
+    const requestLines = lines.filter((l) => !l.startsWith("SMS "));
+    expect(requestLines).toEqual([
+      expect.stringMatching(/^POST \/prod-api\/sendSms 200 [\d.]+ms$/),
+      expect.stringMatching(/^GET \/__dev\/sms 200 [\d.]+ms$/),
+      expect.stringMatching(/^POST \/prod-api\/loginAndRegister 200 [\d.]+ms$/),
+      expect.stringMatching(/^GET \/prod-api\/getInfo 200 [\d.]+ms$/),
+    ]);
+    expect(requestLines.join("\n")).not.toMatch(/13800138000|\d{6}/);
+    expect(requestLines.join("\n")).not.toContain(token);
+  });
+
+  it("marks personal replies no-store", async () => {
+    const { app } = await makeServer();
+    const token = await login(app);
+    const r = await app.inject({ url: "/prod-api/getInfo", headers: { authorization: token } });
+    expect(r.headers["cache-control"]).toBe("no-store");
+    expect(body(r).code).toBe(200);
+  });
+});
