@@ -1,0 +1,23 @@
+import { describe, expect, it, vi } from "vitest";
+import { createFakePlatform } from "./platform/fake";
+import { installPlatform } from "./platform/platform";
+import { cameras, MyApp } from "./my_app";
+
+describe("MyApp.initCreamer", () => {
+  it("fills cameras when the enumeration answers and leaves it empty when it fails", async () => {
+    const fake = createFakePlatform();
+    installPlatform(fake);
+    let answer!: () => void;
+    fake.cameras.availableCameras = () => new Promise((resolve) => (answer = () => resolve(fake.cameras.list)));
+    const done = MyApp.initCreamer();
+    expect(cameras).toEqual([]);
+    answer();
+    await done;
+    expect(cameras.map((c) => c.id)).toEqual(["back", "front"]);
+
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    fake.cameras.availableCameras = () => Promise.reject(new Error("no camera"));
+    await MyApp.initCreamer();
+    expect(cameras).toEqual([]);
+  });
+});
