@@ -1,10 +1,15 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+// The platform check page lets the browser tests and the benchmarks reach the real platform modules; phone
+// builds leave it out with VEYRA_NO_CHECK_PAGE=1.
+const input: Record<string, string> = { main: "index.html" };
+if (!process.env.VEYRA_NO_CHECK_PAGE) input.platformCheck = "platform-check.html";
+
 export default defineConfig({
   plugins: [react()],
   base: "./",
-  build: { outDir: "dist", sourcemap: false },
+  build: { outDir: "dist", sourcemap: false, rolldownOptions: { input } },
   server: { proxy: { "/prod-api": "http://localhost:8080" } },
   test: {
     environment: "jsdom",

@@ -10,9 +10,15 @@ export interface PreviewOptions {
 
 /** A running camera bound to a video element. */
 export interface PictureController {
-  /** Takes a photo and writes it as a JPEG in temp_files; resolves with its path once written. */
-  takePicture(quality?: number): Promise<string>;
+  /**
+   * Takes a photo at the camera's real frame size and writes it as a JPEG (quality 0–100, default 95) in
+   * temp_files under `name` (default "test/" + the time in milliseconds + ".jpg"); resolves with its path once
+   * written.
+   */
+  takePicture(quality?: number, name?: string): Promise<string>;
+  /** "torch" keeps the light on, "always" lights it for each picture; "auto" is "off" where nothing meters. */
   setFlashMode(mode: FlashMode): Promise<void>;
+  /** A zoom factor, clamped to what the camera has (so 0 and 1 both mean no zoom); ignored without zoom. */
   setZoomLevel(level: number): Promise<void>;
   maxZoomLevel(): number;
   /** Stops the camera; the controller is unusable afterwards. */

@@ -1,0 +1,22 @@
+// The page platform-check.html: the real platform modules on `window.veyraPlatform`, for the browser tests
+// and the image benchmark. It renders nothing.
+import { createCameras } from "./real/cameras";
+import { createCameraPreview } from "./real/camera_preview";
+import { createImageCompressor } from "./real/image_compressor";
+import { createTempFiles } from "./real/temp_files";
+import { createPermissions } from "./real/permissions";
+import { packageInfo } from "./real/package_info";
+
+const tempFiles = createTempFiles();
+const veyraPlatform = {
+  cameras: createCameras(),
+  cameraPreview: createCameraPreview(tempFiles),
+  imageCompressor: createImageCompressor(tempFiles),
+  tempFiles,
+  permissions: createPermissions(),
+  packageInfo,
+};
+export type CheckPlatform = typeof veyraPlatform;
+
+Object.assign(window, { veyraPlatform });
+document.documentElement.dataset.ready = "1";

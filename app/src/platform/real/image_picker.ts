@@ -1,0 +1,97 @@
+import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+import { App, type RestoredListenerEvent } from "@capacitor/app";
+import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } from "@capacitor/camera";
+import type { ImagePicker, ImageSource } from "../image_picker";
+import type { TempFiles } from "../temp_files";
+
+/** A file name safe to keep as the last part of a temporary path. */
+export function safeFileName(name: string, fallback = "photo.jpg"): string {
+  const clean = name.replace(/[^\w.-]+/g, "_").replace(/^[._]+/, "");
+  return clean.length > 0 ? clean.slice(-80) : fallback;
+}
+
+export function createImagePicker(files: TempFiles): ImagePicker {
+  return Capacitor.isNativePlatform() ? nativePicker(files) : browserPicker(files);
+}
+
+function browserPicker(files: TempFiles): ImagePicker {
+  let abandon: (() => void) | null = null;
+  const choose = (source: ImageSource) =>
+    new Promise<File | null>((resolve) => {
+      abandon?.(); // a picker left open without an answer counts as cancelled
+      const input = document.createElement("input");
+      input.type = "file";
+      input.accept = "image/*";
+      if (source === "camera") input.setAttribute("capture", "environment");
+      input.style.display = "none";
+      const finish = (file: File | null) => {
+        if (abandon === cancel) abandon = null;
+        input.remove();
+        resolve(file);
+      };
+      const cancel = () => finish(null);
+      abandon = cancel;
+      input.addEventListener("change", () => finish(input.files?.[0] ?? null), { once: true });
+      input.addEventListener("cancel", cancel, { once: true });
+      document.body.appendChild(input);
+      input.click();
+    });
+  return {
+    async pickImage(source) {
+      const file = await choose(source);
+      if (!file) return null;
+      return files.write(`picked/${Date.now()}_${safeFileName(file.name)}`, file);
+    },
+    retrieveLostData: async () => null,
+  };
+}
+
+const CANCELLED = /cancel|no image picked/i;
+
+function nativePicker(files: TempFiles): ImagePicker {
+  const save = async (photo: Photo): Promise<string> => {
+    if (!photo.webPath) throw new Error("the picker gave no file");
+    const res = await fetch(photo.webPath);
+    if (!res.ok) throw new Error("the picked photo cannot be read");
+    return files.write(`picked/${Date.now()}.${safeFileName(photo.format || "jpeg")}`, await res.blob());
+  };
+
+  // Android may end the app while its camera or album is open; the answer arrives on restart, once.
+  let lost: RestoredListenerEvent | null = null;
+  let listening: Promise<PluginListenerHandle | null> = Promise.resolve(null);
+  if (Capacitor.getPlatform() === "android") {
+    listening = App.addListener("appRestoredResult", (e) => {
+      if (e.pluginId === "Camera" && e.methodName === "getPhoto") lost = e;
+    }).catch((e: unknown) => {
+      console.log("lost picker results cannot be received", e);
+      return null;
+    });
+  }
+
+  return {
+    async pickImage(source) {
+      try {
+        const photo = await Camera.getPhoto({
+          source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
+          direction: CameraDirection.Rear,
+          resultType: CameraResultType.Uri,
+          quality: 100,
+          saveToGallery: false,
+        });
+        return await save(photo);
+      } catch (e) {
+        if (e instanceof Error && CANCELLED.test(e.message)) return null;
+        throw e;
+      }
+    },
+    async retrieveLostData() {
+      await listening;
+      const e = lost;
+      lost = null;
+      if (!e) return null;
+      if (!e.success) throw new Error(e.error?.message ?? "the lost picker result is an error");
+      if (!e.data) return null;
+      return save(e.data as Photo);
+    },
+  };
+}

@@ -1,0 +1,58 @@
+import { Capacitor } from "@capacitor/core";
+import { Preferences as NativePreferences } from "@capacitor/preferences";
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import type { PreferenceBackend, PreferenceKey } from "../preferences";
+
+const KEYS: PreferenceKey[] = ["accessToken", "userId", "phoneNum", "isAllowAgree", "key_guide"];
+/** Kept in the Keychain / Keystore on phones. */
+const SECRET: ReadonlySet<PreferenceKey> = new Set(["accessToken"]);
+
+export function createPreferenceBackend(): PreferenceBackend {
+  return Capacitor.isNativePlatform() ? nativeBackend() : webBackend(() => window.localStorage);
+}
+
+export const WEB_PREFIX = "veyra.";
+
+/** The browser's local storage; `storage` is a function because merely touching it can throw. */
+export function webBackend(storage: () => Storage): PreferenceBackend {
+  return {
+    async readAll() {
+      const s = storage();
+      const out: Record<string, string> = {};
+      for (const key of KEYS) {
+        const raw = s.getItem(WEB_PREFIX + key);
+        if (raw !== null) out[key] = raw;
+      }
+      return out;
+    },
+    async write(key, raw) {
+      storage().setItem(WEB_PREFIX + key, raw);
+    },
+    async remove(key) {
+      storage().removeItem(WEB_PREFIX + key);
+    },
+  };
+}
+
+function nativeBackend(): PreferenceBackend {
+  return {
+    async readAll() {
+      const out: Record<string, string> = {};
+      await Promise.all(
+        KEYS.map(async (key) => {
+          const raw = SECRET.has(key) ? await SecureStorage.getItem(key) : (await NativePreferences.get({ key })).value;
+          if (raw !== null) out[key] = raw;
+        }),
+      );
+      return out;
+    },
+    async write(key, raw) {
+      if (SECRET.has(key)) await SecureStorage.setItem(key, raw);
+      else await NativePreferences.set({ key, value: raw });
+    },
+    async remove(key) {
+      if (SECRET.has(key)) await SecureStorage.removeItem(key);
+      else await NativePreferences.remove({ key });
+    },
+  };
+}

@@ -1,0 +1,19 @@
+import { Capacitor } from "@capacitor/core";
+import { StatusBar as NativeStatusBar, Style } from "@capacitor/status-bar";
+import type { StatusBar } from "../status_bar";
+
+export function createStatusBar(): StatusBar {
+  if (!Capacitor.isNativePlatform()) {
+    // a browser's status bar is not the page's to set
+    return { setTransparent: async () => {}, setDarkIcons: async () => {} };
+  }
+  return {
+    async setTransparent() {
+      if (Capacitor.getPlatform() !== "android") return;
+      await NativeStatusBar.setOverlaysWebView({ overlay: true });
+      await NativeStatusBar.setBackgroundColor({ color: "#00000000" });
+    },
+    // Style.Light means dark text for light backgrounds
+    setDarkIcons: (dark) => NativeStatusBar.setStyle({ style: dark ? Style.Light : Style.Dark }),
+  };
+}

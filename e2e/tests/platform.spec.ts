@@ -1,0 +1,147 @@
+import { expect, test, type Page } from "@playwright/test";
+import type { CheckPlatform } from "../../app/src/platform/check";
+
+declare global {
+  interface Window {
+    veyraPlatform: CheckPlatform;
+  }
+}
+
+async function openCheckPage(page: Page) {
+  await page.goto("platform-check.html");
+  await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+}
+
+test("the fake camera is listed, previews, and its picture is written at the size asked for", async ({ page }) => {
+  await openCheckPage(page);
+  const result = await page.evaluate(async () => {
+    const p = window.veyraPlatform;
+    const cameras = await p.cameras.availableCameras();
+    const video = document.createElement("video");
+    document.body.appendChild(video);
+    const controller = await p.cameraPreview.open(video, { camera: cameras[0], photoSize: { width: 1280, height: 720 } });
+    const playing = { paused: video.paused, muted: video.muted, inline: video.playsInline, width: video.videoWidth };
+    const path = await controller.takePicture(95);
+    const blob = await p.tempFiles.read(path);
+    const bitmap = await createImageBitmap(blob);
+    const head = [...new Uint8Array(await blob.slice(0, 2).arrayBuffer())];
+    const listed = (await p.tempFiles.list()).includes(path);
+    const track = (video.srcObject as MediaStream).getVideoTracks()[0];
+    controller.dispose();
+    let afterDispose = "";
+    await controller.takePicture().catch((e: Error) => (afterDispose = e.message));
+    return { cameras, playing, path, head, listed, size: [bitmap.width, bitmap.height], trackState: track.readyState, srcObject: video.srcObject, afterDispose };
+  });
+  expect(result.cameras.length).toBeGreaterThan(0);
+  expect(result.cameras[0].id).not.toBe("");
+  expect(result.playing).toEqual({ paused: false, muted: true, inline: true, width: 1280 });
+  expect(result.path).toMatch(/^tmp\/test\/\d{13}\.jpg$/);
+  expect(result.head).toEqual([0xff, 0xd8]);
+  expect(result.listed).toBe(true);
+  expect(result.size).toEqual([1280, 720]);
+  expect(result.trackState).toBe("ended");
+  expect(result.srcObject).toBeNull();
+  expect(result.afterDispose).toBe("the camera is closed");
+});
+
+test("a camera picked by facing mode alone still opens", async ({ page }) => {
+  await openCheckPage(page);
+  const size = await page.evaluate(async () => {
+    const video = document.createElement("video");
+    const c = await window.veyraPlatform.cameraPreview.open(video, { camera: { id: "", name: "front", lensDirection: "front" }, photoSize: { width: 640, height: 480 } });
+    const s = [video.videoWidth, video.videoHeight];
+    c.dispose();
+    return s;
+  });
+  expect(size).toEqual([640, 480]);
+});
+
+// A 4000 × 3000 JPEG whose top-left quarter is red and the rest blue; with `orientation` an EXIF block
+// saying so is spliced in after the JFIF header.
+async function writeTestJpeg(page: Page, orientation: number | null): Promise<string> {
+  return page.evaluate(async (orientation) => {
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "#00f";
+    ctx.fillRect(0, 0, 4000, 3000);
+    ctx.fillStyle = "#f00";
+    ctx.fillRect(0, 0, 2000, 1500);
+    let bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer());
+    if (orientation !== null) {
+      // "Exif\0\0", big-endian TIFF, one IFD entry: Orientation (0x0112), SHORT, count 1
+      const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
+      const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+      const app1 = [0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff, ...payload];
+      const at = bytes[3] === 0xe0 ? 4 + ((bytes[4] << 8) | bytes[5]) : 2;
+      bytes = new Uint8Array([...bytes.subarray(0, at), ...app1, ...bytes.subarray(at)]);
+    }
+    return window.veyraPlatform.tempFiles.write(`check/source_${orientation}.jpg`, new Blob([bytes], { type: "image/jpeg" }));
+  }, orientation);
+}
+
+for (const c of [
+  { orientation: 6, size: [1200, 1600], redCorner: "top-right" },
+  { orientation: null, size: [1600, 1200], redCorner: "top-left" },
+  { orientation: 3, size: [1600, 1200], redCorner: "bottom-right" },
+]) {
+  test(`the compressor scales a 4000 × 3000 photo with orientation ${c.orientation ?? "none"} to ${c.size.join(" × ")} upright`, async ({ page }) => {
+    await openCheckPage(page);
+    const source = await writeTestJpeg(page, c.orientation);
+    const out = await page.evaluate(async (source) => {
+      const p = window.veyraPlatform;
+      const path = await p.imageCompressor.compressAndGetFile(source, 40, 95);
+      const blob = await p.tempFiles.read(path);
+      const bitmap = await createImageBitmap(blob);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext("2d")!;
+      ctx.drawImage(bitmap, 0, 0);
+      const red = (x: number, y: number) => {
+        const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
+        return r > 200 && g < 60 && b < 60;
+      };
+      const w = bitmap.width;
+      const h = bitmap.height;
+      const corners = { "top-left": red(10, 10), "top-right": red(w - 10, 10), "bottom-left": red(10, h - 10), "bottom-right": red(w - 10, h - 10) };
+      const head = [...new Uint8Array(await blob.slice(0, 2).arrayBuffer())];
+      return { path, size: [w, h], corners, head, type: blob.type, source: source !== path };
+    }, source);
+    expect(out.head).toEqual([0xff, 0xd8]);
+    expect(out.source).toBe(true);
+    expect(out.size).toEqual(c.size);
+    expect(Object.entries(out.corners).filter(([, isRed]) => isRed).map(([k]) => k)).toEqual([c.redCorner]);
+  });
+}
+
+test("the compressor rounds odd sizes, and refuses what is not an image", async ({ page }) => {
+  await openCheckPage(page);
+  const out = await page.evaluate(async () => {
+    const p = window.veyraPlatform;
+    const canvas = new OffscreenCanvas(333, 101);
+    canvas.getContext("2d")!.fillRect(0, 0, 333, 101);
+    const png = await p.tempFiles.write("check/odd.png", await canvas.convertToBlob({ type: "image/png" }));
+    const bitmap = await createImageBitmap(await p.tempFiles.read(await p.imageCompressor.compressAndGetFile(png, 35, 90)));
+    const text = await p.tempFiles.write("check/not_an_image.jpg", new Blob(["hello"]));
+    const error = await p.imageCompressor.compressAndGetFile(text, 40, 95).then(
+      () => "",
+      (e: Error) => e.message,
+    );
+    return { size: [bitmap.width, bitmap.height], error };
+  });
+  // 333 × 0.35 = 116.55, 101 × 0.35 = 35.35
+  expect(out.size).toEqual([117, 35]);
+  expect(out.error).not.toBe("");
+});
+
+test("temporary files survive a reload", async ({ page }) => {
+  await openCheckPage(page);
+  const path = await page.evaluate(() => window.veyraPlatform.tempFiles.write("check/kept.txt", new Blob(["kept"])));
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+  const text = await page.evaluate(async (path) => {
+    const p = window.veyraPlatform;
+    const t = await (await p.tempFiles.read(path)).text();
+    await p.tempFiles.delete(path);
+    return [t, (await p.tempFiles.list()).includes(path)];
+  }, path);
+  expect(text).toEqual(["kept", false]);
+});
