@@ -1,0 +1,48 @@
+import { createHash } from "node:crypto";
+import type { APIRequestContext, Page } from "@playwright/test";
+
+/** A mobile number no other test uses. */
+export function freshPhone(): string {
+  return "139" + String(Date.now() % 1e8).padStart(8, "0");
+}
+
+/** The last SMS code the back end sent to `phone`, through its test controls. */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.get(`__dev/sms?phoneNumber=${phone}`);
+  const body = (await res.json()) as { data: string | null };
+  if (!body.data) throw new Error(`no SMS sent to ${phone}`);
+  return body.data;
+}
+
+const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
+
+/** The client's password hash with the development salt the app is built with by default. */
+export function passwordHash(password: string): string {
+  return md5(md5(process.env.VITE_PASSWORD_SALT || "veyra-dev-salt-0123456789abcde") + password);
+}
+
+/** Registers `phone` with `password` through the API, as the registration page would. */
+export async function register(request: APIRequestContext, phone: string, password: string): Promise<void> {
+  await request.post("prod-api/sendSms", { data: { phoneNumber: phone, smsType: "0" }, headers: { isNeedToken: "2" } });
+  const code = await smsCode(request, phone);
+  const res = await request.post("prod-api/register", { data: { phonenumber: phone, password: passwordHash(password), code }, headers: { isNeedToken: "2" } });
+  const body = (await res.json()) as { code: number; msg: string };
+  if (body.code !== 200) throw new Error(`register failed: ${body.msg}`);
+}
+
+/** The app's stored preferences, as the app reads them. */
+export async function storedPreferences(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith("veyra.")) out[key.slice("veyra.".length)] = JSON.parse(localStorage.getItem(key)!);
+    }
+    return out;
+  });
+}
+
+/** Opens a route of the app by its path, above the first screen. */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.goto(`./#${path}`);
+}
