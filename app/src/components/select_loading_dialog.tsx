@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { usePopScope } from "../router/navigator";
 import styles from "./dialogs.module.scss";
 
@@ -19,11 +19,14 @@ export interface SelectLoadingDialogProps {
  */
 export function SelectLoadingDialog({ width, content, leftButton, onLeftTap, rightButton, onRightTap }: SelectLoadingDialogProps) {
   usePopScope(false);
+  const box = useRef<HTMLDivElement>(null);
+  // the page beneath is inert now; keep keyboard and screen-reader focus in the dialog
+  useEffect(() => box.current?.focus({ preventScroll: true }), []);
   const showLeft = leftButton !== undefined && onLeftTap !== undefined;
   const spread = leftButton !== undefined;
   return (
     <div className={styles.layer}>
-      <div className={styles.selectBox} role="dialog" aria-modal="true" style={{ "--box-w": width } as CSSProperties}>
+      <div ref={box} tabIndex={-1} className={styles.selectBox} role="dialog" aria-modal="true" style={{ "--box-w": width } as CSSProperties}>
         <div className={styles.selectContent}>{content}</div>
         <div className={`${styles.buttonRow} ${spread ? styles.spread : styles.centred}`}>
           {showLeft ? (

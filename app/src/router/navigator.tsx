@@ -164,13 +164,7 @@ export class NavigatorState {
 
   push(route: Route): Promise<unknown> {
     this.settleTransition();
-    const under = this.currentPage ?? null;
-    route._install(this);
-    this.stack.push(route);
-    this.drawn.push(route);
-    if (route.kind === "page" && under) this.animate("push", route, under);
-    this.changed();
-    return route.popped;
+    return this.enter(route, this.currentPage ?? null);
   }
 
   /** Replaces the top route; it is closed with `result`. */
@@ -180,23 +174,26 @@ export class NavigatorState {
     this.settleTransition();
     this.stack.pop();
     old._finish(result);
-    if (old.kind !== "page" || route.kind !== "page") this.drawn = this.drawn.filter((r) => r !== old);
-    return this.push(route);
+    // a replaced page stays drawn beneath the new one until it has slid in
+    return this.enter(route, old.kind === "page" ? old : (this.currentPage ?? null));
   }
 
   /** Makes `route` the only route; every other one is closed. */
   pushAndRemoveAll(route: Route): Promise<unknown> {
     this.settleTransition();
+    const shown = this.currentPage ?? null;
     const old = this.stack;
-    const shown = this.currentPage;
     this.stack = [];
     for (let i = old.length - 1; i >= 0; i--) old[i]._finish(undefined);
-    // the old page stays drawn beneath the new one until it has slid in
-    this.drawn = shown && route.kind === "page" ? [shown] : [];
+    return this.enter(route, shown);
+  }
+
+  private enter(route: Route, under: Route | null): Promise<unknown> {
     route._install(this);
     this.stack.push(route);
     this.drawn.push(route);
-    if (shown && route.kind === "page") this.animate("push", route, shown);
+    if (route.kind === "page" && under) this.animate("push", route, under);
+    this.dropGone(under && route.kind === "page" && this.transition ? under : null);
     this.changed();
     return route.popped;
   }
@@ -287,8 +284,9 @@ export class NavigatorState {
     this.dropGone();
   }
 
-  private dropGone() {
-    this.drawn = this.drawn.filter((r) => this.stack.includes(r));
+  /** Forgets the routes that have left the stack, except `keep` (a page still sliding away). */
+  private dropGone(keep: Route | null = null) {
+    this.drawn = this.drawn.filter((r) => r === keep || this.stack.includes(r));
   }
 
   private changed() {

@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NavigatorState, PageRoute, Route } from "./navigator";
+
+class Overlay extends Route {
+  readonly kind = "dialog";
+  protected buildContent() {
+    return null;
+  }
+}
+
+const page = (name: string) => new PageRoute(() => null, name);
+const drawn = (nav: NavigatorState) =>
+  nav._layers().map((l) => `${l.route.name ?? "overlay"}${l.motion ? `:${l.motion}` : ""}${l.visible ? "" : " hidden"}`);
+
+afterEach(() => vi.useRealTimers());
+
+describe("NavigatorState with slides", () => {
+  it.each([
+    ["push", (nav: NavigatorState) => nav.push(page("c")), ["a hidden", "b:pushUnder", "c:pushEnter"], ["a hidden", "b hidden", "c"]],
+    ["pop", (nav: NavigatorState) => nav.pop(), ["a:popUnder", "b:popExit"], ["a"]],
+    ["replace", (nav: NavigatorState) => nav.pushReplacement(page("c")), ["a hidden", "b:pushUnder", "c:pushEnter"], ["a hidden", "c"]],
+    ["clear", (nav: NavigatorState) => nav.pushAndRemoveAll(page("c")), ["b:pushUnder", "c:pushEnter"], ["c"]],
+  ])("%s keeps the page it uncovers or covers drawn during the slide, then settles", (_name, act, during, after) => {
+    vi.useFakeTimers();
+    const nav = new NavigatorState(400);
+    nav.push(page("a"));
+    nav.push(page("b"));
+    nav.push(new Overlay());
+    nav.removeRoute(nav.top!);
+    nav.settle();
+    void act(nav);
+    expect(drawn(nav)).toEqual(during);
+    vi.advanceTimersByTime(400);
+    expect(drawn(nav)).toEqual(after);
+  });
+
+  it("draws overlays above the page beneath at once, and only the top route takes input", () => {
+    const nav = new NavigatorState(400);
+    nav.push(page("a"));
+    nav.push(page("b"));
+    nav.settle();
+    nav.push(new Overlay());
+    expect(drawn(nav)).toEqual(["a hidden", "b", "overlay"]);
+    expect(nav._layers().map((l) => l.interactive)).toEqual([false, false, true]);
+  });
+
+  it("closes every route it removes with its result, once", async () => {
+    const nav = new NavigatorState(0);
+    const a = page("a");
+    const b = page("b");
+    const c = page("c");
+    nav.push(a);
+    nav.push(b);
+    const disposed: string[] = [];
+    b.onDispose(() => disposed.push("b"));
+    const results = [b.popped, c.popped];
+    nav.pushReplacement(c, "from b");
+    nav.pop("from c");
+    nav.pop("again");
+    expect(await Promise.all(results)).toEqual(["from b", "from c"]);
+    expect(disposed).toEqual(["b"]);
+    expect(nav.routes).toEqual([a]);
+  });
+});
