@@ -105,16 +105,16 @@ async function renderSvgs(names) {
 }
 
 // The busy spinner: ten dots on a ring, a bright head chasing round and the tail shrinking and fading.
-// Colours are opaque with a 1-bit edge; the file is three times the size it is shown at, so the
-// browser's downscaling smooths the edges on any background.
+// It sits on the dark grey box of the busy overlay. Colours are opaque with a 1-bit edge; the file is
+// three times the size it is shown at, so the browser's downscaling smooths the edges.
 async function renderLoadingGif() {
   const size = 150;
   const frames = 30;
   const frameMs = 40;
   const dots = 10;
   const ring = 48;
-  const head = [0x16, 0x77, 0xff];
-  const tail = [0xc4, 0xdc, 0xff];
+  const head = [0xff, 0xff, 0xff];
+  const tail = [0x4d, 0x9b, 0xff];
   const levels = 32;
   const palette = [[0, 0, 0]];
   for (let i = 0; i < levels; i++) {
