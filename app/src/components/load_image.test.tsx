@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { LoadImage } from "./load_image";
 import { LoadAssetImage } from "./load_asset_image";
 import { ImageFormat } from "../utils/image_utils";
@@ -74,5 +74,31 @@ describe("LoadAssetImage", () => {
     expect(shape.tagName).toBe("SPAN");
     expect(shape.style.backgroundColor).toBe("rgb(22, 119, 255)");
     expect(shape.style.maskImage).toContain("assets/images/common/nodata.png");
+  });
+
+  describe("without a size", () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it("shows the asset at a third of its file's pixels, and hidden until that is known", async () => {
+      const probes: { onload: () => void; naturalWidth: number; naturalHeight: number; src: string }[] = [];
+      vi.stubGlobal(
+        "Image",
+        class {
+          onload = () => {};
+          naturalWidth = 72;
+          naturalHeight = 60;
+          src = "";
+          constructor() {
+            probes.push(this);
+          }
+        },
+      );
+      const { container } = render(<LoadAssetImage name="common/back" />);
+      const img = assetOf(container) as HTMLImageElement;
+      expect(img.style.visibility).toBe("hidden");
+      expect(probes[0].src).toBe("assets/images/common/back.png");
+      await act(async () => probes[0].onload());
+      expect([img.style.width, img.style.height, img.style.visibility]).toEqual(["24px", "20px", ""]);
+    });
   });
 });
