@@ -1,0 +1,14 @@
+/** Image file formats of the app's assets, with their file extensions. */
+export enum ImageFormat {
+  png = "png",
+  jpg = "jpg",
+  gif = "gif",
+  webp = "webp",
+}
+
+export const ImageUtils = {
+  /** The path of an asset by its name, e.g. "common/nodata" → "assets/images/common/nodata.png". */
+  getImgPath(name: string, format: ImageFormat = ImageFormat.png): string {
+    return `assets/images/${name}.${format}`;
+  },
+};
