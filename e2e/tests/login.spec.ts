@@ -6,11 +6,14 @@ test("a new user logs in with an SMS code and returns to the page before", async
   await openRoute(page, "/my/loginPage?isDirect=2");
   await expect(page.getByRole("heading", { name: "手机号码登录" })).toBeVisible();
   await expect(page.getByLabel("手机号")).toHaveCount(0);
+  await page.screenshot({ path: "artifacts/login_unticked.png" });
   await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).tap();
   await page.getByLabel("手机号").fill(phone);
+  await page.screenshot({ path: "artifacts/login_ticked.png" });
   await page.getByRole("button", { name: "获取验证码" }).tap();
   await expect(page.getByText("30 秒").or(page.getByText("29 秒"))).toBeVisible();
   await expect(page.getByRole("status").filter({ hasText: "验证码已发送" })).toBeVisible();
+  await page.screenshot({ path: "artifacts/login_countdown.png" });
   await page.getByLabel("验证码").fill(await smsCode(request, phone));
   await page.getByRole("button", { name: "立即登录" }).tap();
 
@@ -45,9 +48,11 @@ test("a registered user logs in with a password", async ({ page, request }) => {
   await register(request, phone, "abc12345");
   await openRoute(page, "/my/passwordLoginPage?isDirect=2");
   await expect(page.getByRole("heading", { name: "密码登录" })).toBeVisible();
+  await page.screenshot({ path: "artifacts/password_login_unticked.png" });
   await page.getByLabel("手机号").fill(phone);
   await page.getByLabel("密码", { exact: true }).fill("abc12345");
   await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).tap();
+  await page.screenshot({ path: "artifacts/password_login_ticked.png" });
   await page.getByRole("button", { name: "立即登录" }).tap();
   await expect(page.getByRole("heading", { name: "Veyra" })).toBeVisible();
   await expect.poll(async () => (await storedPreferences(page)).userId).toEqual(expect.any(Number));
