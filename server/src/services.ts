@@ -60,6 +60,7 @@ export class Services {
 
   reset(): void {
     resetDatabase(this.db, this.now());
+    this.accounts.forgetTokens();
     rmSync(this.uploadsDir, { recursive: true, force: true });
     mkdirSync(join(this.uploadsDir, ".incoming"), { recursive: true });
     this.scenario = defaultScenario();
