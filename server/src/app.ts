@@ -2,14 +2,13 @@ import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import fastifyCompress from "@fastify/compress";
 import fastifyFormbody from "@fastify/formbody";
-import fastifyMultipart from "@fastify/multipart";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { constants as zlib } from "node:zlib";
 import { Services } from "./services.js";
 import { envelopeErrorHandler, installApiHooks, installRequestLog } from "./http/hooks.js";
 import { accountRoutes } from "./routes/account.js";
-import { MAX_UPLOAD_BYTES, uploadRoutes } from "./routes/upload.js";
+import { uploadRoutes } from "./routes/upload.js";
 import { authenticationRoutes } from "./routes/authentication.js";
 import { regionRoutes } from "./routes/regions.js";
 import { contentRoutes } from "./routes/content.js";
@@ -60,6 +59,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(fastifyCompress, {
     global: true,
+    globalDecompression: false,
     threshold: 1024,
     encodings: ["br", "gzip", "deflate"],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
@@ -69,9 +69,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     async (api) => {
       installApiHooks(api, services);
       await api.register(fastifyFormbody);
-      await api.register(fastifyMultipart, {
-        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 20, headerPairs: 100 },
-      });
       await api.register(accountRoutes(services));
       await api.register(uploadRoutes(services));
       await api.register(authenticationRoutes(services));

@@ -28,7 +28,19 @@ const dataDir = process.env.VEYRA_DATA_DIR ? resolve(process.env.VEYRA_DATA_DIR)
 const reviewDelayMs = whole("VEYRA_REVIEW_DELAY_MS", process.env.VEYRA_REVIEW_DELAY_MS, 60_000);
 const devControls = values["dev-controls"];
 
-const app = await buildServer({ appDir, dataDir, devControls, reviewDelayMs });
+// Log lines are gathered and written once per turn of the event loop: one write per request is a system call each.
+let pending: string[] = [];
+function log(line: string): void {
+  if (pending.length === 0) setImmediate(flush);
+  pending.push(line);
+}
+function flush(): void {
+  const lines = pending;
+  pending = [];
+  if (lines.length) process.stdout.write(lines.join("\n") + "\n");
+}
+
+const app = await buildServer({ appDir, dataDir, devControls, reviewDelayMs, log });
 await app.listen({ port, host });
 const address = app.server.address();
 const actual = typeof address === "object" && address ? address.port : port;
@@ -42,6 +54,7 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    flush();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

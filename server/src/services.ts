@@ -35,7 +35,7 @@ export class Services {
   readonly devControls: boolean;
   scenario: Scenario = defaultScenario();
   /** Serialized public replies; they only change with a reset or a new version record. */
-  readonly replyCache = new Map<string, { json: string; etag: string }>();
+  readonly replyCache = new Map<string, { json: Buffer; etag: string }>();
 
   constructor(options: ServiceOptions) {
     this.now = options.now;
@@ -60,6 +60,7 @@ export class Services {
 
   reset(): void {
     resetDatabase(this.db, this.now());
+    this.accounts.forgetTokens();
     rmSync(this.uploadsDir, { recursive: true, force: true });
     mkdirSync(join(this.uploadsDir, ".incoming"), { recursive: true });
     this.scenario = defaultScenario();

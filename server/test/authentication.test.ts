@@ -173,8 +173,7 @@ describe("reviews", () => {
     const id = String(await personOf(app, t));
     await postJson(app, "/prod-api/system/log/submitKefuAuth", { recentImg: (await upload(app, t)).data, massesInfoId: id }, t);
     expect((await records(app, t)).total).toBe(0);
-    await new Promise((r) => setTimeout(r, 200));
-    expect((await records(app, t)).rows).toMatchObject([{ socialsecurityStatus: 1, remark: null }]);
+    await expect.poll(async () => (await records(app, t)).rows, { timeout: 5000 }).toMatchObject([{ socialsecurityStatus: 1, remark: null }]);
   });
 });
 

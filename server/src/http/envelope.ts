@@ -19,7 +19,7 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   return ifNoneMatch.trim() === "*" || ifNoneMatch.split(",").some((t) => t.trim().replace(/^W\//, "") === etag);
 }
 
-export function etagOf(json: string): string {
+export function etagOf(json: string | Buffer): string {
   return `"${createHash("sha1").update(json).digest("base64url")}"`;
 }
 
@@ -27,11 +27,11 @@ export function etagOf(json: string): string {
 export function sendPublic(
   request: FastifyRequest,
   reply: FastifyReply,
-  body: object | string,
+  body: object | string | Buffer,
   etag?: string,
   type = "application/json; charset=utf-8",
 ): FastifyReply {
-  const json = typeof body === "string" ? body : JSON.stringify(body);
+  const json = typeof body === "string" || Buffer.isBuffer(body) ? body : JSON.stringify(body);
   const tag = etag ?? etagOf(json);
   reply.header("cache-control", "no-cache").header("etag", tag);
   if (matches(request.headers["if-none-match"], tag)) return reply.code(304).send();

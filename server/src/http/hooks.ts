@@ -70,32 +70,36 @@ export function routeOf(request: FastifyRequest): string {
 }
 
 export function installRequestLog(app: FastifyInstance, log: (line: string) => void): void {
-  app.addHook("onResponse", async (request, reply) => {
+  app.addHook("onResponse", (request, reply, done) => {
     const outcome = request.outcome && request.outcome !== 200 ? ` code=${request.outcome}` : "";
     log(`${request.method} ${routeOf(request)} ${reply.statusCode}${outcome} ${reply.elapsedTime.toFixed(1)}ms`);
+    done();
   });
 }
 
 /** Token check and body-kind check for the API routes. */
 export function installApiHooks(api: FastifyInstance, services: Services): void {
   api.decorateRequest("account", null);
-  api.addHook("onRequest", async (request, reply) => {
+  // Callback hooks: these run on every request, and a promise each costs measurably under load.
+  api.addHook("onRequest", (request, reply, done) => {
     reply.header("cache-control", "no-store");
-    if (!request.routeOptions.config.auth) return;
+    if (!request.routeOptions.config.auth) return done();
     const header = request.headers.authorization;
     const raw = typeof header === "string" ? header.replace(/^Bearer\s+/i, "").trim() : "";
     const account = raw ? services.accounts.accountOfToken(raw, services.now()) : undefined;
     if (!account) {
       request.outcome = 401;
-      return reply.send({ code: 401, msg: LOGIN_EXPIRED });
+      reply.send({ code: 401, msg: LOGIN_EXPIRED });
+      return;
     }
     request.account = account;
+    done();
   });
-  api.addHook("preValidation", async (request) => {
+  api.addHook("preValidation", (request, _reply, done) => {
     const kind = request.routeOptions.config.body;
-    if (!kind || kind === "none" || request.method !== "POST") return;
+    if (!kind || kind === "none" || request.method !== "POST") return done();
     const type = (request.headers["content-type"] ?? "").toLowerCase();
-    if (!type.startsWith(MIME[kind])) throw new Refusal(`请求格式错误，应为 ${MIME[kind]}`);
+    done(type.startsWith(MIME[kind]) ? undefined : new Refusal(`请求格式错误，应为 ${MIME[kind]}`));
   });
 }
 

@@ -27,8 +27,10 @@ export class AccountRepository {
   private readonly updateFailures;
   private readonly remove;
   private readonly insertToken;
-  private readonly tokenAccount;
   private readonly revoke;
+  // Token hash → account, so that a logged-in request costs no query; emptied whenever a token may have ended.
+  private readonly tokenCache = new Map<string, { id: number; phone: string; expiresAt: number }>();
+  private readonly tokenRow;
 
   constructor(private readonly db: Db) {
     this.byPhone = db.prepare<[string], AccountRow>("SELECT id, phone, password_hash, failed_logins, locked_until FROM accounts WHERE phone = ?");
@@ -38,8 +40,8 @@ export class AccountRepository {
     this.updateFailures = db.prepare<[number, number, number]>("UPDATE accounts SET failed_logins = ?, locked_until = ? WHERE id = ?");
     this.remove = db.prepare<[number]>("DELETE FROM accounts WHERE id = ?");
     this.insertToken = db.prepare<[string, number, number, number]>("INSERT INTO tokens (hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)");
-    this.tokenAccount = db.prepare<[string, number], { id: number; phone: string }>(
-      "SELECT a.id, a.phone FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ? AND t.expires_at > ?",
+    this.tokenRow = db.prepare<[string], { id: number; phone: string; expiresAt: number }>(
+      "SELECT a.id, a.phone, t.expires_at AS expiresAt FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?",
     );
     this.revoke = db.prepare<[number]>("DELETE FROM tokens WHERE account_id = ?");
   }
@@ -66,6 +68,7 @@ export class AccountRepository {
 
   delete(id: number): void {
     this.remove.run(id);
+    this.tokenCache.clear();
   }
 
   /** A fresh random token; only its hash is kept. */
@@ -76,11 +79,25 @@ export class AccountRepository {
   }
 
   accountOfToken(raw: string, now: number): { id: number; phone: string } | undefined {
-    return this.tokenAccount.get(hashToken(raw), now);
+    const hash = hashToken(raw);
+    let hit = this.tokenCache.get(hash);
+    if (!hit) {
+      hit = this.tokenRow.get(hash);
+      if (!hit) return undefined;
+      if (this.tokenCache.size >= 10_000) this.tokenCache.clear();
+      this.tokenCache.set(hash, hit);
+    }
+    return hit.expiresAt > now ? { id: hit.id, phone: hit.phone } : undefined;
   }
 
   revokeTokens(accountId: number): void {
     this.revoke.run(accountId);
+    this.tokenCache.clear();
+  }
+
+  /** After the tables were emptied behind this repository's back. */
+  forgetTokens(): void {
+    this.tokenCache.clear();
   }
 
   transaction<T>(fn: () => T): T {

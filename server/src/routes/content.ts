@@ -28,13 +28,14 @@ export function contentRoutes(s: Services) {
     };
   }
 
-  function cached(request: FastifyRequest, key: string, build: (origin: string) => object): { json: string; etag: string } {
+  // Kept as bytes: encoding a reply of several kilobytes again for every request is measurable.
+  function cached(request: FastifyRequest, key: string, build: (origin: string) => object): { json: Buffer; etag: string } {
     const origin = originOf(request);
     const full = `${origin} ${key}`;
     let hit = s.replyCache.get(full);
     if (!hit) {
       const json = JSON.stringify(build(origin));
-      hit = { json, etag: etagOf(json) };
+      hit = { json: Buffer.from(json), etag: etagOf(json) };
       if (s.replyCache.size > 5000) s.replyCache.clear();
       s.replyCache.set(full, hit);
     }

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { MultipartFile } from "@fastify/multipart";
+import fastifyMultipart, { type MultipartFile } from "@fastify/multipart";
 import { Refusal, ok, originOf } from "../http/envelope.js";
 import { accountOf } from "../http/hooks.js";
 import { Type, reply } from "../http/schemas.js";
@@ -121,6 +121,10 @@ export function uploadRoutes(s: Services) {
   }
 
   return async (api: FastifyInstance) => {
+    // Only here: the plugin adds hooks to every route of its scope.
+    await api.register(fastifyMultipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 20, headerPairs: 100 },
+    });
     api.post(
       "/upload/image",
       { config: { auth: true, body: "multipart" }, schema: { headers: UploadHeaders, response: reply({ data: Type.String() }) } },

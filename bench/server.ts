@@ -1,0 +1,132 @@
+// npm run bench -- server: requests per second of two API endpoints against a bare Fastify route, each
+// served by its own process; autocannon runs in this one.
+import autocannon from "autocannon";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const CONNECTIONS = 50;
+const DURATION_S = 10;
+const PHONE = "13800138000";
+
+
+if (process.argv[2] === "--bare") {
+  const { default: Fastify } = await import("fastify");
+  const bare = Fastify({ logger: false });
+  bare.get("/", async () => ({ code: 200, msg: "操作成功" }));
+  await bare.listen({ port: 0, host: "127.0.0.1" });
+  const address = bare.server.address();
+  console.log(`bare at http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`);
+} else {
+  await main();
+}
+
+interface Child {
+  process: ChildProcess;
+  url: string;
+  lines: string[];
+}
+
+function start(args: string[], cwd: string, env: NodeJS.ProcessEnv = {}): Promise<Child> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", ...args], { cwd, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"] });
+    const lines: string[] = [];
+    let rest = "";
+    let found = false;
+    child.stdout!.on("data", (chunk: Buffer) => {
+      const text = rest + chunk.toString();
+      const parts = text.split("\n");
+      rest = parts.pop()!;
+      for (const line of parts) {
+        if (lines.length < 1000) lines.push(line);
+        const m = /http:\/\/[^\s/]+\//.exec(line);
+        if (m && !found) {
+          found = true;
+          resolve({ process: child, url: m[0].replace("localhost", "127.0.0.1"), lines });
+        }
+      }
+    });
+    child.on("exit", (code) => found || reject(new Error(`exited with ${code}`)));
+  });
+}
+
+async function waitFor<T>(read: () => T | undefined): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const v = read();
+    if (v !== undefined) return v;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error("timed out");
+}
+
+/** Logs in the way a user does: the code is read from the server's console. */
+async function loginToken(server: Child): Promise<string> {
+  const post = async (path: string, body: object) =>
+    (await fetch(server.url + path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) })).json() as Promise<{ code: number; token?: string; msg: string }>;
+  const sent = await post("prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
+  if (sent.code !== 200) throw new Error(sent.msg);
+  const code = await waitFor(() => server.lines.map((l) => /^SMS (\d+) (\d{6})$/.exec(l)).find((m) => m?.[1] === PHONE)?.[2]);
+  const reply = await post("prod-api/loginAndRegister", { phonenumber: PHONE, code, loginType: "1", appLoginType: "0" });
+  if (!reply.token) throw new Error(reply.msg);
+  return reply.token;
+}
+
+interface Result {
+  name: string;
+  rps: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+}
+
+async function run(name: string, options: autocannon.Options): Promise<Result> {
+  const r = await autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...options });
+  return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx };
+}
+
+async function main(): Promise<void> {
+  const here = fileURLToPath(new URL(".", import.meta.url));
+  const root = join(here, "..");
+  const dataDir = mkdtempSync(join(tmpdir(), "veyra-bench-"));
+  const api = await start(["server/src/main.ts", "--port", "0", "--host", "127.0.0.1"], root, { VEYRA_DATA_DIR: dataDir });
+  const bare = await start(["server.ts", "--bare"], here);
+  try {
+    const token = await loginToken(api);
+    const list = { pageNum: "1", pageSize: "10", assort: "通知公告" };
+    const form = new URLSearchParams(list).toString();
+    // The replies must be real successes, not refusals that happen to be HTTP 200.
+    const check = (await (await fetch(`${api.url}prod-api/system/information/list`, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: form })).json()) as { code: number; data: { rows: unknown[] } };
+    const user = (await (await fetch(`${api.url}prod-api/getInfo`, { headers: { authorization: token } })).json()) as { code: number };
+    if (check.code !== 200 || check.data.rows.length !== 10 || user.code !== 200) throw new Error("the endpoints did not answer with success");
+
+    const results: Result[] = [];
+    results.push(await run("bare Fastify route", { url: bare.url }));
+    results.push(
+      await run("POST /prod-api/system/information/list", {
+        url: `${api.url}prod-api/system/information/list`,
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded", isNeedToken: "2" },
+        body: form,
+      }),
+    );
+    results.push(await run("GET /prod-api/getInfo", { url: `${api.url}prod-api/getInfo`, headers: { authorization: token, isNeedToken: "1" } }));
+
+    const base = results[0].rps;
+    console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each\n`);
+    console.log(["target".padEnd(42), "req/s".padStart(10), "p99 ms".padStart(8), "errors".padStart(7), "non-2xx".padStart(8), "ratio".padStart(7)].join(""));
+    for (const r of results) {
+      console.log([r.name.padEnd(42), r.rps.toFixed(0).padStart(10), String(r.p99).padStart(8), String(r.errors).padStart(7), String(r.non2xx).padStart(8), (r.rps / base).toFixed(2).padStart(7)].join(""));
+    }
+    const failed = results.filter((r) => r.errors > 0 || r.non2xx > 0);
+    const slow = results.slice(1).filter((r) => r.rps / base < 0.5);
+    if (failed.length) console.log(`\nerrors or non-2xx replies: ${failed.map((r) => r.name).join(", ")}`);
+    if (slow.length) console.log(`below the target ratio 0.5: ${slow.map((r) => r.name).join(", ")}`);
+    if (failed.length) process.exitCode = 1;
+  } finally {
+    api.process.kill();
+    bare.process.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from "vitest";
+import { body, get, makeServer, postForm, postJson } from "./helpers.js";
+
+interface Item { id: number; title: string; content: string; assort: string; createTime: string; picture: string }
+
+describe("home feed", () => {
+  it("serves at least three banners with images it serves itself, one an https link", async () => {
+    const { app } = await makeServer();
+    const banners = (await get(app, "/prod-api/banner/list")).rows as { img: string; type: number; url: string }[];
+    expect(banners.length).toBeGreaterThanOrEqual(3);
+    for (const b of banners) expect(Object.keys(b).sort()).toEqual(["img", "type", "url"]);
+    expect(banners.some((b) => b.type === 0 && b.url.startsWith("https://"))).toBe(true);
+    const image = await app.inject({ url: new URL(banners[0].img).pathname });
+    expect([image.statusCode, image.headers["content-type"]]).toEqual([200, "image/svg+xml"]);
+    expect(image.body).toContain("<svg");
+  });
+
+  it("groups the feed by category with the members the home page reads", async () => {
+    const { app } = await makeServer();
+    const groups = (await get(app, "/prod-api/system/information/selectAll")).data as { assort: string; ssPublicInformationList: Item[] }[];
+    const byAssort = new Map(groups.map((g) => [g.assort, g.ssPublicInformationList]));
+    for (const assort of ["公告", "热点动态", "热门问题"]) expect(byAssort.get(assort)!.length).toBeGreaterThanOrEqual(3);
+    expect(byAssort.get("热门问题")!.length).toBeGreaterThanOrEqual(5);
+    const news = byAssort.get("热点动态")![0];
+    expect(news).toEqual({ id: expect.any(Number), title: expect.any(String), assort: "热点动态", createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), picture: expect.stringMatching(/^http:\/\/.+\.svg$/) });
+  });
+
+  it("answers public content with an ETag and 304 for a current copy", async () => {
+    const { app } = await makeServer();
+    for (const url of ["/prod-api/banner/list", "/prod-api/system/information/selectAll", "/prod-api/system/information/selectManual", "/prod-api/system/information/getInfo?id=1"]) {
+      const first = await app.inject({ url });
+      expect(first.headers["cache-control"]).toBe("no-cache");
+      const again = await app.inject({ url, headers: { "if-none-match": first.headers.etag as string } });
+      expect([url, again.statusCode]).toEqual([url, 304]);
+      const stale = await app.inject({ url, headers: { "if-none-match": '"old"' } });
+      expect([url, stale.statusCode]).toEqual([url, 200]);
+    }
+  });
+});
+
+describe("information lists", () => {
+  it("pages 通知公告 newest first with data.rows and data.total", async () => {
+    const { app } = await makeServer();
+    const page = async (n: number) => (await postForm(app, "/prod-api/system/information/list", { pageNum: String(n), pageSize: "10", assort: "通知公告" })).data as { rows: Item[]; total: number };
+    const [p1, p2, p3, p4] = [await page(1), await page(2), await page(3), await page(4)];
+    expect(p1.total).toBeGreaterThanOrEqual(25);
+    expect([p1.rows.length, p2.rows.length, p4.rows.length]).toEqual([10, 10, 0]);
+    expect(p3.rows.length).toBe(p1.total - 20);
+    const all = [...p1.rows, ...p2.rows, ...p3.rows];
+    expect(new Set(all.map((i) => i.id)).size).toBe(all.length);
+    expect(all.map((i) => i.createTime)).toEqual(all.map((i) => i.createTime).sort().reverse());
+    expect(Object.keys(p1.rows[0]).sort()).toEqual(["assort", "content", "createTime", "id", "picture", "title"]);
+    expect(p1.rows[0].content).toMatch(/<p>.*&nbsp;.*<img src="http:\/\/localhost(:80)?\/prod-api\/static\/[\w.]+"/);
+  });
+
+  it.each([["政策解读"], ["热门问题"]])("lists %s", async (assort) => {
+    const { app } = await makeServer();
+    const data = (await postForm(app, "/prod-api/system/information/list", { pageNum: "1", pageSize: "10", assort })).data as { rows: Item[]; total: number };
+    expect(data.total).toBeGreaterThan(0);
+    expect(data.rows.every((r) => r.assort === assort)).toBe(true);
+  });
+
+  it.each([
+    [{ pageNum: "1", pageSize: "10", assort: "八卦" }, "分类“八卦”不存在"],
+    [{ pageNum: "1", pageSize: "10" }, "缺少参数 assort"],
+    [{ pageNum: "x", pageSize: "10", assort: "通知公告" }, "参数 pageNum 应为正整数"],
+  ])("refuses the list request %j", async (fields, msg) => {
+    const { app } = await makeServer();
+    expect(await postForm(app, "/prod-api/system/information/list", fields)).toEqual({ code: 500, msg });
+  });
+
+  it("refuses a JSON body on the form endpoint", async () => {
+    const { app } = await makeServer();
+    expect((await postJson(app, "/prod-api/system/information/list", { pageNum: "1", pageSize: "10", assort: "通知公告" })).msg).toBe(
+      "请求格式错误，应为 application/x-www-form-urlencoded",
+    );
+  });
+
+  it("shows one item by id and refuses an unknown one", async () => {
+    const { app } = await makeServer();
+    const item = (await get(app, "/prod-api/system/information/getInfo?id=1")).data as Item;
+    expect(item).toMatchObject({ id: 1, title: expect.any(String), assort: expect.any(String), createTime: expect.any(String), content: expect.stringContaining("<p>") });
+    expect(await get(app, "/prod-api/system/information/getInfo?id=99999")).toEqual({ code: 500, msg: "内容不存在或已下架" });
+    expect(await get(app, "/prod-api/system/information/getInfo")).toEqual({ code: 500, msg: "缺少参数 id" });
+  });
+
+  it("serves the user guide as the first item of the first group", async () => {
+    const { app } = await makeServer();
+    const data = (await get(app, "/prod-api/system/information/selectManual")).data as { ssPublicInformationList: Item[] }[];
+    expect(data[0].ssPublicInformationList[0]).toMatchObject({ title: "Veyra 使用手册", assort: "用户手册", content: expect.stringContaining("<img") });
+  });
+});
+
+describe("version record", () => {
+  it("is by default not newer than the app, and test controls replace it", async () => {
+    const { app } = await makeServer();
+    const v = (await body(await app.inject({ method: "POST", url: "/prod-api/system/update/getNowVersion", headers: { "content-type": "application/x-www-form-urlencoded" } }))).data as Record<string, unknown>;
+    expect(v).toEqual({ versionNum: 0, isRelease: 2, versionStr: "1.0.0", conent: expect.any(String), isCompel: 1, isForce: 1, fileUrl: expect.stringMatching(/^https:/) });
+    const next = { versionNum: 8, isRelease: 2, versionStr: "1.0.8", conent: "修复问题", isCompel: 2, isForce: 2, fileUrl: "https://example.com/app.apk" };
+    expect((await postJson(app, "/__dev/version", next)).code).toBe(200);
+    expect((await body(await app.inject({ method: "POST", url: "/prod-api/system/update/getNowVersion" }))).data).toEqual(next);
+    expect((await postJson(app, "/__dev/version", { ...next, versionNum: "8" })).msg).toBe("参数 versionNum 的类型错误，应为整数");
+  });
+});

@@ -1,0 +1,125 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { get, login, makeServer, personOf, postForm, postJson, upload } from "./helpers.js";
+
+describe("login checks", () => {
+  const protectedRoutes: [string, string, "json" | "form" | "get"][] = [
+    ["GET", "/prod-api/getInfo", "get"],
+    ["POST", "/prod-api/changePassword", "json"],
+    ["POST", "/prod-api/system/log/logoff", "form"],
+    ["POST", "/prod-api/system/log/authentication", "json"],
+    ["POST", "/prod-api/system/log/face/authentication", "json"],
+    ["POST", "/prod-api/system/log/submitKefuAuth", "json"],
+    ["POST", "/prod-api/system/log/dataAuthentication", "json"],
+    ["GET", "/prod-api/system/log/list/app?pageNum=1&pageSize=10", "get"],
+    ["POST", "/prod-api/system/info/submit", "json"],
+  ];
+
+  it.each(protectedRoutes)("%s %s answers body code 401 without a valid token", async (_method, url, kind) => {
+    const { app } = await makeServer();
+    for (const token of [undefined, "not-a-token"]) {
+      const r = kind === "get" ? await get(app, url, token) : kind === "form" ? await postForm(app, url, {}, token) : await postJson(app, url, {}, token);
+      expect(r).toEqual({ code: 401, msg: "登录状态已过期，请重新登录" });
+    }
+  });
+
+  it("answers HTTP 200 for a 401 so the client's expired-login handling runs", async () => {
+    const { app } = await makeServer();
+    expect((await app.inject({ url: "/prod-api/getInfo" })).statusCode).toBe(200);
+  });
+
+  it("answers unknown API paths with the envelope", async () => {
+    const { app } = await makeServer();
+    expect(await get(app, "/prod-api/no/such/thing")).toEqual({ code: 404, msg: "接口不存在" });
+  });
+});
+
+describe("test controls", () => {
+  it("exist only with --dev-controls", async () => {
+    const { app } = await makeServer({ devControls: false });
+    for (const url of ["/__dev/sms?phoneNumber=13800138000", "/__dev/reset"]) {
+      expect((await app.inject({ method: url.endsWith("reset") ? "POST" : "GET", url })).statusCode).toBe(404);
+    }
+  });
+
+  it("reset brings back a fresh database with the demo data", async () => {
+    const { app, dataDir } = await makeServer();
+    const token = await login(app);
+    await personOf(app, token);
+    await postJson(app, "/__dev/scenario", { face: "fail" });
+    await postJson(app, "/__dev/reset", {});
+    expect((await get(app, "/prod-api/getInfo", token)).code).toBe(401);
+    expect(app.services.db.prepare("SELECT (SELECT count(*) FROM accounts) + (SELECT count(*) FROM uploads) AS n").get()).toEqual({ n: 0 });
+    expect(app.services.scenario.face).toBe("pass");
+    expect(((await get(app, "/prod-api/banner/list")).rows as unknown[]).length).toBeGreaterThanOrEqual(3);
+    const { readdirSync } = await import("node:fs");
+    expect(readdirSync(join(dataDir, "uploads"), { recursive: true }).filter((f) => !String(f).startsWith(".incoming"))).toEqual([]);
+  });
+
+  it.each([
+    [{ face: "maybe" }, '参数 face 的值无效，可选值为 "pass"、"fail"'],
+    [{ stepOne: { custAuth: "yes" } }, "参数 stepOne.custAuth 的类型错误，应为布尔值"],
+    [{ stepOne: { errorMess: 5 } }, "参数 stepOne.errorMess 的类型错误，应为字符串或null"],
+  ])("refuses the scenario %j", async (scenario, msg) => {
+    const { app } = await makeServer();
+    expect(await postJson(app, "/__dev/scenario", scenario)).toEqual({ code: 500, msg });
+  });
+});
+
+describe("durability", () => {
+  it("keeps accounts, uploads and records when the server is closed and built again on the same folder", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "veyra-restart-"));
+    try {
+      const first = await makeServer({}, dataDir);
+      const token = await login(first.app);
+      const url = (await upload(first.app, token)).data as string;
+      await personOf(first.app, token);
+      await first.app.close();
+      const second = await makeServer({}, dataDir);
+      expect((await get(second.app, "/prod-api/getInfo", token)).code).toBe(200);
+      expect((await second.app.inject({ url: new URL(url).pathname })).statusCode).toBe(200);
+      expect((await postJson(second.app, "/prod-api/system/log/authentication", { identityCardFrontImg: url, identityCardNum: "", updateAuthType: "1" }, token)).code).toBe(200);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("loses nothing it answered when the process is killed, and seeds a new folder on first start", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "veyra-kill-"));
+    const start = () =>
+      new Promise<{ url: string; kill: () => Promise<void> }>((resolve, reject) => {
+        const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts", "--port", "0", "--host", "127.0.0.1", "--dev-controls"], {
+          cwd: join(import.meta.dirname, ".."),
+          env: { ...process.env, VEYRA_DATA_DIR: dataDir },
+          stdio: ["ignore", "pipe", "inherit"],
+        });
+        let seen = "";
+        child.stdout.on("data", (c: Buffer) => {
+          seen += c.toString();
+          const m = /http:\/\/[^\s/]+\//.exec(seen);
+          if (m) resolve({ url: m[0].replace("localhost", "127.0.0.1"), kill: () => new Promise((done) => { child.on("exit", () => done()); child.kill("SIGKILL"); }) });
+        });
+        child.on("exit", (code) => reject(new Error(`exited ${code}: ${seen}`)));
+      });
+    try {
+      const a = await start();
+      const call = async (base: string, path: string, init?: RequestInit) => (await fetch(base + path, init)).json() as Promise<Record<string, unknown>>;
+      await call(a.url, "prod-api/sendSms", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ phoneNumber: "13800138000", smsType: "1" }) });
+      const code = (await call(a.url, "__dev/sms?phoneNumber=13800138000")).data;
+      const loginReply = await call(a.url, "prod-api/loginAndRegister", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ phonenumber: "13800138000", code, loginType: "1", appLoginType: "0" }),
+      });
+      await a.kill();
+      const b = await start();
+      expect((await call(b.url, "prod-api/getInfo", { headers: { authorization: String(loginReply.token) } })).code).toBe(200);
+      await b.kill();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
