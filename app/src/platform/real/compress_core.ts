@@ -24,19 +24,54 @@ export async function readHeader(blob: Blob): Promise<ImageHeader | null> {
 
 const JPEG = "image/jpeg";
 
+/**
+ * The JPEG decoder's scale n/8 for an output of `target` (stored orientation): the smallest one not below the
+ * target, so the picture is only ever scaled down afterwards. The decoder takes the largest scale whose pixel
+ * count fits the size it is asked for, hence the asked-for size is that scale's own, plus a pixel.
+ */
+export function jpegDecodeSize(stored: { width: number; height: number }, target: { width: number; height: number }): { width: number; height: number } {
+  const n = Math.min(8, Math.max(1, Math.ceil(8 * Math.max(target.width / stored.width, target.height / stored.height) - 1e-9)));
+  return { width: Math.ceil((stored.width * n) / 8) + 1, height: Math.ceil((stored.height * n) / 8) + 1 };
+}
+
+type Source = CanvasImageSource & { close(): void };
+
+/**
+ * JPEG through WebCodecs, which decodes straight at a reduced scale (most of the time is the decode); the
+ * frame carries the EXIF rotation and drawing applies it. Null where that is not available.
+ */
+async function decodeScaledJpeg(blob: Blob, header: ImageHeader, target: { width: number; height: number }): Promise<Source | null> {
+  if (typeof ImageDecoder === "undefined" || typeof VideoFrame === "undefined" || !("rotation" in VideoFrame.prototype)) return null;
+  const stored = header.orientation >= 5 ? { width: target.height, height: target.width } : target;
+  const size = jpegDecodeSize(header, stored);
+  const decoder = new ImageDecoder({ data: blob.stream(), type: JPEG, desiredWidth: size.width, desiredHeight: size.height, preferAnimation: false });
+  try {
+    const { image } = await decoder.decode();
+    const upright = header.orientation >= 5 ? image.displayHeight > image.displayWidth === header.width > header.height : true;
+    if (!upright) {
+      image.close();
+      return null;
+    }
+    return image;
+  } finally {
+    decoder.close();
+  }
+}
+
 /** Needs createImageBitmap and OffscreenCanvas, as in a worker. */
 export async function compressWithBitmap(blob: Blob, percentage: number, quality: number): Promise<{ blob: Blob; width: number; height: number }> {
   const header = await readHeader(blob);
-  let bitmap: ImageBitmap;
+  let source: Source | null = null;
   let target: { width: number; height: number };
   if (header) {
-    // decoding straight to the target size spares a full-size bitmap
     target = scaledSize(uprightSize(header), percentage);
-    bitmap = await createImageBitmap(blob, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "high", imageOrientation: "from-image" });
+    if (header.format === "jpeg") source = await decodeScaledJpeg(blob, header, target).catch(() => null);
+    // otherwise decode straight to the target size, which spares a full-size bitmap
+    source ??= await createImageBitmap(blob, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "high", imageOrientation: "from-image" });
   } else {
     const full = await createImageBitmap(blob, { imageOrientation: "from-image" });
     target = scaledSize(full, percentage);
-    bitmap = await createImageBitmap(full, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "high" });
+    source = await createImageBitmap(full, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "high" });
     full.close();
   }
   try {
@@ -48,11 +83,12 @@ export async function compressWithBitmap(blob: Blob, percentage: number, quality
       ctx.fillStyle = "#fff";
       ctx.fillRect(0, 0, target.width, target.height);
     }
-    ctx.drawImage(bitmap, 0, 0, target.width, target.height);
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(source, 0, 0, target.width, target.height);
     const out = await canvas.convertToBlob({ type: JPEG, quality: quality / 100 });
     return { blob: out, ...target };
   } finally {
-    bitmap.close();
+    source.close();
   }
 }
 
