@@ -4,10 +4,13 @@ import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } f
 import type { ImagePicker, ImageSource } from "../image_picker";
 import type { TempFiles } from "../temp_files";
 
-/** A file name safe to keep as the last part of a temporary path. */
-export function safeFileName(name: string, fallback = "photo.jpg"): string {
-  const clean = name.replace(/[^\w.-]+/g, "_").replace(/^[._]+/, "");
-  return clean.length > 0 ? clean.slice(-80) : fallback;
+/** A file name safe to keep as the last part of a temporary path, with its extension. */
+export function safeFileName(name: string): string {
+  const dot = name.lastIndexOf(".");
+  const clean = (part: string) => part.replace(/[^\w-]+/g, "_").replace(/^_+|_+$/g, "");
+  const base = clean(dot >= 0 ? name.slice(0, dot) : name).slice(0, 60) || "photo";
+  const ext = dot >= 0 ? clean(name.slice(dot + 1)).slice(0, 10) : "";
+  return ext ? `${base}.${ext}` : `${base}.jpg`;
 }
 
 export function createImagePicker(files: TempFiles): ImagePicker {
@@ -53,7 +56,7 @@ function nativePicker(files: TempFiles): ImagePicker {
     if (!photo.webPath) throw new Error("the picker gave no file");
     const res = await fetch(photo.webPath);
     if (!res.ok) throw new Error("the picked photo cannot be read");
-    return files.write(`picked/${Date.now()}.${safeFileName(photo.format || "jpeg")}`, await res.blob());
+    return files.write(`picked/${Date.now()}_${safeFileName(`photo.${photo.format || "jpeg"}`)}`, await res.blob());
   };
 
   // Android may end the app while its camera or album is open; the answer arrives on restart, once.
