@@ -26,11 +26,15 @@ test("the fake camera is listed, previews, and its picture is written at the siz
     const bitmap = await createImageBitmap(blob);
     const head = [...new Uint8Array(await blob.slice(0, 2).arrayBuffer())];
     const listed = (await p.tempFiles.list()).includes(path);
+    const img = new Image();
+    img.src = await p.tempFiles.displayUrl(path);
+    await img.decode();
+    const shown = [img.naturalWidth, img.naturalHeight];
     const track = (video.srcObject as MediaStream).getVideoTracks()[0];
     controller.dispose();
     let afterDispose = "";
     await controller.takePicture().catch((e: Error) => (afterDispose = e.message));
-    return { cameras, playing, path, head, listed, size: [bitmap.width, bitmap.height], trackState: track.readyState, srcObject: video.srcObject, afterDispose };
+    return { cameras, playing, path, head, listed, shown, size: [bitmap.width, bitmap.height], trackState: track.readyState, srcObject: video.srcObject, afterDispose };
   });
   expect(result.cameras.length).toBeGreaterThan(0);
   expect(result.cameras[0].id).not.toBe("");
@@ -39,6 +43,7 @@ test("the fake camera is listed, previews, and its picture is written at the siz
   expect(result.head).toEqual([0xff, 0xd8]);
   expect(result.listed).toBe(true);
   expect(result.size).toEqual([1280, 720]);
+  expect(result.shown).toEqual([1280, 720]);
   expect(result.trackState).toBe("ended");
   expect(result.srcObject).toBeNull();
   expect(result.afterDispose).toBe("the camera is closed");
@@ -144,4 +149,37 @@ test("temporary files survive a reload", async ({ page }) => {
     return [t, (await p.tempFiles.list()).includes(path)];
   }, path);
   expect(text).toEqual(["kept", false]);
+});
+
+test("the browser's picker: camera capture or album through a file input, a superseded pick counts as cancelled", async ({ page }) => {
+  await openCheckPage(page);
+  const chooser = page.waitForEvent("filechooser");
+  await page.evaluate(() => {
+    const w = window as unknown as { picked: Promise<string | null> };
+    w.picked = window.veyraPlatform.imagePicker.pickImage("camera");
+  });
+  const input = (await chooser).element();
+  expect(await input.evaluate((e: HTMLInputElement) => [e.accept, e.getAttribute("capture")])).toEqual(["image/*", "environment"]);
+
+  // a second pick while the first is still open
+  const second = page.waitForEvent("filechooser");
+  await page.evaluate(() => {
+    const w = window as unknown as { picked2: Promise<string | null> };
+    w.picked2 = window.veyraPlatform.imagePicker.pickImage("gallery");
+  });
+  const album = await second;
+  expect(await album.element().evaluate((e: HTMLInputElement) => e.hasAttribute("capture"))).toBe(false);
+  await album.setFiles({ name: "身份证 正面.jpg", mimeType: "image/jpeg", buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) });
+
+  const out = await page.evaluate(async () => {
+    const w = window as unknown as { picked: Promise<string | null>; picked2: Promise<string | null> };
+    const first = await w.picked;
+    const path = await w.picked2;
+    const bytes = path ? [...new Uint8Array(await (await window.veyraPlatform.tempFiles.read(path)).arrayBuffer())] : [];
+    return { first, path, bytes, inputsLeft: document.querySelectorAll("input[type=file]").length };
+  });
+  expect(out.first).toBeNull();
+  expect(out.path).toMatch(/^tmp\/picked\/\d+_photo\.jpg$/);
+  expect(out.bytes).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+  expect(out.inputsLeft).toBe(0);
 });

@@ -3,6 +3,7 @@
 import { createCameras } from "./real/cameras";
 import { createCameraPreview } from "./real/camera_preview";
 import { createImageCompressor } from "./real/image_compressor";
+import { createImagePicker } from "./real/image_picker";
 import { createTempFiles } from "./real/temp_files";
 import { createPermissions } from "./real/permissions";
 import { packageInfo } from "./real/package_info";
@@ -12,6 +13,7 @@ const veyraPlatform = {
   cameras: createCameras(),
   cameraPreview: createCameraPreview(tempFiles),
   imageCompressor: createImageCompressor(tempFiles),
+  imagePicker: createImagePicker(tempFiles),
   tempFiles,
   permissions: createPermissions(),
   packageInfo,
