@@ -3,7 +3,7 @@
 // platform check page, so the production build), two libraries doing the same, and the bare browser calls.
 import { spawnSync } from "node:child_process";
 import { createServer } from "node:http";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -20,8 +20,14 @@ const peers: Record<string, string> = {
   "/peers/compressor.js": require.resolve("compressorjs/dist/compressor.js"),
 };
 
-if (!existsSync(join(dist, "platform-check.html"))) {
-  console.log("building the app (app/dist/platform-check.html is missing)");
+function newest(path: string): number {
+  const s = statSync(path);
+  return s.isDirectory() ? readdirSync(path).reduce((m, f) => Math.max(m, newest(join(path, f))), s.mtimeMs) : s.mtimeMs;
+}
+const built = join(dist, "platform-check.html");
+const sources = [join(root, "app", "src", "platform"), join(root, "app", "platform-check.html"), join(root, "app", "vite.config.ts")];
+if (!existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs) {
+  console.log("building the app (its platform check page is missing or older than its sources)");
   const r = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
