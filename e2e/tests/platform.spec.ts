@@ -84,38 +84,60 @@ async function writeTestJpeg(page: Page, orientation: number | null): Promise<st
   }, orientation);
 }
 
-for (const c of [
+const orientationCases = [
   { orientation: 6, size: [1200, 1600], redCorner: "top-right" },
   { orientation: null, size: [1600, 1200], redCorner: "top-left" },
   { orientation: 3, size: [1600, 1200], redCorner: "bottom-right" },
-]) {
+  { orientation: 8, size: [1200, 1600], redCorner: "bottom-left" },
+];
+
+// Which corners of the JPEG are red, and its size.
+async function inspect(page: Page, path: string) {
+  return page.evaluate(async (path) => {
+    const blob = await window.veyraPlatform.tempFiles.read(path);
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext("2d")!;
+    ctx.drawImage(bitmap, 0, 0);
+    const red = (x: number, y: number) => {
+      const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
+      return r > 200 && g < 60 && b < 60;
+    };
+    const w = bitmap.width;
+    const h = bitmap.height;
+    const corners = { "top-left": red(10, 10), "top-right": red(w - 10, 10), "bottom-left": red(10, h - 10), "bottom-right": red(w - 10, h - 10) };
+    const head = [...new Uint8Array(await blob.slice(0, 2).arrayBuffer())];
+    return { size: [w, h], red: Object.entries(corners).filter(([, isRed]) => isRed).map(([k]) => k), head };
+  }, path);
+}
+
+for (const c of orientationCases) {
   test(`the compressor scales a 4000 × 3000 photo with orientation ${c.orientation ?? "none"} to ${c.size.join(" × ")} upright`, async ({ page }) => {
     await openCheckPage(page);
     const source = await writeTestJpeg(page, c.orientation);
-    const out = await page.evaluate(async (source) => {
-      const p = window.veyraPlatform;
-      const path = await p.imageCompressor.compressAndGetFile(source, 40, 95);
-      const blob = await p.tempFiles.read(path);
-      const bitmap = await createImageBitmap(blob);
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const ctx = canvas.getContext("2d")!;
-      ctx.drawImage(bitmap, 0, 0);
-      const red = (x: number, y: number) => {
-        const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
-        return r > 200 && g < 60 && b < 60;
-      };
-      const w = bitmap.width;
-      const h = bitmap.height;
-      const corners = { "top-left": red(10, 10), "top-right": red(w - 10, 10), "bottom-left": red(10, h - 10), "bottom-right": red(w - 10, h - 10) };
-      const head = [...new Uint8Array(await blob.slice(0, 2).arrayBuffer())];
-      return { path, size: [w, h], corners, head, type: blob.type, source: source !== path };
-    }, source);
-    expect(out.head).toEqual([0xff, 0xd8]);
-    expect(out.source).toBe(true);
-    expect(out.size).toEqual(c.size);
-    expect(Object.entries(out.corners).filter(([, isRed]) => isRed).map(([k]) => k)).toEqual([c.redCorner]);
+    const path = await page.evaluate((source) => window.veyraPlatform.imageCompressor.compressAndGetFile(source, 40, 95), source);
+    expect(path).toMatch(/^tmp\/compressed\/\d+_\d+\.jpg$/);
+    expect(await inspect(page, path)).toEqual({ size: c.size, red: [c.redCorner], head: [0xff, 0xd8] });
   });
 }
+
+test("each way of compressing gives the same upright result: WebCodecs, createImageBitmap, <img>", async ({ page }) => {
+  await openCheckPage(page);
+  for (const c of orientationCases.filter((o) => o.orientation !== null)) {
+    const source = await writeTestJpeg(page, c.orientation);
+    for (const engine of ["webCodecs", "bitmap", "image"] as const) {
+      const path = await page.evaluate(
+        async ({ source, engine }) => {
+          const p = window.veyraPlatform;
+          const out = await p.engines[engine](await p.tempFiles.read(source), 40, 95);
+          return p.tempFiles.write(`check/${engine}.jpg`, out.blob);
+        },
+        { source, engine },
+      );
+      expect({ engine, ...(await inspect(page, path)) }).toEqual({ engine, size: c.size, red: [c.redCorner], head: [0xff, 0xd8] });
+    }
+  }
+});
 
 test("the compressor rounds odd sizes, and refuses what is not an image", async ({ page }) => {
   await openCheckPage(page);

@@ -58,14 +58,19 @@ async function decodeScaledJpeg(blob: Blob, header: ImageHeader, target: { width
   }
 }
 
-/** Needs createImageBitmap and OffscreenCanvas, as in a worker. */
-export async function compressWithBitmap(blob: Blob, percentage: number, quality: number): Promise<{ blob: Blob; width: number; height: number }> {
+/** Needs createImageBitmap and OffscreenCanvas, as in a worker. `scaledDecode: false` leaves out WebCodecs. */
+export async function compressWithBitmap(
+  blob: Blob,
+  percentage: number,
+  quality: number,
+  { scaledDecode = true } = {},
+): Promise<{ blob: Blob; width: number; height: number }> {
   const header = await readHeader(blob);
   let source: Source | null = null;
   let target: { width: number; height: number };
   if (header) {
     target = scaledSize(uprightSize(header), percentage);
-    if (header.format === "jpeg") source = await decodeScaledJpeg(blob, header, target).catch(() => null);
+    if (header.format === "jpeg" && scaledDecode) source = await decodeScaledJpeg(blob, header, target).catch(() => null);
     // otherwise decode straight to the target size, which spares a full-size bitmap
     source ??= await createImageBitmap(blob, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "high", imageOrientation: "from-image" });
   } else {
