@@ -1,4 +1,4 @@
-import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+import { Capacitor } from "@capacitor/core";
 import { App, type RestoredListenerEvent } from "@capacitor/app";
 import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } from "@capacitor/camera";
 import type { ImagePicker, ImageSource } from "../image_picker";
@@ -59,17 +59,24 @@ function nativePicker(files: TempFiles): ImagePicker {
     return files.write(`picked/${Date.now()}_${safeFileName(`photo.${photo.format || "jpeg"}`)}`, await res.blob());
   };
 
-  // Android may end the app while its camera or album is open; the answer arrives on restart, once.
+  // Android may end the app while its camera or album is open; the answer arrives on restart, once. It is
+  // delivered when the listener is added, possibly a moment after, so the first look waits briefly for it.
   let lost: RestoredListenerEvent | null = null;
-  let listening: Promise<PluginListenerHandle | null> = Promise.resolve(null);
-  if (Capacitor.getPlatform() === "android") {
-    listening = App.addListener("appRestoredResult", (e) => {
-      if (e.pluginId === "Camera" && e.methodName === "getPhoto") lost = e;
-    }).catch((e: unknown) => {
-      console.log("lost picker results cannot be received", e);
-      return null;
-    });
-  }
+  const firstLook =
+    Capacitor.getPlatform() !== "android"
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          App.addListener("appRestoredResult", (e) => {
+            if (e.pluginId !== "Camera" || e.methodName !== "getPhoto") return;
+            lost = e;
+            resolve();
+          })
+            .then(() => setTimeout(resolve, 500))
+            .catch((e: unknown) => {
+              console.log("lost picker results cannot be received", e);
+              resolve();
+            });
+        });
 
   return {
     async pickImage(source) {
@@ -88,7 +95,7 @@ function nativePicker(files: TempFiles): ImagePicker {
       }
     },
     async retrieveLostData() {
-      await listening;
+      await firstLook;
       const e = lost;
       lost = null;
       if (!e) return null;
