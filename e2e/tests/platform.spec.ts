@@ -7,7 +7,20 @@ declare global {
   }
 }
 
+// Console errors (content-policy refusals among them) and the compressor leaving its worker fail a test.
+const complaints = new WeakMap<Page, string[]>();
+test.afterEach(({ page }) => {
+  expect(complaints.get(page) ?? []).toEqual([]);
+});
+
 async function openCheckPage(page: Page) {
+  const seen: string[] = [];
+  complaints.set(page, seen);
+  page.on("console", (m) => {
+    if (m.location().url.endsWith("/favicon.ico")) return;
+    if (m.type() === "error" || m.text().includes("image worker unavailable")) seen.push(`${m.text()} ${m.location().url}`);
+  });
+  page.on("pageerror", (e) => seen.push(e.message));
   await page.goto("platform-check.html");
   await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
 }

@@ -29,7 +29,7 @@ function workerEngine(): Engine | null {
     else p.resolve(e.data);
   };
   worker.onerror = (e) => {
-    broken = new WorkerBroken(`image worker failed: ${e.message}`);
+    broken = new WorkerBroken(`image worker failed: ${e.message || "it could not be started"}`);
     for (const p of pending.values()) p.reject(broken);
     pending.clear();
   };
