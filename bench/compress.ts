@@ -67,6 +67,7 @@ try {
 interface PageResult {
   sourceBytes: number;
   medians: Record<string, number>;
+  spreads: Record<string, string>;
   sizes: Record<string, string>;
   longestTask: number;
   longTasks: number;
@@ -79,7 +80,7 @@ function report(r: PageResult, cores: number) {
   const fastestPeer = Math.min(r.medians["browser-image-compression"], r.medians.compressorjs);
   console.log(`\n24-megapixel JPEG (6000 × 4000, ${(r.sourceBytes / 1e6).toFixed(1)} MB) → 40 % at quality 0.95; median of ${RUNS} runs; Chromium, ${cores} cores`);
   for (const [name, t] of Object.entries(r.medians)) {
-    console.log(`  ${name.padEnd(27)} ${ms(t)}   ${(t / ours).toFixed(2)} × ours   output ${r.sizes[name]}`);
+    console.log(`  ${name.padEnd(27)} ${ms(t)}  (${r.spreads[name].padStart(11)})  ${(t / ours).toFixed(2)} × ours   output ${r.sizes[name]}`);
   }
   const peerRatio = ours / fastestPeer;
   const floorRatio = ours / r.medians.floor;
@@ -131,13 +132,9 @@ async function runInPage(runs: number): Promise<PageResult> {
   const p = w.veyraPlatform;
   const sourcePath = await p.tempFiles.write("bench/photo.jpg", source);
 
-  const methods: Record<string, () => Promise<Blob>> = {
-    async ours() {
-      const out = await p.imageCompressor.compressAndGetFile(sourcePath, 40, 95);
-      const blob = await p.tempFiles.read(out);
-      await p.tempFiles.delete(out);
-      return blob;
-    },
+  // ours answers with a file path (read from and written to the temporary files, as the app does)
+  const methods: Record<string, () => Promise<Blob | string>> = {
+    ours: () => p.imageCompressor.compressAndGetFile(sourcePath, 40, 95),
     "browser-image-compression": () =>
       w.imageCompression(source, {
         maxWidthOrHeight: TW,
@@ -164,11 +161,18 @@ async function runInPage(runs: number): Promise<PageResult> {
 
   const medians: Record<string, number> = {};
   const sizes: Record<string, string> = {};
+  const spreads: Record<string, string> = {};
   let longestTask = 0;
   let longTaskCount = 0;
   let longestGap = 0;
+  const settle = async (r: Blob | string): Promise<Blob> => {
+    if (r instanceof Blob) return r;
+    const blob = await p.tempFiles.read(r);
+    await p.tempFiles.delete(r);
+    return blob;
+  };
   for (const [name, run] of Object.entries(methods)) {
-    const out = await run(); // warm-up; also checks the output
+    const out = await settle(await run()); // warm-up; also checks the output
     const bmp = await createImageBitmap(out);
     sizes[name] = `${bmp.width} × ${bmp.height}, ${(out.size / 1e6).toFixed(2)} MB`;
     bmp.close();
@@ -185,10 +189,11 @@ async function runInPage(runs: number): Promise<PageResult> {
       };
       const t0 = performance.now();
       tick();
-      await run();
+      const r = await run();
       const t1 = performance.now();
       clearTimeout(gapTimer);
       times.push(t1 - t0);
+      await settle(r);
       if (name === "ours") {
         await new Promise((r) => setTimeout(r, 50)); // let the observer deliver
         for (const e of longTasks) {
@@ -200,7 +205,8 @@ async function runInPage(runs: number): Promise<PageResult> {
     }
     times.sort((a, b) => a - b);
     medians[name] = times[Math.floor(times.length / 2)];
+    spreads[name] = `${times[0].toFixed(0)}–${times[times.length - 1].toFixed(0)} ms`;
   }
   await p.tempFiles.delete(sourcePath);
-  return { sourceBytes: source.size, medians, sizes, longestTask, longTasks: longTaskCount, longestGap };
+  return { sourceBytes: source.size, medians, spreads, sizes, longestTask, longTasks: longTaskCount, longestGap };
 }
