@@ -9,7 +9,10 @@ export interface CompressRequest {
   quality: number;
 }
 
-export type CompressReply = { id: number; blob: Blob; width: number; height: number } | { id: number; error: string };
+export type CompressReply = { id: number; blob: Blob; width: number; height: number } | { id: number; error: string; unsupported: boolean };
+
+/** This browser cannot do it this way (no 2d OffscreenCanvas, as in Safari before 16.4). */
+export class Unsupported extends Error {}
 
 export async function readHeader(blob: Blob): Promise<ImageHeader | null> {
   let n = 64 * 1024;
@@ -82,7 +85,7 @@ export async function compressWithBitmap(
   try {
     const canvas = new OffscreenCanvas(target.width, target.height);
     const ctx = canvas.getContext("2d", { alpha: false });
-    if (!ctx) throw new Error("no 2d context");
+    if (!ctx) throw new Unsupported("no 2d context on OffscreenCanvas");
     // JPEG has no transparency: transparent parts of other formats become white, not black
     if (header?.format !== "jpeg") {
       ctx.fillStyle = "#fff";
