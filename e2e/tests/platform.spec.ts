@@ -62,16 +62,25 @@ test("the fake camera is listed, previews, and its picture is written at the siz
   expect(result.afterDispose).toBe("the camera is closed");
 });
 
-test("a camera picked by facing mode alone still opens", async ({ page }) => {
+test("a camera picked by facing mode alone, or by an id that is gone, still opens", async ({ page }) => {
   await openCheckPage(page);
-  const size = await page.evaluate(async () => {
-    const video = document.createElement("video");
-    const c = await window.veyraPlatform.cameraPreview.open(video, { camera: { id: "", name: "front", lensDirection: "front" }, photoSize: { width: 640, height: 480 } });
-    const s = [video.videoWidth, video.videoHeight];
-    c.dispose();
-    return s;
+  const sizes = await page.evaluate(async () => {
+    const out: number[][] = [];
+    for (const camera of [
+      { id: "", name: "front", lensDirection: "front" as const },
+      { id: "no-such-camera", name: "back", lensDirection: "back" as const },
+    ]) {
+      const video = document.createElement("video");
+      const c = await window.veyraPlatform.cameraPreview.open(video, { camera, photoSize: { width: 640, height: 480 } });
+      out.push([video.videoWidth, video.videoHeight]);
+      c.dispose();
+    }
+    return out;
   });
-  expect(size).toEqual([640, 480]);
+  expect(sizes).toEqual([
+    [640, 480],
+    [640, 480],
+  ]);
 });
 
 // A 4000 × 3000 JPEG whose top-left quarter is red and the rest blue; with `orientation` an EXIF block
