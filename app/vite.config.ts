@@ -1,10 +1,12 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
 
 // The platform check page lets the browser tests and the benchmarks reach the real platform modules; phone
 // builds leave it out with VEYRA_NO_CHECK_PAGE=1.
-const input: Record<string, string> = { main: "index.html" };
-if (!process.env.VEYRA_NO_CHECK_PAGE) input.platformCheck = "platform-check.html";
+const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
+const input: Record<string, string> = { main: page("index.html") };
+if (!process.env.VEYRA_NO_CHECK_PAGE) input.platformCheck = page("platform-check.html");
 
 export default defineConfig({
   plugins: [react()],

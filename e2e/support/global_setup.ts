@@ -13,6 +13,8 @@ export default async function globalSetup(): Promise<() => void> {
     cwd: root,
     env: { ...process.env, VEYRA_DATA_DIR: dataDir, VEYRA_REVIEW_DELAY_MS: "0" },
     stdio: ["ignore", "pipe", "inherit"],
+    // its own process group, so the teardown reaches the server behind npx and tsx
+    detached: true,
   });
   const url = await new Promise<string>((resolve, reject) => {
     let seen = "";
@@ -30,7 +32,11 @@ export default async function globalSetup(): Promise<() => void> {
   server.stdout.on("data", (chunk: Buffer) => process.stdout.write(chunk));
   process.env.VEYRA_URL = url;
   return () => {
-    server.kill();
+    try {
+      process.kill(-server.pid!, "SIGTERM");
+    } catch {
+      server.kill();
+    }
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -7,7 +7,20 @@ declare global {
   }
 }
 
+// Console errors (content-policy refusals among them) and the compressor leaving its worker fail a test.
+const complaints = new WeakMap<Page, string[]>();
+test.afterEach(({ page }) => {
+  expect(complaints.get(page) ?? []).toEqual([]);
+});
+
 async function openCheckPage(page: Page) {
+  const seen: string[] = [];
+  complaints.set(page, seen);
+  page.on("console", (m) => {
+    if (m.location().url.endsWith("/favicon.ico")) return;
+    if (m.type() === "error" || m.text().includes("image worker unavailable")) seen.push(`${m.text()} ${m.location().url}`);
+  });
+  page.on("pageerror", (e) => seen.push(e.message));
   await page.goto("platform-check.html");
   await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
 }
@@ -26,11 +39,15 @@ test("the fake camera is listed, previews, and its picture is written at the siz
     const bitmap = await createImageBitmap(blob);
     const head = [...new Uint8Array(await blob.slice(0, 2).arrayBuffer())];
     const listed = (await p.tempFiles.list()).includes(path);
+    const img = new Image();
+    img.src = await p.tempFiles.displayUrl(path);
+    await img.decode();
+    const shown = [img.naturalWidth, img.naturalHeight];
     const track = (video.srcObject as MediaStream).getVideoTracks()[0];
     controller.dispose();
     let afterDispose = "";
     await controller.takePicture().catch((e: Error) => (afterDispose = e.message));
-    return { cameras, playing, path, head, listed, size: [bitmap.width, bitmap.height], trackState: track.readyState, srcObject: video.srcObject, afterDispose };
+    return { cameras, playing, path, head, listed, shown, size: [bitmap.width, bitmap.height], trackState: track.readyState, srcObject: video.srcObject, afterDispose };
   });
   expect(result.cameras.length).toBeGreaterThan(0);
   expect(result.cameras[0].id).not.toBe("");
@@ -39,21 +56,31 @@ test("the fake camera is listed, previews, and its picture is written at the siz
   expect(result.head).toEqual([0xff, 0xd8]);
   expect(result.listed).toBe(true);
   expect(result.size).toEqual([1280, 720]);
+  expect(result.shown).toEqual([1280, 720]);
   expect(result.trackState).toBe("ended");
   expect(result.srcObject).toBeNull();
   expect(result.afterDispose).toBe("the camera is closed");
 });
 
-test("a camera picked by facing mode alone still opens", async ({ page }) => {
+test("a camera picked by facing mode alone, or by an id that is gone, still opens", async ({ page }) => {
   await openCheckPage(page);
-  const size = await page.evaluate(async () => {
-    const video = document.createElement("video");
-    const c = await window.veyraPlatform.cameraPreview.open(video, { camera: { id: "", name: "front", lensDirection: "front" }, photoSize: { width: 640, height: 480 } });
-    const s = [video.videoWidth, video.videoHeight];
-    c.dispose();
-    return s;
+  const sizes = await page.evaluate(async () => {
+    const out: number[][] = [];
+    for (const camera of [
+      { id: "", name: "front", lensDirection: "front" as const },
+      { id: "no-such-camera", name: "back", lensDirection: "back" as const },
+    ]) {
+      const video = document.createElement("video");
+      const c = await window.veyraPlatform.cameraPreview.open(video, { camera, photoSize: { width: 640, height: 480 } });
+      out.push([video.videoWidth, video.videoHeight]);
+      c.dispose();
+    }
+    return out;
   });
-  expect(size).toEqual([640, 480]);
+  expect(sizes).toEqual([
+    [640, 480],
+    [640, 480],
+  ]);
 });
 
 // A 4000 × 3000 JPEG whose top-left quarter is red and the rest blue; with `orientation` an EXIF block
@@ -79,38 +106,60 @@ async function writeTestJpeg(page: Page, orientation: number | null): Promise<st
   }, orientation);
 }
 
-for (const c of [
+const orientationCases = [
   { orientation: 6, size: [1200, 1600], redCorner: "top-right" },
   { orientation: null, size: [1600, 1200], redCorner: "top-left" },
   { orientation: 3, size: [1600, 1200], redCorner: "bottom-right" },
-]) {
+  { orientation: 8, size: [1200, 1600], redCorner: "bottom-left" },
+];
+
+// Which corners of the JPEG are red, and its size.
+async function inspect(page: Page, path: string) {
+  return page.evaluate(async (path) => {
+    const blob = await window.veyraPlatform.tempFiles.read(path);
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext("2d")!;
+    ctx.drawImage(bitmap, 0, 0);
+    const red = (x: number, y: number) => {
+      const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
+      return r > 200 && g < 60 && b < 60;
+    };
+    const w = bitmap.width;
+    const h = bitmap.height;
+    const corners = { "top-left": red(10, 10), "top-right": red(w - 10, 10), "bottom-left": red(10, h - 10), "bottom-right": red(w - 10, h - 10) };
+    const head = [...new Uint8Array(await blob.slice(0, 2).arrayBuffer())];
+    return { size: [w, h], red: Object.entries(corners).filter(([, isRed]) => isRed).map(([k]) => k), head };
+  }, path);
+}
+
+for (const c of orientationCases) {
   test(`the compressor scales a 4000 × 3000 photo with orientation ${c.orientation ?? "none"} to ${c.size.join(" × ")} upright`, async ({ page }) => {
     await openCheckPage(page);
     const source = await writeTestJpeg(page, c.orientation);
-    const out = await page.evaluate(async (source) => {
-      const p = window.veyraPlatform;
-      const path = await p.imageCompressor.compressAndGetFile(source, 40, 95);
-      const blob = await p.tempFiles.read(path);
-      const bitmap = await createImageBitmap(blob);
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const ctx = canvas.getContext("2d")!;
-      ctx.drawImage(bitmap, 0, 0);
-      const red = (x: number, y: number) => {
-        const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
-        return r > 200 && g < 60 && b < 60;
-      };
-      const w = bitmap.width;
-      const h = bitmap.height;
-      const corners = { "top-left": red(10, 10), "top-right": red(w - 10, 10), "bottom-left": red(10, h - 10), "bottom-right": red(w - 10, h - 10) };
-      const head = [...new Uint8Array(await blob.slice(0, 2).arrayBuffer())];
-      return { path, size: [w, h], corners, head, type: blob.type, source: source !== path };
-    }, source);
-    expect(out.head).toEqual([0xff, 0xd8]);
-    expect(out.source).toBe(true);
-    expect(out.size).toEqual(c.size);
-    expect(Object.entries(out.corners).filter(([, isRed]) => isRed).map(([k]) => k)).toEqual([c.redCorner]);
+    const path = await page.evaluate((source) => window.veyraPlatform.imageCompressor.compressAndGetFile(source, 40, 95), source);
+    expect(path).toMatch(/^tmp\/compressed\/\d+_\d+\.jpg$/);
+    expect(await inspect(page, path)).toEqual({ size: c.size, red: [c.redCorner], head: [0xff, 0xd8] });
   });
 }
+
+test("each way of compressing gives the same upright result: WebCodecs, createImageBitmap, <img>", async ({ page }) => {
+  await openCheckPage(page);
+  for (const c of orientationCases.filter((o) => o.orientation !== null)) {
+    const source = await writeTestJpeg(page, c.orientation);
+    for (const engine of ["webCodecs", "bitmap", "image"] as const) {
+      const path = await page.evaluate(
+        async ({ source, engine }) => {
+          const p = window.veyraPlatform;
+          const out = await p.engines[engine](await p.tempFiles.read(source), 40, 95);
+          return p.tempFiles.write(`check/${engine}.jpg`, out.blob);
+        },
+        { source, engine },
+      );
+      expect({ engine, ...(await inspect(page, path)) }).toEqual({ engine, size: c.size, red: [c.redCorner], head: [0xff, 0xd8] });
+    }
+  }
+});
 
 test("the compressor rounds odd sizes, and refuses what is not an image", async ({ page }) => {
   await openCheckPage(page);
@@ -144,4 +193,37 @@ test("temporary files survive a reload", async ({ page }) => {
     return [t, (await p.tempFiles.list()).includes(path)];
   }, path);
   expect(text).toEqual(["kept", false]);
+});
+
+test("the browser's picker: camera capture or album through a file input, a superseded pick counts as cancelled", async ({ page }) => {
+  await openCheckPage(page);
+  const chooser = page.waitForEvent("filechooser");
+  await page.evaluate(() => {
+    const w = window as unknown as { picked: Promise<string | null> };
+    w.picked = window.veyraPlatform.imagePicker.pickImage("camera");
+  });
+  const input = (await chooser).element();
+  expect(await input.evaluate((e: HTMLInputElement) => [e.accept, e.getAttribute("capture")])).toEqual(["image/*", "environment"]);
+
+  // a second pick while the first is still open
+  const second = page.waitForEvent("filechooser");
+  await page.evaluate(() => {
+    const w = window as unknown as { picked2: Promise<string | null> };
+    w.picked2 = window.veyraPlatform.imagePicker.pickImage("gallery");
+  });
+  const album = await second;
+  expect(await album.element().evaluate((e: HTMLInputElement) => e.hasAttribute("capture"))).toBe(false);
+  await album.setFiles({ name: "身份证 正面.jpg", mimeType: "image/jpeg", buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) });
+
+  const out = await page.evaluate(async () => {
+    const w = window as unknown as { picked: Promise<string | null>; picked2: Promise<string | null> };
+    const first = await w.picked;
+    const path = await w.picked2;
+    const bytes = path ? [...new Uint8Array(await (await window.veyraPlatform.tempFiles.read(path)).arrayBuffer())] : [];
+    return { first, path, bytes, inputsLeft: document.querySelectorAll("input[type=file]").length };
+  });
+  expect(out.first).toBeNull();
+  expect(out.path).toMatch(/^tmp\/picked\/\d+_photo\.jpg$/);
+  expect(out.bytes).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+  expect(out.inputsLeft).toBe(0);
 });

@@ -3,6 +3,8 @@
 import { createCameras } from "./real/cameras";
 import { createCameraPreview } from "./real/camera_preview";
 import { createImageCompressor } from "./real/image_compressor";
+import { createImagePicker } from "./real/image_picker";
+import { compressWithBitmap, compressWithImage } from "./real/compress_core";
 import { createTempFiles } from "./real/temp_files";
 import { createPermissions } from "./real/permissions";
 import { packageInfo } from "./real/package_info";
@@ -12,9 +14,16 @@ const veyraPlatform = {
   cameras: createCameras(),
   cameraPreview: createCameraPreview(tempFiles),
   imageCompressor: createImageCompressor(tempFiles),
+  imagePicker: createImagePicker(tempFiles),
   tempFiles,
   permissions: createPermissions(),
   packageInfo,
+  /** The compressor's ways of working, each on its own: the worker's, and the fallbacks'. */
+  engines: {
+    webCodecs: (b: Blob, p: number, q: number) => compressWithBitmap(b, p, q),
+    bitmap: (b: Blob, p: number, q: number) => compressWithBitmap(b, p, q, { scaledDecode: false }),
+    image: compressWithImage,
+  },
 };
 export type CheckPlatform = typeof veyraPlatform;
 

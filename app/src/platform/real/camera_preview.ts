@@ -50,12 +50,12 @@ async function encodeFrame(video: HTMLVideoElement, quality: number): Promise<Bl
   const width = video.videoWidth;
   const height = video.videoHeight;
   const type = "image/jpeg";
-  if (typeof OffscreenCanvas !== "undefined") {
-    const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext("2d", { alpha: false });
-    if (!ctx) throw new Error("no 2d context");
-    ctx.drawImage(video, 0, 0, width, height);
-    return canvas.convertToBlob({ type, quality: quality / 100 });
+  // an OffscreenCanvas encodes without holding up the page; older Safari has one without a 2d context
+  const offscreen = typeof OffscreenCanvas !== "undefined" ? new OffscreenCanvas(width, height) : null;
+  const octx = offscreen?.getContext("2d", { alpha: false });
+  if (offscreen && octx) {
+    octx.drawImage(video, 0, 0, width, height);
+    return offscreen.convertToBlob({ type, quality: quality / 100 });
   }
   const canvas = document.createElement("canvas");
   canvas.width = width;

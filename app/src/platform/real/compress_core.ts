@@ -9,7 +9,10 @@ export interface CompressRequest {
   quality: number;
 }
 
-export type CompressReply = { id: number; blob: Blob; width: number; height: number } | { id: number; error: string };
+export type CompressReply = { id: number; blob: Blob; width: number; height: number } | { id: number; error: string; unsupported: boolean };
+
+/** This browser cannot do it this way (no 2d OffscreenCanvas, as in Safari before 16.4). */
+export class Unsupported extends Error {}
 
 export async function readHeader(blob: Blob): Promise<ImageHeader | null> {
   let n = 64 * 1024;
@@ -24,35 +27,76 @@ export async function readHeader(blob: Blob): Promise<ImageHeader | null> {
 
 const JPEG = "image/jpeg";
 
-/** Needs createImageBitmap and OffscreenCanvas, as in a worker. */
-export async function compressWithBitmap(blob: Blob, percentage: number, quality: number): Promise<{ blob: Blob; width: number; height: number }> {
+/**
+ * The JPEG decoder's scale n/8 for an output of `target` (stored orientation): the smallest one not below the
+ * target, so the picture is only ever scaled down afterwards. The decoder takes the largest scale whose pixel
+ * count fits the size it is asked for, hence the asked-for size is that scale's own, plus a pixel.
+ */
+export function jpegDecodeSize(stored: { width: number; height: number }, target: { width: number; height: number }): { width: number; height: number } {
+  const n = Math.min(8, Math.max(1, Math.ceil(8 * Math.max(target.width / stored.width, target.height / stored.height) - 1e-9)));
+  return { width: Math.ceil((stored.width * n) / 8) + 1, height: Math.ceil((stored.height * n) / 8) + 1 };
+}
+
+type Source = CanvasImageSource & { close(): void };
+
+/**
+ * JPEG through WebCodecs, which decodes straight at a reduced scale (most of the time is the decode); the
+ * frame carries the EXIF rotation and drawing applies it. Null where that is not available.
+ */
+async function decodeScaledJpeg(blob: Blob, header: ImageHeader, target: { width: number; height: number }): Promise<Source | null> {
+  if (typeof ImageDecoder === "undefined" || typeof VideoFrame === "undefined" || !("rotation" in VideoFrame.prototype)) return null;
+  const stored = header.orientation >= 5 ? { width: target.height, height: target.width } : target;
+  const size = jpegDecodeSize(header, stored);
+  const decoder = new ImageDecoder({ data: blob.stream(), type: JPEG, desiredWidth: size.width, desiredHeight: size.height, preferAnimation: false });
+  try {
+    const { image } = await decoder.decode();
+    const upright = header.orientation >= 5 ? image.displayHeight > image.displayWidth === header.width > header.height : true;
+    if (!upright) {
+      image.close();
+      return null;
+    }
+    return image;
+  } finally {
+    decoder.close();
+  }
+}
+
+/** Needs createImageBitmap and OffscreenCanvas, as in a worker. `scaledDecode: false` leaves out WebCodecs. */
+export async function compressWithBitmap(
+  blob: Blob,
+  percentage: number,
+  quality: number,
+  { scaledDecode = true } = {},
+): Promise<{ blob: Blob; width: number; height: number }> {
   const header = await readHeader(blob);
-  let bitmap: ImageBitmap;
+  let source: Source | null = null;
   let target: { width: number; height: number };
   if (header) {
-    // decoding straight to the target size spares a full-size bitmap
     target = scaledSize(uprightSize(header), percentage);
-    bitmap = await createImageBitmap(blob, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "high", imageOrientation: "from-image" });
+    if (header.format === "jpeg" && scaledDecode) source = await decodeScaledJpeg(blob, header, target).catch(() => null);
+    // otherwise decode straight to the target size, which spares a full-size bitmap
+    source ??= await createImageBitmap(blob, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "high", imageOrientation: "from-image" });
   } else {
     const full = await createImageBitmap(blob, { imageOrientation: "from-image" });
     target = scaledSize(full, percentage);
-    bitmap = await createImageBitmap(full, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "high" });
+    source = await createImageBitmap(full, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "high" });
     full.close();
   }
   try {
     const canvas = new OffscreenCanvas(target.width, target.height);
     const ctx = canvas.getContext("2d", { alpha: false });
-    if (!ctx) throw new Error("no 2d context");
+    if (!ctx) throw new Unsupported("no 2d context on OffscreenCanvas");
     // JPEG has no transparency: transparent parts of other formats become white, not black
     if (header?.format !== "jpeg") {
       ctx.fillStyle = "#fff";
       ctx.fillRect(0, 0, target.width, target.height);
     }
-    ctx.drawImage(bitmap, 0, 0, target.width, target.height);
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(source, 0, 0, target.width, target.height);
     const out = await canvas.convertToBlob({ type: JPEG, quality: quality / 100 });
     return { blob: out, ...target };
   } finally {
-    bitmap.close();
+    source.close();
   }
 }
 

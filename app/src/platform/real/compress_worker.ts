@@ -1,4 +1,4 @@
-import { compressWithBitmap, type CompressReply, type CompressRequest } from "./compress_core";
+import { compressWithBitmap, Unsupported, type CompressReply, type CompressRequest } from "./compress_core";
 
 // The DOM and worker type libraries cannot be loaded together; this is the part of the worker's scope we use.
 const scope = self as unknown as {
@@ -12,7 +12,7 @@ scope.onmessage = async (e) => {
   try {
     reply = { id, ...(await compressWithBitmap(blob, percentage, quality)) };
   } catch (err) {
-    reply = { id, error: err instanceof Error ? err.message : String(err) };
+    reply = { id, error: err instanceof Error ? err.message : String(err), unsupported: err instanceof Unsupported };
   }
   scope.postMessage(reply);
 };

@@ -1,11 +1,11 @@
 import type { ImageCompressor } from "../image_compressor";
 import type { TempFiles } from "../temp_files";
-import { compressWithBitmap, compressWithImage, type CompressReply, type CompressRequest } from "./compress_core";
+import { compressWithBitmap, compressWithImage, Unsupported, type CompressReply, type CompressRequest } from "./compress_core";
 
 type Result = { blob: Blob; width: number; height: number };
 type Engine = (blob: Blob, percentage: number, quality: number) => Promise<Result>;
 
-/** The worker itself failed (not loadable, crashed): the page's thread takes over. */
+/** The worker failed (not loadable, crashed) or cannot draw: the page's thread takes over. */
 class WorkerBroken extends Error {}
 
 const canUseWorker = () => typeof Worker !== "undefined" && typeof OffscreenCanvas !== "undefined" && typeof createImageBitmap !== "undefined";
@@ -25,11 +25,11 @@ function workerEngine(): Engine | null {
     const p = pending.get(e.data.id);
     if (!p) return;
     pending.delete(e.data.id);
-    if ("error" in e.data) p.reject(new Error(e.data.error));
+    if ("error" in e.data) p.reject(e.data.unsupported ? new WorkerBroken(e.data.error) : new Error(e.data.error));
     else p.resolve(e.data);
   };
   worker.onerror = (e) => {
-    broken = new WorkerBroken(`image worker failed: ${e.message}`);
+    broken = new WorkerBroken(`image worker failed: ${e.message || "it could not be started"}`);
     for (const p of pending.values()) p.reject(broken);
     pending.clear();
   };
@@ -44,10 +44,15 @@ function workerEngine(): Engine | null {
   };
 }
 
-const onThisThread: Engine = (blob, percentage, quality) =>
-  typeof OffscreenCanvas !== "undefined" && typeof createImageBitmap !== "undefined"
-    ? compressWithBitmap(blob, percentage, quality)
-    : compressWithImage(blob, percentage, quality);
+const onThisThread: Engine = async (blob, percentage, quality) => {
+  if (typeof OffscreenCanvas === "undefined" || typeof createImageBitmap === "undefined") return compressWithImage(blob, percentage, quality);
+  try {
+    return await compressWithBitmap(blob, percentage, quality);
+  } catch (e) {
+    if (e instanceof Unsupported) return compressWithImage(blob, percentage, quality);
+    throw e;
+  }
+};
 
 export function createImageCompressor(files: TempFiles): ImageCompressor {
   let engine: Engine | null = null;

@@ -1,13 +1,16 @@
-import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+import { Capacitor } from "@capacitor/core";
 import { App, type RestoredListenerEvent } from "@capacitor/app";
 import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } from "@capacitor/camera";
 import type { ImagePicker, ImageSource } from "../image_picker";
 import type { TempFiles } from "../temp_files";
 
-/** A file name safe to keep as the last part of a temporary path. */
-export function safeFileName(name: string, fallback = "photo.jpg"): string {
-  const clean = name.replace(/[^\w.-]+/g, "_").replace(/^[._]+/, "");
-  return clean.length > 0 ? clean.slice(-80) : fallback;
+/** A file name safe to keep as the last part of a temporary path, with its extension. */
+export function safeFileName(name: string): string {
+  const dot = name.lastIndexOf(".");
+  const clean = (part: string) => part.replace(/[^\w-]+/g, "_").replace(/^_+|_+$/g, "");
+  const base = clean(dot >= 0 ? name.slice(0, dot) : name).slice(0, 60) || "photo";
+  const ext = dot >= 0 ? clean(name.slice(dot + 1)).slice(0, 10) : "";
+  return ext ? `${base}.${ext}` : `${base}.jpg`;
 }
 
 export function createImagePicker(files: TempFiles): ImagePicker {
@@ -53,20 +56,27 @@ function nativePicker(files: TempFiles): ImagePicker {
     if (!photo.webPath) throw new Error("the picker gave no file");
     const res = await fetch(photo.webPath);
     if (!res.ok) throw new Error("the picked photo cannot be read");
-    return files.write(`picked/${Date.now()}.${safeFileName(photo.format || "jpeg")}`, await res.blob());
+    return files.write(`picked/${Date.now()}_${safeFileName(`photo.${photo.format || "jpeg"}`)}`, await res.blob());
   };
 
-  // Android may end the app while its camera or album is open; the answer arrives on restart, once.
+  // Android may end the app while its camera or album is open; the answer arrives on restart, once. It is
+  // delivered when the listener is added, possibly a moment after, so the first look waits briefly for it.
   let lost: RestoredListenerEvent | null = null;
-  let listening: Promise<PluginListenerHandle | null> = Promise.resolve(null);
-  if (Capacitor.getPlatform() === "android") {
-    listening = App.addListener("appRestoredResult", (e) => {
-      if (e.pluginId === "Camera" && e.methodName === "getPhoto") lost = e;
-    }).catch((e: unknown) => {
-      console.log("lost picker results cannot be received", e);
-      return null;
-    });
-  }
+  const firstLook =
+    Capacitor.getPlatform() !== "android"
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          App.addListener("appRestoredResult", (e) => {
+            if (e.pluginId !== "Camera" || e.methodName !== "getPhoto") return;
+            lost = e;
+            resolve();
+          })
+            .then(() => setTimeout(resolve, 500))
+            .catch((e: unknown) => {
+              console.log("lost picker results cannot be received", e);
+              resolve();
+            });
+        });
 
   return {
     async pickImage(source) {
@@ -85,7 +95,7 @@ function nativePicker(files: TempFiles): ImagePicker {
       }
     },
     async retrieveLostData() {
-      await listening;
+      await firstLook;
       const e = lost;
       lost = null;
       if (!e) return null;
