@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 
@@ -8,8 +9,17 @@ const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 const input: Record<string, string> = { main: page("index.html") };
 if (!process.env.VEYRA_NO_CHECK_PAGE) input.platformCheck = page("platform-check.html");
 
-export default defineConfig({
-  plugins: [react()],
+// The page may talk to its own origin and to the API's, wherever the build points it.
+function apiInContentPolicy(baseUrl: string | undefined): Plugin {
+  const origin = baseUrl && /^https?:\/\//.test(baseUrl) ? new URL(baseUrl).origin : null;
+  return {
+    name: "api-in-content-policy",
+    transformIndexHtml: (html) => (origin ? html.replace("connect-src 'self'", `connect-src 'self' ${origin}`) : html),
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), apiInContentPolicy(loadEnv(mode, process.cwd(), "VITE_").VITE_BASE_URL)],
   base: "./",
   build: { outDir: "dist", sourcemap: false, rolldownOptions: { input } },
   server: { proxy: { "/prod-api": "http://localhost:8080" } },
@@ -19,4 +29,4 @@ export default defineConfig({
     setupFiles: ["./test/setup.ts"],
     include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
   },
-});
+}));

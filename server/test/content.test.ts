@@ -36,6 +36,17 @@ describe("home feed", () => {
       expect([url, stale.statusCode]).toEqual([url, 200]);
     }
   });
+
+  it("marks an information page as public content too", async () => {
+    const { app } = await makeServer();
+    const res = await app.inject({
+      method: "POST",
+      url: "/prod-api/system/information/list",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: "pageNum=1&pageSize=10&assort=%E9%80%9A%E7%9F%A5%E5%85%AC%E5%91%8A",
+    });
+    expect([res.headers["cache-control"], res.headers.etag]).toEqual(["no-cache", expect.stringMatching(/^".+"$/)]);
+  });
 });
 
 describe("information lists", () => {

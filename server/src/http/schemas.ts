@@ -16,6 +16,9 @@ export const Digits = (errorMessage: string) => Type.String({ pattern: "^\\d{1,1
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
+/** For routes that take no input: extra query members are ignored, as a browser may add some. */
+export const NoInput = Type.Object({});
+
 export const Envelope = { code: Type.Integer(), msg: Type.String() };
 
 /** Response schemas: every member but code and msg is optional, so refusals pass through them unchanged. */

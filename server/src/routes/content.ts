@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Refusal, etagOf, ok, originOf, sendPublic } from "../http/envelope.js";
-import { Type, type Static } from "../http/schemas.js";
+import { NoInput, Type, reply as replySchema, type Static } from "../http/schemas.js";
 import { staticImages } from "../db/static_images.js";
 import type { InformationRow } from "../repositories/content.js";
 import type { Services } from "../services.js";
@@ -16,6 +16,17 @@ const ListBody = Type.Object({
   assort: Type.String({ minLength: 1, maxLength: 20 }),
 });
 const InfoQuery = Type.Object({ id: Type.String({ pattern: "^\\d{1,15}$", errorMessage: "参数 id 格式错误" }) });
+const VersionReply = replySchema({
+  data: Type.Object({
+    versionNum: Type.Integer(),
+    isRelease: Type.Integer(),
+    versionStr: Type.String(),
+    conent: Type.String(),
+    isCompel: Type.Integer(),
+    isForce: Type.Integer(),
+    fileUrl: Type.String(),
+  }),
+});
 const StaticParams = Type.Object({ name: Type.String({ pattern: "^[a-z0-9_]+\\.svg$" }) });
 
 export function contentRoutes(s: Services) {
@@ -48,14 +59,14 @@ export function contentRoutes(s: Services) {
   };
 
   return async (api: FastifyInstance) => {
-    api.get("/banner/list", async (request, reply) => {
+    api.get("/banner/list", { schema: { querystring: NoInput } }, async (request, reply) => {
       const body = cached(request, "banners", (origin) =>
         ok({ rows: s.content.bannerList().map((b) => ({ img: b.img.startsWith("/") ? origin + b.img : b.img, type: b.type, url: b.url })) }),
       );
       return sendPublic(request, reply, body.json, body.etag);
     });
 
-    api.get("/system/information/selectAll", async (request, reply) => {
+    api.get("/system/information/selectAll", { schema: { querystring: NoInput } }, async (request, reply) => {
       const body = cached(request, "feed", (origin) =>
         ok({
           data: FEED_ASSORTS.map((assort) => ({
@@ -78,7 +89,7 @@ export function contentRoutes(s: Services) {
           if (total === 0 && !s.content.knownAssorts().includes(assort)) throw new Refusal(`分类“${assort}”不存在`);
           return ok({ data: { rows: rows.map((r) => absolute(origin, r)), total } });
         });
-        return reply.type("application/json; charset=utf-8").send(body.json);
+        return sendPublic(request, reply, body.json, body.etag);
       },
     );
 
@@ -92,7 +103,7 @@ export function contentRoutes(s: Services) {
       },
     );
 
-    api.get("/system/information/selectManual", async (request, reply) => {
+    api.get("/system/information/selectManual", { schema: { querystring: NoInput } }, async (request, reply) => {
       const body = cached(request, "manual", (origin) =>
         ok({
           data: [{ assort: MANUAL_ASSORT, ssPublicInformationList: s.content.latestOf(MANUAL_ASSORT, 1).map((i) => absolute(origin, i)) }],
@@ -101,7 +112,7 @@ export function contentRoutes(s: Services) {
       return sendPublic(request, reply, body.json, body.etag);
     });
 
-    api.post("/system/update/getNowVersion", { config: { body: "none" } }, async () => {
+    api.post("/system/update/getNowVersion", { config: { body: "none" }, schema: { querystring: NoInput, response: VersionReply } }, async () => {
       const version = s.content.currentVersion();
       if (!version) throw new Refusal("暂无版本信息");
       return ok({ data: version });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { ok } from "../http/envelope.js";
-import { Enum, Phone, Type, type Static } from "../http/schemas.js";
+import { Enum, NoInput, Phone, Type, type Static } from "../http/schemas.js";
 import { defaultScenario } from "../domain/scenario.js";
 import type { Services } from "../services.js";
 
@@ -54,7 +54,7 @@ export function devRoutes(s: Services) {
       return ok({ data: request.body });
     });
 
-    dev.post("/reset", async () => {
+    dev.post("/reset", { schema: { querystring: NoInput } }, async () => {
       s.reset();
       return ok({});
     });

@@ -2,7 +2,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { Refusal, etagOf, ok, sendPublic } from "../http/envelope.js";
 import { accountOf } from "../http/hooks.js";
-import { Type, reply, type Static } from "../http/schemas.js";
+import { NoInput, Type, reply, type Static } from "../http/schemas.js";
 import { isValidIdCard } from "../domain/id_card.js";
 import type { Region } from "../repositories/regions.js";
 import type { Services } from "../services.js";
@@ -103,7 +103,7 @@ export function regionRoutes(s: Services) {
   }
 
   return async (api: FastifyInstance) => {
-    api.get("/system/province/selectAll", async (request, reply) => {
+    api.get("/system/province/selectAll", { schema: { querystring: NoInput } }, async (request, reply) => {
       const t = regionTree();
       const accepted = String(request.headers["accept-encoding"] ?? "");
       const encoding = /\bbr\b/.test(accepted) ? "br" : /\bgzip\b/.test(accepted) ? "gzip" : undefined;
