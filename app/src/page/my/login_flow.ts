@@ -1,3 +1,4 @@
+import { Loading } from "../../components/loading";
 import { Constant } from "../../constant/constant";
 import type { HttpClient } from "../../new_request/http_client";
 import type { Envelope } from "../../new_request/http_response";
@@ -5,12 +6,43 @@ import { platform } from "../../platform/platform";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import type { PageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
+import { ValidateUtil } from "../../utils/validate_util";
+
+/** The two checks every account page makes of a phone number; true when one failed and said so. */
+export function phoneRefused(phone: string): boolean {
+  if (phone === "") Toast.show("手机号不为空");
+  else if (!ValidateUtil.isChinaPhoneLegal(phone)) Toast.show("手机号码格式错误");
+  else return false;
+  return true;
+}
+
+type LoginPage = PageState<{ isDirect: string }>;
+const inFlight = new WeakSet<LoginPage>();
+
+/**
+ * Posts /loginAndRegister under the busy overlay, once at a time per page (the overlay blocks touches
+ * only from the next turn on, and the back key may close it), then hands a success to `afterLogin`.
+ */
+export async function postLogin(page: LoginPage, http: HttpClient, body: Record<string, string>, stored: () => void): Promise<void> {
+  if (inFlight.has(page)) return;
+  inFlight.add(page);
+  const context = page.context;
+  Loading.show(context);
+  const res = await http.post("/loginAndRegister", { headers: Constant.isNeedToken(2), contentType: "application/json" }, { data: body });
+  Loading.hide(context);
+  inFlight.delete(page);
+  if (!res.ok) {
+    if (page.mounted) Toast.show(res.error!.message);
+    return;
+  }
+  await afterLogin(page, res.data!, stored);
+}
 
 /**
  * What both login pages do with a successful reply: toast its message, store the token, run `stored`
  * once the token is on disk, then go where "isDirect" says. A page closed meanwhile still stores.
  */
-export async function afterLogin(page: PageState<{ isDirect: string }>, body: Envelope, stored: () => void): Promise<void> {
+async function afterLogin(page: LoginPage, body: Envelope, stored: () => void): Promise<void> {
   if (page.mounted) Toast.show(typeof body.msg === "string" ? body.msg : "");
   if (typeof body.token === "string" && body.token !== "") await platform().preferences.set("accessToken", body.token);
   stored();

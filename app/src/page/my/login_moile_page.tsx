@@ -1,16 +1,13 @@
-import { Loading } from "../../components/loading";
 import { MyAppBar } from "../../components/my_app_bar";
 import { Overlay } from "../../components/overlay_host";
-import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
 import { platform } from "../../platform/platform";
 import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { ValidateUtil } from "../../utils/validate_util";
-import { AgreementRow, LogoBlock } from "./agreement_row";
-import { afterLogin, fetchUser } from "./login_flow";
+import { AgreementRow, LogoBlock, PhoneField } from "./login_parts";
+import { fetchUser, phoneRefused, postLogin } from "./login_flow";
 import { SendCodeButton, SendCodeControl } from "./send_code_control";
 import styles from "./login.module.scss";
 
@@ -25,7 +22,6 @@ class _LoginMoilePage extends PageState<LoginMoilePageProps> {
   readonly sendCode = new SendCodeControl(this);
   permissionTip: (() => void) | null = null;
   private http!: HttpClient;
-  private loggingIn = false;
 
   initState(): void {
     this.http = serviceRegistry.get(HttpClient);
@@ -40,27 +36,10 @@ class _LoginMoilePage extends PageState<LoginMoilePageProps> {
   login = async (): Promise<void> => {
     NavigatorUtils.unfocus();
     if (!this.isAgree) return Toast.show("请同意用户协议和隐私政策");
-    const phone = this.phoneController;
-    if (phone === "") return Toast.show("手机号不为空");
-    if (!ValidateUtil.isChinaPhoneLegal(phone)) return Toast.show("手机号码格式错误");
+    if (phoneRefused(this.phoneController)) return;
     if (this.codeController === "") return Toast.show("验证码不为空");
-    // The overlay blocks touches only from the next turn on, and the back key may close it.
-    if (this.loggingIn) return;
-    this.loggingIn = true;
-    const context = this.context;
-    Loading.show(context);
-    const res = await this.http.post(
-      "/loginAndRegister",
-      { headers: Constant.isNeedToken(2), contentType: "application/json" },
-      { data: { phonenumber: phone, code: this.codeController, loginType: "1", appLoginType: "0" } },
-    );
-    Loading.hide(context);
-    this.loggingIn = false;
-    if (!res.ok) {
-      if (this.mounted) Toast.show(res.error!.message);
-      return;
-    }
-    await afterLogin(this, res.data!, () => {
+    const body = { phonenumber: this.phoneController, code: this.codeController, loginType: "1", appLoginType: "0" };
+    await postLogin(this, this.http, body, () => {
       void platform().preferences.set("isAllowAgree", this.isAgree);
       void this.getInfo();
     });
@@ -106,18 +85,7 @@ export function LoginMoilePage(props: LoginMoilePageProps) {
         <LogoBlock name="Veyra" />
         {state.isAgree && (
           <>
-            <label className={styles.field}>
-              <input
-                type="tel"
-                inputMode="tel"
-                enterKeyHint="done"
-                maxLength={11}
-                placeholder="请输入手机号"
-                aria-label="手机号"
-                value={state.phoneController}
-                onChange={(e) => state.setState(() => (state.phoneController = e.target.value))}
-              />
-            </label>
+            <PhoneField value={state.phoneController} onChange={(t) => state.setState(() => (state.phoneController = t))} />
             <label className={styles.field}>
               <input
                 type="text"

@@ -1,4 +1,3 @@
-import { Loading } from "../../components/loading";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { MyAppBar } from "../../components/my_app_bar";
 import { Constant } from "../../constant/constant";
@@ -8,9 +7,8 @@ import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { ValidateUtil } from "../../utils/validate_util";
-import { AgreementRow, LogoBlock } from "./agreement_row";
-import { afterLogin, fetchUser } from "./login_flow";
+import { AgreementRow, LogoBlock, PhoneField } from "./login_parts";
+import { fetchUser, phoneRefused, postLogin } from "./login_flow";
 import styles from "./login.module.scss";
 
 export interface PasswordLoginPageProps {
@@ -23,7 +21,6 @@ class _PasswordLoginPageState extends PageState<PasswordLoginPageProps> {
   passwordController = "";
   isShowPwd = false;
   private http!: HttpClient;
-  private loggingIn = false;
 
   initState(): void {
     this.http = serviceRegistry.get(HttpClient);
@@ -32,26 +29,10 @@ class _PasswordLoginPageState extends PageState<PasswordLoginPageProps> {
   login = async (): Promise<void> => {
     NavigatorUtils.unfocus();
     if (!this.isAgree) return Toast.show("请同意用户协议和隐私政策");
-    const phone = this.phoneController;
-    if (phone === "") return Toast.show("手机号不为空");
-    if (!ValidateUtil.isChinaPhoneLegal(phone)) return Toast.show("手机号码格式错误");
+    if (phoneRefused(this.phoneController)) return;
     if (this.passwordController === "") return Toast.show("密码不为空");
-    if (this.loggingIn) return;
-    this.loggingIn = true;
-    const context = this.context;
-    Loading.show(context);
-    const res = await this.http.post(
-      "/loginAndRegister",
-      { headers: Constant.isNeedToken(2), contentType: "application/json" },
-      { data: { phonenumber: phone, password: Constant.Md5Utf8(this.passwordController), loginType: "1", appLoginType: "1" } },
-    );
-    Loading.hide(context);
-    this.loggingIn = false;
-    if (!res.ok) {
-      if (this.mounted) Toast.show(res.error!.message);
-      return;
-    }
-    await afterLogin(this, res.data!, () => void this.getInfo());
+    const body = { phonenumber: this.phoneController, password: Constant.Md5Utf8(this.passwordController), loginType: "1", appLoginType: "1" };
+    await postLogin(this, this.http, body, () => void this.getInfo());
   };
 
   async getInfo(): Promise<void> {
@@ -68,18 +49,7 @@ export function PasswordLoginPage(props: PasswordLoginPageProps) {
       <MyAppBar title="密码登录" backMode="2" backgroundColor="#ffffff" />
       <div className={styles.scroll}>
         <LogoBlock name="Veyrahub" />
-        <label className={styles.field}>
-          <input
-            type="tel"
-            inputMode="tel"
-            enterKeyHint="done"
-            maxLength={11}
-            placeholder="请输入手机号"
-            aria-label="手机号"
-            value={state.phoneController}
-            onChange={(e) => state.setState(() => (state.phoneController = e.target.value))}
-          />
-        </label>
+        <PhoneField value={state.phoneController} onChange={(t) => state.setState(() => (state.phoneController = t))} />
         <label className={styles.field}>
           <input
             type={state.isShowPwd ? "text" : "password"}

@@ -5,7 +5,7 @@ import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import type { PageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { ValidateUtil } from "../../utils/validate_util";
+import { phoneRefused } from "./login_flow";
 import styles from "./login.module.scss";
 
 /** "0" registration, "1" login, "2" password change. */
@@ -27,14 +27,7 @@ export class SendCodeControl {
   sendMsg(phone: string, smsType: SmsType): void {
     if (!this.canSendCode) return;
     NavigatorUtils.unfocus();
-    if (phone === "") {
-      Toast.show("手机号不为空");
-      return;
-    }
-    if (!ValidateUtil.isChinaPhoneLegal(phone)) {
-      Toast.show("手机号码格式错误");
-      return;
-    }
+    if (phoneRefused(phone)) return;
     // The countdown runs whatever the server answers, so a tap cannot send twice.
     this._getVCode();
     const context = this.page.context;

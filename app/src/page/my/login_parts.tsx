@@ -36,3 +36,21 @@ export function LogoBlock({ name }: { name: string }) {
     </div>
   );
 }
+
+/** The phone-number field of the account pages. */
+export function PhoneField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <label className={styles.field}>
+      <input
+        type="tel"
+        inputMode="tel"
+        enterKeyHint="done"
+        maxLength={11}
+        placeholder="请输入手机号"
+        aria-label="手机号"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
+  );
+}
