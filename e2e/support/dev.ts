@@ -44,5 +44,34 @@ export async function storedPreferences(page: Page): Promise<Record<string, unkn
 
 /** Opens a route of the app by its path, above the first screen. */
 export async function openRoute(page: Page, path: string): Promise<void> {
+  // a new document, so the app starts again even when only the hash differs
+  await page.goto("about:blank");
   await page.goto(`./#${path}`);
+}
+
+/** Moves the back end's clock on, past SMS intervals and expiries. */
+export async function advanceServerClock(request: APIRequestContext, ms: number): Promise<void> {
+  await request.post("__dev/clock", { data: { advanceMs: ms } });
+}
+
+/** Logs `phone` in through the API and stores the login in the app, as a login page would. */
+export async function loginAs(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  await request.post("prod-api/sendSms", { data: { phoneNumber: phone, smsType: "1" }, headers: { isNeedToken: "2" } });
+  const code = await smsCode(request, phone);
+  const res = await request.post("prod-api/loginAndRegister", {
+    data: { phonenumber: phone, code, loginType: "1", appLoginType: "0" },
+    headers: { isNeedToken: "2" },
+  });
+  const { token } = (await res.json()) as { token: string };
+  const info = await request.get("prod-api/getInfo", { headers: { isNeedToken: "1", Authorization: token } });
+  const { user } = (await info.json()) as { user: { userId: number } };
+  await page.goto("./");
+  await page.evaluate(
+    ([t, id, p]) => {
+      localStorage.setItem("veyra.accessToken", JSON.stringify(t));
+      localStorage.setItem("veyra.userId", JSON.stringify(id));
+      localStorage.setItem("veyra.phoneNum", JSON.stringify(p));
+    },
+    [token, user.userId, phone] as const,
+  );
 }

@@ -36,9 +36,11 @@ export class Services {
   scenario: Scenario = defaultScenario();
   /** Serialized public replies; they only change with a reset or a new version record. */
   readonly replyCache = new Map<string, { json: Buffer; etag: string }>();
+  /** Moved on by the test controls only, so that tests need not wait out the SMS rules. */
+  private clockOffsetMs = 0;
 
   constructor(options: ServiceOptions) {
-    this.now = options.now;
+    this.now = () => options.now() + this.clockOffsetMs;
     this.log = options.log;
     this.devControls = options.devControls;
     mkdirSync(options.dataDir, { recursive: true });
@@ -56,6 +58,10 @@ export class Services {
     // With test controls the tests decide reviews themselves.
     this.reviews = new ReviewScheduler(this.persons, this.now, options.reviewDelayMs, !options.devControls, (e) => this.log(`review scheduler: ${String(e)}`));
     this.reviews.kick();
+  }
+
+  advanceClock(ms: number): void {
+    this.clockOffsetMs += ms;
   }
 
   reset(): void {

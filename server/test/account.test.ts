@@ -32,6 +32,15 @@ describe("SMS codes", () => {
     expect((await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" })).code).toBe(200);
   });
 
+  it("lets the test controls move the clock past the wait", async () => {
+    const { app } = await makeServer();
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
+    expect((await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" })).code).toBe(500);
+    expect((await postJson(app, "/__dev/clock", { advanceMs: 60_000 })).code).toBe(200);
+    expect((await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" })).code).toBe(200);
+    expect((await postJson(app, "/__dev/clock", { advanceMs: -1 })).code).toBe(500);
+  });
+
   it("expires a code after 5 minutes", async () => {
     const { app, clock } = await makeServer();
     await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });

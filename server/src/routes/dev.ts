@@ -19,6 +19,8 @@ const ScenarioBody = Type.Object({
   face: Type.Optional(Enum(["pass", "fail"])),
 }, { additionalProperties: false });
 
+const ClockBody = Type.Object({ advanceMs: Type.Integer({ minimum: 0, maximum: 366 * 86_400_000 }) }, { additionalProperties: false });
+
 const DecideBody = Type.Object({ approve: Type.Boolean(), remark: Type.Optional(Type.String({ maxLength: 500 })) });
 
 const VersionBody = Type.Object({
@@ -52,6 +54,11 @@ export function devRoutes(s: Services) {
     dev.post<{ Body: Static<typeof VersionBody> }>("/version", { config: { body: "json" }, schema: { body: VersionBody } }, async (request) => {
       s.content.setVersion(request.body);
       return ok({ data: request.body });
+    });
+
+    dev.post<{ Body: Static<typeof ClockBody> }>("/clock", { config: { body: "json" }, schema: { body: ClockBody } }, async (request) => {
+      s.advanceClock(request.body.advanceMs);
+      return ok({ data: s.now() });
     });
 
     dev.post("/reset", { schema: { querystring: NoInput } }, async () => {

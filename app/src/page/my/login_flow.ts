@@ -1,7 +1,7 @@
 import { Loading } from "../../components/loading";
 import { Constant } from "../../constant/constant";
 import type { HttpClient } from "../../new_request/http_client";
-import type { Envelope } from "../../new_request/http_response";
+import type { Envelope, HttpResponse } from "../../new_request/http_response";
 import { platform } from "../../platform/platform";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import type { PageState } from "../../state/page_state";
@@ -57,13 +57,27 @@ export interface LoggedInUser {
   phonenumber?: string;
 }
 
-/** The logged-in user from /getInfo, or null when the call fails; failures are not shown. */
-export async function fetchUser(http: HttpClient): Promise<LoggedInUser | null> {
-  const res = await http.get("/getInfo", { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" });
+export function getInfo(http: HttpClient): Promise<HttpResponse> {
+  return http.get("/getInfo", { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" });
+}
+
+/** The user of a /getInfo reply, or null when the call failed or the reply does not hold one. */
+export function userOf(res: HttpResponse): LoggedInUser | null {
   if (!res.ok) return null;
   const user = res.data?.user;
   if (typeof user !== "object" || user === null) return null;
   const { userId, phonenumber } = user as Record<string, unknown>;
   if (!Number.isSafeInteger(userId)) return null;
   return { userId: userId as number, phonenumber: typeof phonenumber === "string" ? phonenumber : undefined };
+}
+
+/** The logged-in user from /getInfo, or null when the call fails; failures are not shown. */
+export async function fetchUser(http: HttpClient): Promise<LoggedInUser | null> {
+  return userOf(await getInfo(http));
+}
+
+/** An expired login: say so, and 600 ms later put the login page in this page's place. */
+export function goLoginOnExpiry(page: PageState): void {
+  Toast.show("登录状态失效，请重新登录");
+  page.later(600, () => void NavigatorUtils.push(page.context, "/my/loginPage?isDirect=2", { replace: true }));
 }

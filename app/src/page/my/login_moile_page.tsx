@@ -6,9 +6,9 @@ import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { AgreementRow, LogoBlock, PhoneField } from "./login_parts";
+import { AgreementRow, CodeInput, LogoBlock, PhoneField } from "./login_parts";
 import { fetchUser, phoneRefused, postLogin } from "./login_flow";
-import { SendCodeButton, SendCodeControl } from "./send_code_control";
+import { SendCodeControl } from "./send_code_control";
 import styles from "./login.module.scss";
 
 export interface LoginMoilePageProps {
@@ -87,17 +87,12 @@ export function LoginMoilePage(props: LoginMoilePageProps) {
           <>
             <PhoneField value={state.phoneController} onChange={(t) => state.setState(() => (state.phoneController = t))} />
             <label className={styles.field}>
-              <input
-                type="text"
-                inputMode="numeric"
-                enterKeyHint="done"
-                maxLength={6}
-                placeholder="请输入验证码"
-                aria-label="验证码"
+              <CodeInput
                 value={state.codeController}
-                onChange={(e) => state.setState(() => (state.codeController = e.target.value))}
+                onChange={(t) => state.setState(() => (state.codeController = t))}
+                control={state.sendCode}
+                onSend={() => state.sendCode.sendMsg(state.phoneController, "1")}
               />
-              <SendCodeButton control={state.sendCode} onTap={() => state.sendCode.sendMsg(state.phoneController, "1")} />
             </label>
           </>
         )}

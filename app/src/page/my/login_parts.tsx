@@ -1,6 +1,7 @@
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import type { PageContext } from "../../router/navigator";
+import { SendCodeButton, type SendCodeControl } from "./send_code_control";
 import styles from "./login.module.scss";
 
 /** The tick box of the user agreement and privacy policy, with links to both. */
@@ -52,5 +53,55 @@ export function PhoneField({ value, onChange }: { value: string; onChange: (text
         onChange={(e) => onChange(e.target.value)}
       />
     </label>
+  );
+}
+
+/** A password input with its eye button, for a field row. */
+export function PasswordInput(props: {
+  label: string;
+  placeholder: string;
+  value: string;
+  shown: boolean;
+  autoComplete: "current-password" | "new-password";
+  onChange: (text: string) => void;
+  onToggle: () => void;
+}) {
+  return (
+    <>
+      <input
+        type={props.shown ? "text" : "password"}
+        enterKeyHint="done"
+        maxLength={16}
+        autoComplete={props.autoComplete}
+        autoCapitalize="off"
+        spellCheck={false}
+        placeholder={props.placeholder}
+        aria-label={props.label}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+      <button type="button" className={styles.eye} aria-label="密码可见开关" title="密码是否可见" aria-pressed={props.shown} onClick={props.onToggle}>
+        <LoadAssetImage name={props.shown ? "my/qyg_shop_icon_display" : "my/qyg_shop_icon_hide"} width="22px" height="22px" />
+      </button>
+    </>
+  );
+}
+
+/** The verification-code input with the send-code control at its end, for a field row. */
+export function CodeInput({ value, onChange, control, onSend }: { value: string; onChange: (text: string) => void; control: SendCodeControl; onSend: () => void }) {
+  return (
+    <>
+      <input
+        type="text"
+        inputMode="numeric"
+        enterKeyHint="done"
+        maxLength={6}
+        placeholder="请输入验证码"
+        aria-label="验证码"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      <SendCodeButton control={control} onTap={onSend} />
+    </>
   );
 }

@@ -3,11 +3,15 @@ import { firstParam, type AppRouter } from "../../router/app_router";
 import type { IRouterProvider } from "../../router/i_router_provider";
 import { LoginMoilePage } from "./login_moile_page";
 import { PasswordLoginPage } from "./password_login_page";
+import { RegisterPage } from "./register_page";
+import { EditPasswordPage } from "./edit_password_page";
 
 /** The account pages; each path is registered here as its page is built. */
 export class MyPageRouter implements IRouterProvider {
   initRouter(router: AppRouter): void {
     router.define("/my/loginPage", { handlerFunc: (p) => createElement(LoginMoilePage, { isDirect: firstParam(p, "isDirect") }) });
+    router.define("/my/registerPage", { handlerFunc: () => createElement(RegisterPage) });
+    router.define("/my/editPasswordPage", { handlerFunc: () => createElement(EditPasswordPage) });
     router.define("/my/passwordLoginPage", { handlerFunc: (p) => createElement(PasswordLoginPage, { isDirect: firstParam(p, "isDirect") }) });
   }
 }

@@ -1,4 +1,3 @@
-import { LoadAssetImage } from "../../components/load_asset_image";
 import { MyAppBar } from "../../components/my_app_bar";
 import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
@@ -7,7 +6,7 @@ import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { AgreementRow, LogoBlock, PhoneField } from "./login_parts";
+import { AgreementRow, LogoBlock, PasswordInput, PhoneField } from "./login_parts";
 import { fetchUser, phoneRefused, postLogin } from "./login_flow";
 import styles from "./login.module.scss";
 
@@ -51,28 +50,15 @@ export function PasswordLoginPage(props: PasswordLoginPageProps) {
         <LogoBlock name="Veyrahub" />
         <PhoneField value={state.phoneController} onChange={(t) => state.setState(() => (state.phoneController = t))} />
         <label className={styles.field}>
-          <input
-            type={state.isShowPwd ? "text" : "password"}
-            enterKeyHint="done"
-            maxLength={16}
-            autoComplete="current-password"
-            autoCapitalize="off"
-            spellCheck={false}
+          <PasswordInput
+            label="密码"
             placeholder="请输入密码"
-            aria-label="密码"
+            autoComplete="current-password"
             value={state.passwordController}
-            onChange={(e) => state.setState(() => (state.passwordController = e.target.value))}
+            shown={state.isShowPwd}
+            onChange={(t) => state.setState(() => (state.passwordController = t))}
+            onToggle={() => state.setState(() => (state.isShowPwd = !state.isShowPwd))}
           />
-          <button
-            type="button"
-            className={styles.eye}
-            aria-label="密码可见开关"
-            title="密码是否可见"
-            aria-pressed={state.isShowPwd}
-            onClick={() => state.setState(() => (state.isShowPwd = !state.isShowPwd))}
-          >
-            <LoadAssetImage name={state.isShowPwd ? "my/qyg_shop_icon_display" : "my/qyg_shop_icon_hide"} width="22px" height="22px" />
-          </button>
         </label>
         <AgreementRow context={state.context} isAgree={state.isAgree} onToggle={() => state.setState(() => (state.isAgree = !state.isAgree))} />
         <button type="button" className={styles.submit} onClick={() => void state.login()}>

@@ -1,0 +1,141 @@
+import { Loading } from "../../components/loading";
+import { MyAppBar } from "../../components/my_app_bar";
+import { Constant } from "../../constant/constant";
+import { HttpClient } from "../../new_request/http_client";
+import { platform } from "../../platform/platform";
+import { serviceRegistry } from "../../platform/service_registry";
+import { NavigatorUtils } from "../../router/navigator_utils";
+import { PageState, usePageState } from "../../state/page_state";
+import { Toast } from "../../utils/toast";
+import { getInfo, goLoginOnExpiry, userOf } from "./login_flow";
+import { CodeInput, PasswordInput } from "./login_parts";
+import { SendCodeControl } from "./send_code_control";
+import styles from "./login.module.scss";
+
+class _EditPasswordPageState extends PageState {
+  userPhone = "";
+  codeController = "";
+  passwordController = "";
+  confirmController = "";
+  isShowPwd = false;
+  isShowConfirmPwd = false;
+  readonly sendCode = new SendCodeControl(this);
+  private http!: HttpClient;
+  private submitting = false;
+
+  initState(): void {
+    this.http = serviceRegistry.get(HttpClient);
+    void this.getInfo();
+  }
+
+  async getInfo(): Promise<void> {
+    const context = this.context;
+    Loading.show(context);
+    const res = await getInfo(this.http);
+    Loading.hide(context);
+    if (!this.mounted) return;
+    const user = userOf(res);
+    if (user) this.userPhone = user.phonenumber ?? "";
+    else if (res.error?.code === 401) goLoginOnExpiry(this);
+    else if (!res.ok) Toast.show(res.error!.message);
+    this.setState();
+  }
+
+  submit = async (): Promise<void> => {
+    NavigatorUtils.unfocus();
+    if (this.codeController === "") return Toast.show("验证码不为空");
+    if (this.passwordController === "") return Toast.show("密码不为空");
+    if (this.confirmController === "") return Toast.show("请再次输入密码");
+    if (this.passwordController !== this.confirmController) return Toast.show("俩次输入密码不一致");
+    if (this.submitting) return;
+    this.submitting = true;
+    const context = this.context;
+    Loading.show(context);
+    const res = await this.http.post(
+      "/changePassword",
+      { headers: Constant.isNeedToken(1), contentType: "application/json" },
+      {
+        data: {
+          phonenumber: this.userPhone,
+          code: this.codeController,
+          password: Constant.Md5Utf8(this.passwordController),
+          confirmPassword: Constant.Md5Utf8(this.confirmController),
+        },
+      },
+    );
+    Loading.hide(context);
+    this.submitting = false;
+    if (!res.ok) {
+      if (this.mounted) Toast.show(res.error!.message);
+      return;
+    }
+    Toast.show("修改成功，请重新登录");
+    const prefs = platform().preferences;
+    void prefs.remove("userId");
+    await prefs.remove("accessToken");
+    this.later(600, () => void NavigatorUtils.push(this.context, "/my/loginPage?isDirect=1", { replace: true }));
+  };
+}
+
+function Label({ text }: { text: string }) {
+  return (
+    <span className={styles.rowLabel}>
+      {text}
+      <em>*</em>
+    </span>
+  );
+}
+
+export function EditPasswordPage() {
+  const state = usePageState(() => new _EditPasswordPageState(), {});
+  const hint = "请输入密码，数字，字母，不能大于16位";
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="修改密码" backMode="2" backgroundColor="#ffffff" />
+      <div className={styles.scroll}>
+        <div className={`${styles.formRow} ${styles.readOnly}`}>
+          <span className={styles.rowLabel}>手机号</span>
+          <span className={styles.rowValue} aria-label="手机号">
+            {state.userPhone}
+          </span>
+        </div>
+        <label className={`${styles.formRow} ${styles.field}`}>
+          <Label text="验证码" />
+          <CodeInput
+            value={state.codeController}
+            onChange={(t) => state.setState(() => (state.codeController = t))}
+            control={state.sendCode}
+            onSend={() => state.sendCode.sendMsg(state.userPhone, "2")}
+          />
+        </label>
+        <label className={`${styles.formRow} ${styles.field}`}>
+          <Label text="新密码" />
+          <PasswordInput
+            label="新密码"
+            placeholder={hint}
+            autoComplete="new-password"
+            value={state.passwordController}
+            shown={state.isShowPwd}
+            onChange={(t) => state.setState(() => (state.passwordController = t))}
+            onToggle={() => state.setState(() => (state.isShowPwd = !state.isShowPwd))}
+          />
+        </label>
+        <label className={`${styles.formRow} ${styles.field}`}>
+          <Label text="确认密码" />
+          <PasswordInput
+            label="确认密码"
+            placeholder={hint}
+            autoComplete="new-password"
+            value={state.confirmController}
+            shown={state.isShowConfirmPwd}
+            onChange={(t) => state.setState(() => (state.confirmController = t))}
+            onToggle={() => state.setState(() => (state.isShowConfirmPwd = !state.isShowConfirmPwd))}
+          />
+        </label>
+        <button type="button" className={`${styles.submit} ${styles.wide}`} onClick={() => void state.submit()}>
+          确认修改
+        </button>
+      </div>
+    </div>
+  );
+}

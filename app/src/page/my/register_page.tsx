@@ -1,0 +1,87 @@
+import { Loading } from "../../components/loading";
+import { MyAppBar } from "../../components/my_app_bar";
+import { Constant } from "../../constant/constant";
+import { HttpClient } from "../../new_request/http_client";
+import { serviceRegistry } from "../../platform/service_registry";
+import { NavigatorUtils } from "../../router/navigator_utils";
+import { PageState, usePageState } from "../../state/page_state";
+import { Toast } from "../../utils/toast";
+import { ValidateUtil } from "../../utils/validate_util";
+import { phoneRefused } from "./login_flow";
+import { AgreementRow, CodeInput, LogoBlock, PasswordInput, PhoneField } from "./login_parts";
+import { SendCodeControl } from "./send_code_control";
+import styles from "./login.module.scss";
+
+class _RegisterPageState extends PageState {
+  phoneController = "";
+  codeController = "";
+  passwordController = "";
+  isShowPwd = false;
+  isAgree = false;
+  readonly sendCode = new SendCodeControl(this);
+  private http!: HttpClient;
+  private submitting = false;
+
+  initState(): void {
+    this.http = serviceRegistry.get(HttpClient);
+  }
+
+  submit = async (): Promise<void> => {
+    NavigatorUtils.unfocus();
+    if (phoneRefused(this.phoneController)) return;
+    if (this.passwordController === "") return Toast.show("密码不为空");
+    if (!ValidateUtil.validatePhonePass(this.passwordController)) return Toast.show("密码格式错误,需要6-16位英文或者数字组合");
+    if (this.codeController === "") return Toast.show("验证码不为空");
+    if (this.submitting) return;
+    this.submitting = true;
+    const context = this.context;
+    Loading.show(context);
+    const res = await this.http.post(
+      "/register",
+      { headers: Constant.isNeedToken(2), contentType: "application/json" },
+      { data: { phonenumber: this.phoneController, password: Constant.Md5Utf8(this.passwordController), code: this.codeController } },
+    );
+    Loading.hide(context);
+    this.submitting = false;
+    if (!this.mounted) return;
+    if (!res.ok) return Toast.show(res.error!.message);
+    Toast.show(String(res.data?.msg ?? ""));
+    this.later(500, () => NavigatorUtils.goBack(this.context));
+  };
+}
+
+export function RegisterPage() {
+  const state = usePageState(() => new _RegisterPageState(), {});
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="注册" backMode="2" backgroundColor="#ffffff" />
+      <div className={styles.scroll}>
+        <LogoBlock name="Veyrahub" />
+        <PhoneField value={state.phoneController} onChange={(t) => state.setState(() => (state.phoneController = t))} />
+        <label className={styles.field}>
+          <CodeInput
+            value={state.codeController}
+            onChange={(t) => state.setState(() => (state.codeController = t))}
+            control={state.sendCode}
+            onSend={() => state.sendCode.sendMsg(state.phoneController, "0")}
+          />
+        </label>
+        <label className={styles.field}>
+          <PasswordInput
+            label="密码"
+            placeholder="请输入密码，数字，字母，不能大于16位"
+            autoComplete="new-password"
+            value={state.passwordController}
+            shown={state.isShowPwd}
+            onChange={(t) => state.setState(() => (state.passwordController = t))}
+            onToggle={() => state.setState(() => (state.isShowPwd = !state.isShowPwd))}
+          />
+        </label>
+        <AgreementRow context={state.context} isAgree={state.isAgree} onToggle={() => state.setState(() => (state.isAgree = !state.isAgree))} />
+        <button type="button" className={styles.submit} onClick={() => void state.submit()}>
+          注册
+        </button>
+      </div>
+    </div>
+  );
+}
