@@ -5,6 +5,8 @@ import { LoginMoilePage } from "./login_moile_page";
 import { PasswordLoginPage } from "./password_login_page";
 import { RegisterPage } from "./register_page";
 import { EditPasswordPage } from "./edit_password_page";
+import { PrivacyPolicyPage } from "./privacy_policy_page";
+import { UseBookPage } from "./use_book_page";
 
 /** The account pages; each path is registered here as its page is built. */
 export class MyPageRouter implements IRouterProvider {
@@ -13,5 +15,7 @@ export class MyPageRouter implements IRouterProvider {
     router.define("/my/registerPage", { handlerFunc: () => createElement(RegisterPage) });
     router.define("/my/editPasswordPage", { handlerFunc: () => createElement(EditPasswordPage) });
     router.define("/my/passwordLoginPage", { handlerFunc: (p) => createElement(PasswordLoginPage, { isDirect: firstParam(p, "isDirect") }) });
+    router.define("/my/useBookPage", { handlerFunc: () => createElement(UseBookPage) });
+    router.define("/my/privacyPolicyPage", { handlerFunc: () => createElement(PrivacyPolicyPage) });
   }
 }
