@@ -1,5 +1,4 @@
 import { useEffect, useRef, type ReactNode } from "react";
-import { Radio } from "antd-mobile";
 import { DialogRouter } from "../../components/dialog_router";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { Overlay } from "../../components/overlay_host";
@@ -97,19 +96,20 @@ export function buildButtom(text: string, enabled: boolean, onTap: () => void) {
 export function buildSelsctHealth(page: WizardStep) {
   if (!page.openHealth) return null;
   return (
-    <div className={styles.health}>
-      <Radio.Group
-        value={page.healthStatus === NO_HEALTH ? null : page.healthStatus}
-        onChange={(v) => page.setState(() => (page.healthStatus = String(v)))}
-      >
-        <div role="radiogroup" aria-label="护理等级">
-          {HealthLevels.map((l) => (
-            <Radio key={l.value} value={l.value} className={styles.healthRow}>
-              {l.label}
-            </Radio>
-          ))}
-        </div>
-      </Radio.Group>
+    <div className={styles.health} role="radiogroup" aria-label="护理等级">
+      {HealthLevels.map((l) => (
+        <label key={l.value} className={styles.healthRow}>
+          <input
+            type="radio"
+            name="healthStatus"
+            value={l.value}
+            checked={page.healthStatus === l.value}
+            onChange={() => page.setState(() => (page.healthStatus = l.value))}
+          />
+          <span className={styles.radio} aria-hidden="true" />
+          {l.label}
+        </label>
+      ))}
     </div>
   );
 }
