@@ -1,0 +1,228 @@
+import { useEffect, useRef } from "react";
+import { DialogRouter } from "../../components/dialog_router";
+import { LoadAssetImage } from "../../components/load_asset_image";
+import { LoadImage } from "../../components/load_image";
+import { Loading } from "../../components/loading";
+import { Constant } from "../../constant/constant";
+import { HttpClient } from "../../new_request/http_client";
+import { MultipartFile, MultipartForm } from "../../new_request/multipart_form";
+import type { ImageSource } from "../../platform/image_picker";
+import type { PermissionKind } from "../../platform/permissions";
+import { platform } from "../../platform/platform";
+import { serviceRegistry } from "../../platform/service_registry";
+import { navigatorOf, usePageContext } from "../../router/navigator";
+import { PageState, usePageState } from "../../state/page_state";
+import { Toast } from "../../utils/toast";
+import { goLoginOnExpiry } from "../my/login_flow";
+import { massesInfoIdOf, postStepOne, stepOneFlagsOf } from "./auth_one_sept_flow";
+import {
+  NO_HEALTH,
+  WizardPage,
+  buildButtom,
+  buildSelsctHealth,
+  kefuPath,
+  replaceWith,
+  showCupertinoAlertDialog,
+  showKefuAuthResultMess,
+  showReadTopModal,
+  showTopModal,
+  twoStepPath,
+  type WizardStep,
+} from "./auth_wizard";
+import styles from "./auth_one_sept_page.module.scss";
+
+const MALFORMED = "服务器返回数据异常，请重试";
+
+class _AuthOneSeptPageState extends PageState implements WizardStep {
+  imageUrl = "";
+  massesInfoId = "";
+  openHealth = false;
+  healthStatus = NO_HEALTH;
+  nextState = false;
+  private cameraTip: (() => void) | null = null;
+  private readTip: (() => void) | null = null;
+  private http!: HttpClient;
+
+  initState(): void {
+    this.http = serviceRegistry.get(HttpClient);
+  }
+
+  dispose(): void {
+    this.cameraTip?.();
+    this.readTip?.();
+  }
+
+  _showCustomModalBottomSheet = (): void => {
+    void navigatorOf(this.context)?.push(new DialogRouter(<SourceSheet onCamera={this.cameraImage} onAlbum={this.chooseImage} />));
+  };
+
+  cameraImage = (): Promise<void> => this.obtainImage("camera", "camera");
+
+  chooseImage = (): Promise<void> => this.obtainImage("gallery", "storage");
+
+  private async obtainImage(source: ImageSource, kind: PermissionKind): Promise<void> {
+    const permissions = platform().permissions;
+    if (permissions.platformName === "android" && (await permissions.status(kind)) !== "granted") {
+      if (!this.mounted) return;
+      const remove = kind === "camera" ? showTopModal() : showReadTopModal();
+      if (kind === "camera") this.cameraTip = remove;
+      else this.readTip = remove;
+      const answer = await permissions.request(kind).catch((e: unknown) => {
+        console.log("permission request failed", e);
+        return "denied" as const;
+      });
+      remove();
+      if (answer !== "granted" || !this.mounted) return;
+    }
+    let path: string | null;
+    try {
+      path = await platform().imagePicker.pickImage(source);
+    } catch (e) {
+      console.log("the picker failed", e);
+      path = null;
+    }
+    void platform().statusBar.setDarkIcons(true);
+    if (!this.mounted) return;
+    this.setState();
+    if (path !== null) await this._cropImage(path);
+  }
+
+  async retrieveLostData(): Promise<void> {
+    let path: string | null;
+    try {
+      path = await platform().imagePicker.retrieveLostData();
+    } catch (e) {
+      console.log("lost picker result was an error", e);
+      return;
+    }
+    if (path === null || !this.mounted) return;
+    this.setState();
+    await this._cropImage(path);
+  }
+
+  async _cropImage(file: string): Promise<void> {
+    let compressed: string;
+    try {
+      compressed = await platform().imageCompressor.compressAndGetFile(file, 40, 95);
+    } catch (e) {
+      console.log("compressing the photo failed", e);
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState();
+    await this.uploadHeadImage(compressed);
+  }
+
+  async uploadHeadImage(path: string): Promise<void> {
+    const context = this.context;
+    Loading.show(context);
+    const res = await this.http.post(
+      "/upload/image",
+      { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
+      { data: MultipartForm.fromMap({ remotePath: "authOneSetp", file: MultipartFile.fromPath(path) }) },
+    );
+    Loading.hide(context);
+    if (!this.mounted) return;
+    if (!res.ok) {
+      if (res.error!.code === 401) goLoginOnExpiry(this);
+      else Toast.show(res.error!.message);
+      return this.setState();
+    }
+    const url = res.data!.data;
+    if (typeof url !== "string") {
+      Toast.show(MALFORMED);
+      return this.setState();
+    }
+    this.setState(() => (this.imageUrl = url));
+    await this.goNextStep(url);
+  }
+
+  async goNextStep(url: string): Promise<void> {
+    const res = await postStepOne(this, this.http, { identityCardFrontImg: url, identityCardNum: "", updateAuthType: "1" });
+    if (!this.mounted) return;
+    if (!res.ok) {
+      if (res.error!.code === 401) goLoginOnExpiry(this);
+      else showCupertinoAlertDialog(this.context, res.error!.message, { barrierDismissible: false });
+      return this.setState();
+    }
+    const data = res.data!.data;
+    this.massesInfoId = massesInfoIdOf(data);
+    const flags = stepOneFlagsOf(data);
+    if (!flags) {
+      Toast.show(MALFORMED);
+      return this.setState();
+    }
+    this.openHealth = flags.openHealth;
+    this.chageNextState();
+    if (flags.showErrorMess) this._showKefuAuthResultMess(flags.errorMess, flags.custAuth, flags.dataAuth);
+    else if (flags.custAuth) replaceWith(this, kefuPath(this.massesInfoId, this.healthStatus, "2", "2"));
+    this.setState();
+  }
+
+  chageNextState(): void {
+    this.setState(() => (this.nextState = true));
+  }
+
+  _showKefuAuthResultMess(errorMess: string, custAuth: boolean, dataAuth: boolean): void {
+    showKefuAuthResultMess(this, errorMess, custAuth, dataAuth);
+  }
+
+  next = (): void => replaceWith(this, twoStepPath(this.massesInfoId, this.healthStatus));
+
+  byNumber = (): void => replaceWith(this, "/auth/idNum/page");
+}
+
+function SourceSheet({ onCamera, onAlbum }: { onCamera: () => void; onAlbum: () => void }) {
+  const context = usePageContext();
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => box.current?.focus({ preventScroll: true }), []);
+  const row = (text: string, then?: () => void) => (
+    <button
+      type="button"
+      onClick={() => {
+        navigatorOf(context)?.pop();
+        then?.();
+      }}
+    >
+      {text}
+    </button>
+  );
+  return (
+    <div className={styles.sheetLayer}>
+      <div ref={box} tabIndex={-1} role="dialog" aria-modal="true" aria-label="选择图片来源" className={styles.sourceSheet}>
+        {row("拍摄", onCamera)}
+        {row("从手机相册中选择", onAlbum)}
+        {row("取消")}
+      </div>
+    </div>
+  );
+}
+
+/** Step one: a photo of the identity card's portrait side identifies the person. */
+export function AuthOneSeptPage() {
+  const state = usePageState(() => new _AuthOneSeptPageState(), {});
+  // a photo whose delivery was lost when Android ended the app while the picker was open
+  useEffect(() => {
+    if (platform().permissions.platformName === "android") void state.retrieveLostData();
+  });
+  return (
+    <WizardPage steps={["上传身份证", "面部识别", "完成"]} current={0}>
+      <h2 className={styles.sectionTitle}>上传证件</h2>
+      <button type="button" className={styles.card} aria-label="上传身份证人像面" onClick={state._showCustomModalBottomSheet}>
+        {state.imageUrl === "" ? (
+          <>
+            <LoadAssetImage name="renzheng/renzheng_xiangji" width={120} height={120} />
+            <span className={styles.cardText}>上传身份证人像面</span>
+          </>
+        ) : (
+          <LoadImage img={state.imageUrl} fit="cover" className={styles.photo} />
+        )}
+      </button>
+      {buildSelsctHealth(state)}
+      {buildButtom("下一步", state.nextState, state.next)}
+      <button type="button" className={styles.numberLine} onClick={state.byNumber}>
+        成功认证过一次的可以直接输入身份证号,<em>&quot;请点击这里&quot;</em>
+      </button>
+    </WizardPage>
+  );
+}

@@ -1,0 +1,115 @@
+import { HttpClient } from "../../new_request/http_client";
+import { serviceRegistry } from "../../platform/service_registry";
+import { NavigatorUtils } from "../../router/navigator_utils";
+import { PageState, usePageState } from "../../state/page_state";
+import { Toast } from "../../utils/toast";
+import { goLoginOnExpiry } from "../my/login_flow";
+import { massesInfoIdOf, postStepOne, stepOneFlagsOf } from "./auth_one_sept_flow";
+import {
+  NO_HEALTH,
+  WizardPage,
+  buildButtom,
+  buildSelsctHealth,
+  kefuPath,
+  replaceWith,
+  showCupertinoAlertDialog,
+  showKefuAuthResultMess,
+  twoStepPath,
+  type WizardStep,
+} from "./auth_wizard";
+import styles from "./auth_one_septid_num_page.module.scss";
+
+const MAX_LENGTH = 18;
+const READY_LENGTH = 16;
+
+class _AuthOneSeptidNumPageState extends PageState implements WizardStep {
+  idNumController = "";
+  nextState = false;
+  massesInfoId = "";
+  openHealth = false;
+  healthStatus = NO_HEALTH;
+  private http!: HttpClient;
+
+  initState(): void {
+    this.http = serviceRegistry.get(HttpClient);
+  }
+
+  onChanged = (text: string): void => {
+    // a paste longer than the field takes is cut to its length
+    this.idNumController = text.slice(0, MAX_LENGTH);
+    const ready = this.idNumController.length >= READY_LENGTH;
+    if (ready !== this.nextState) this.nextState = ready;
+    this.setState();
+  };
+
+  next = (): void => {
+    NavigatorUtils.unfocus();
+    if (this.openHealth) replaceWith(this, twoStepPath(this.massesInfoId, this.healthStatus));
+    else void this.goNextStep();
+  };
+
+  async goNextStep(): Promise<void> {
+    if (this.idNumController === "") return Toast.show("身份证号码不为空");
+    const res = await postStepOne(this, this.http, { identityCardFrontImg: "", identityCardNum: this.idNumController.toUpperCase(), updateAuthType: "2" });
+    if (!this.mounted) return;
+    if (!res.ok) {
+      if (res.error!.code === 401) goLoginOnExpiry(this);
+      else showCupertinoAlertDialog(this.context, res.error!.message, { barrierDismissible: true });
+      return this.setState();
+    }
+    const data = res.data!.data;
+    this.massesInfoId = massesInfoIdOf(data);
+    const flags = stepOneFlagsOf(data);
+    if (!flags) {
+      Toast.show("服务器返回数据异常，请重试");
+      return this.setState();
+    }
+    this.openHealth = flags.openHealth;
+    this.chageNextState();
+    if (flags.showErrorMess) this._showKefuAuthResultMess(flags.errorMess, flags.custAuth, flags.dataAuth);
+    else if (flags.custAuth) replaceWith(this, kefuPath(this.massesInfoId, this.healthStatus, "2", "2"));
+    else if (!flags.openHealth) replaceWith(this, twoStepPath(this.massesInfoId, this.healthStatus));
+    this.setState();
+  }
+
+  chageNextState(): void {
+    this.setState(() => (this.nextState = true));
+  }
+
+  _showKefuAuthResultMess(errorMess: string, custAuth: boolean, dataAuth: boolean): void {
+    showKefuAuthResultMess(this, errorMess, custAuth, dataAuth);
+  }
+}
+
+/** Step one for a person who has passed before: the identity-card number identifies them. */
+export function AuthOneSeptidNumPage() {
+  const state = usePageState(() => new _AuthOneSeptidNumPageState(), {});
+  return (
+    <WizardPage steps={["填写身份证号", "面部识别", "完成"]} current={0}>
+      <label className={styles.field}>
+        <span className={styles.label}>
+          身份证号码<em aria-hidden="true">*</em>
+        </span>
+        <input
+          type="text"
+          inputMode="text"
+          autoComplete="off"
+          autoCapitalize="words"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="done"
+          maxLength={MAX_LENGTH}
+          placeholder="请输入身份证号码"
+          aria-label="身份证号码"
+          value={state.idNumController}
+          onChange={(e) => state.onChanged(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") NavigatorUtils.unfocus();
+          }}
+        />
+      </label>
+      {buildSelsctHealth(state)}
+      {buildButtom("下一步", state.nextState, state.next)}
+    </WizardPage>
+  );
+}
