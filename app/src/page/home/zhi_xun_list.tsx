@@ -1,0 +1,152 @@
+import type { ReactNode } from "react";
+import { Loading } from "../../components/loading";
+import { NoDataPage } from "../../components/no_data_page";
+import { RefreshController, RefreshList } from "../../components/refresh_list";
+import { Constant } from "../../constant/constant";
+import { HttpClient } from "../../new_request/http_client";
+import { serviceRegistry } from "../../platform/service_registry";
+import { NavigatorUtils } from "../../router/navigator_utils";
+import { PageState } from "../../state/page_state";
+import { Toast } from "../../utils/toast";
+import styles from "./info.module.scss";
+
+/** One published item as the lists and the article page read it. */
+export interface InfoItem {
+  id: string;
+  title: string;
+  content: string;
+  assort: string;
+  createTime: string;
+  picture: string;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+
+export function infoItemOf(v: unknown): InfoItem | null {
+  if (!isObject(v)) return null;
+  return { id: text(v.id), title: text(v.title), content: text(v.content), assort: text(v.assort), createTime: text(v.createTime), picture: text(v.picture) };
+}
+
+/** Tags and character entities dropped, nothing decoded: the preview line of a list card. */
+export function delHtmlString(html: string): string {
+  return html.replace(/<[^>]*>|&[^;]+;/g, "");
+}
+
+export function openNewsDetail(state: PageState, item: InfoItem): void {
+  void NavigatorUtils.push(state.context, "/home/newDetail?contentId=" + encodeURIComponent(item.id));
+}
+
+/** The paged list of one category, ten items a page, with pull-down refresh and pull-up loading. */
+export abstract class ZhiXunListState extends PageState {
+  abstract readonly assort: string;
+  pageNum = 0;
+  total = 0;
+  items: InfoItem[] = [];
+  readonly refreshController = new RefreshController();
+  private http!: HttpClient;
+
+  initState(): void {
+    this.http = serviceRegistry.get(HttpClient);
+    void this._getZhiXunData();
+  }
+
+  dispose(): void {
+    this.refreshController.dispose();
+  }
+
+  async _getZhiXunData({ isLoading = 0, isRefrsh = 0 }: { isLoading?: 0 | 1; isRefrsh?: 0 | 1 } = {}): Promise<void> {
+    const context = this.context;
+    const controller = this.refreshController;
+    this.pageNum += 1;
+    const requested = this.pageNum;
+    Loading.show(context);
+    const res = await this.http.post("/system/information/list", { headers: Constant.isNeedToken(2), contentType: "application/x-www-form-urlencoded" }, {
+      data: { pageNum: String(requested), pageSize: "10", assort: this.assort },
+    });
+    Loading.hide(context);
+    if (!this.mounted) return;
+    if (!res.ok) {
+      // the same page is asked for again next time, so a failed page is never skipped
+      if (this.pageNum === requested) this.pageNum -= 1;
+      if (isRefrsh === 1) controller.refreshFailed();
+      if (isLoading === 1) controller.loadFailed();
+      Toast.show(res.error!.message);
+      return;
+    }
+    const data = isObject(res.data!.data) ? res.data!.data : {};
+    const rows = Array.isArray(data.rows) ? data.rows : [];
+    for (const row of rows) {
+      const item = infoItemOf(row);
+      if (item) this.items.push(item);
+    }
+    this.total = typeof data.total === "number" ? data.total : 0;
+    const more = this.items.length < this.total;
+    if (isLoading === 0 && isRefrsh === 0) {
+      if (!more) controller.loadNoData();
+    } else {
+      if (more) controller.loadComplete();
+      else controller.loadNoData();
+      if (isRefrsh === 1) controller.refreshCompleted();
+    }
+    this.setState();
+  }
+
+  allnewsRefrsh = (): void => {
+    this.pageNum = 0;
+    this.total = 0;
+    this.items = [];
+    this.setState();
+    void this._getZhiXunData({ isRefrsh: 1 });
+  };
+
+  allNewsLoading = (): void => {
+    void this._getZhiXunData({ isLoading: 1 });
+  };
+}
+
+export interface ZhiXunListProps {
+  state: ZhiXunListState;
+  /** The page's look while it has items: "notify", "policy" or "question". */
+  look: "notify" | "policy" | "question";
+  renderItem: (item: InfoItem) => ReactNode;
+}
+
+/** The list area of an information page; an empty list shows `NoDataPage` and can still be pulled down. */
+export function ZhiXunList({ state, look, renderItem }: ZhiXunListProps) {
+  const empty = state.items.length === 0;
+  return (
+    <div className={styles.listBox}>
+    <RefreshList
+      controller={state.refreshController}
+      onRefresh={state.allnewsRefrsh}
+      onLoading={state.allNewsLoading}
+      className={`${styles.list} ${empty ? styles.emptyList : styles[look]}`}
+    >
+      {empty ? (
+        <NoDataPage />
+      ) : (
+        <ul className={styles.cards} aria-label={state.assort}>
+          {state.items.map((item, i) => (
+            <li key={`${item.id}-${i}`}>{renderItem(item)}</li>
+          ))}
+        </ul>
+      )}
+    </RefreshList>
+    </div>
+  );
+}
+
+/** The card of the notice and question lists: headline, two lines of plain text, category and time. */
+export function NotifyCard({ item, onOpen }: { item: InfoItem; onOpen: () => void }) {
+  return (
+    <button type="button" className={styles.notifyCard} onClick={onOpen}>
+      <span className={styles.headline}>{item.title}</span>
+      <span className={styles.body}>{delHtmlString(item.content)}</span>
+      <span className={styles.bottomLine}>
+        <span>分类：{item.assort}</span>
+        <span>{item.createTime}</span>
+      </span>
+    </button>
+  );
+}
