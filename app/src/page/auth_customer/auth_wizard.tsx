@@ -23,14 +23,16 @@ export interface WizardStep extends PageState {
   openHealth: boolean;
 }
 
-// Query strings are concatenated as they stand: the identifier and level come from the server and the selector.
+// The identifier comes from the server: encoded, so that no text of its own can add route parameters.
+const q = encodeURIComponent;
+
 export function twoStepPath(massesInfoId: string, healthStatus: string): string {
-  return "/auth/twoSetpPage" + "?oneSeptId=" + massesInfoId + "&healthStatus=" + healthStatus;
+  return "/auth/twoSetpPage" + "?oneSeptId=" + q(massesInfoId) + "&healthStatus=" + q(healthStatus);
 }
 
 export function kefuPath(massesInfoId: string, healthStatus: string, isTanEnter: "1" | "2", isShowKefuHealth: "1" | "2"): string {
   return (
-    "/auth/kefu/page" + "?oneSeptId=" + massesInfoId + "&healthStatus=" + healthStatus + "&isTanEnter=" + isTanEnter + "&isShowKefuHealth=" + isShowKefuHealth
+    "/auth/kefu/page" + "?oneSeptId=" + q(massesInfoId) + "&healthStatus=" + q(healthStatus) + "&isTanEnter=" + isTanEnter + "&isShowKefuHealth=" + isShowKefuHealth
   );
 }
 
