@@ -1,7 +1,13 @@
+import { createElement } from "react";
 import type { AppRouter } from "../../router/app_router";
 import type { IRouterProvider } from "../../router/i_router_provider";
+import { AuthRecondPage } from "./auth_recond_page";
+import { AuthTimePage } from "./auth_time_page";
 
 /** The authentication pages and the business form; each path is registered here as its page is built. */
 export class AuthRouter implements IRouterProvider {
-  initRouter(_router: AppRouter): void {}
+  initRouter(router: AppRouter): void {
+    router.define("/auth/authRecondPage", { handlerFunc: () => createElement(AuthRecondPage) });
+    router.define("/auth/authTimePage", { handlerFunc: () => createElement(AuthTimePage) });
+  }
 }
