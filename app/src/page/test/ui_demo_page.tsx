@@ -96,16 +96,16 @@ export function UiDemoPage(props: UiDemoPageProps) {
           <List.Item onClick={() => s.showDialog("two")}>两个按钮</List.Item>
           <List.Item onClick={() => s.showDialog("rightOnly")}>仅右侧按钮</List.Item>
         </List>
-        <List header="地区">
-          <List.Item onClick={() => void s.showRegionPicker()} description={s.picked || undefined}>
-            选择地区（四级）
-          </List.Item>
-        </List>
         <div className={styles.footer}>
           <Button block color="primary" size="large" onClick={() => void NavigatorUtils.push(s.context, "/test/uiDemo?mode=3")}>
             打开下一页
           </Button>
         </div>
+        <List header="地区">
+          <List.Item onClick={() => void s.showRegionPicker()} description={s.picked || undefined}>
+            选择地区（四级）
+          </List.Item>
+        </List>
       </div>
     </>
   );
