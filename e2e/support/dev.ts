@@ -55,7 +55,7 @@ export async function advanceServerClock(request: APIRequestContext, ms: number)
 }
 
 /** Logs `phone` in through the API and stores the login in the app, as a login page would. */
-export async function loginAs(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+export async function loginAs(page: Page, request: APIRequestContext, phone: string): Promise<string> {
   await request.post("prod-api/sendSms", { data: { phoneNumber: phone, smsType: "1" }, headers: { isNeedToken: "2" } });
   const code = await smsCode(request, phone);
   const res = await request.post("prod-api/loginAndRegister", {
@@ -74,4 +74,5 @@ export async function loginAs(page: Page, request: APIRequestContext, phone: str
     },
     [token, user.userId, phone] as const,
   );
+  return token;
 }

@@ -1,10 +1,15 @@
 import { Button, List } from "antd-mobile";
+import { BottomSheetRoute } from "../../components/bottom_sheet";
+import { CityPickerView } from "../../components/city_picker_view";
+import { dealAllArea, getArea, type CityNode } from "../../components/city_result";
 import { DialogRouter } from "../../components/dialog_router";
 import { Loading } from "../../components/loading";
 import { MyAppBar, type BackMode } from "../../components/my_app_bar";
 import { SelectLoadingDialog } from "../../components/select_loading_dialog";
 import { navigatorOf } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
+import { HttpClient } from "../../new_request/http_client";
+import { serviceRegistry } from "../../platform/service_registry";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import styles from "./ui_demo_page.module.scss";
@@ -25,6 +30,31 @@ class _UiDemoPageState extends PageState<UiDemoPageProps> {
   };
 
   showLoading = () => Loading.show(this.context);
+
+  areaList: CityNode[] = [];
+  picked = "";
+
+  // the business form's four wheels, which no page of this build reaches yet
+  showRegionPicker = async () => {
+    if (this.areaList.length === 0) {
+      const res = await getArea(serviceRegistry.get(HttpClient));
+      if (!this.mounted) return;
+      if (!res.ok) return Toast.show(res.error!.message);
+      dealAllArea(res.data!.data, this.areaList);
+    }
+    const sheet = new BottomSheetRoute(
+      (
+        <CityPickerView
+          params={this.areaList}
+          showFourth
+          onCancel={() => sheet.context.navigator.removeRoute(sheet)}
+          onResult={(r) => this.setState(() => (this.picked = [r.province, r.city, r.area, r.vallage].join(" / ") + ` (${r.vallageCode})`))}
+        />
+      ),
+      { dismissible: true },
+    );
+    void navigatorOf(this.context)?.push(sheet);
+  };
 
   showDialog = (layout: DialogLayout) => {
     const close = () => NavigatorUtils.goBack(this.context);
@@ -71,6 +101,11 @@ export function UiDemoPage(props: UiDemoPageProps) {
             打开下一页
           </Button>
         </div>
+        <List header="地区">
+          <List.Item onClick={() => void s.showRegionPicker()} description={s.picked || undefined}>
+            选择地区（四级）
+          </List.Item>
+        </List>
       </div>
     </>
   );

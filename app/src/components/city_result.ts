@@ -1,0 +1,73 @@
+import { Constant } from "../constant/constant";
+import type { HttpClient } from "../new_request/http_client";
+import type { HttpResponse } from "../new_request/http_response";
+
+/** One node of the picker's region tree; "children" only where the level below has entries. */
+export interface CityNode {
+  label: string;
+  value: string;
+  children?: CityNode[];
+}
+
+/** The picker's answer: each level's label and code, "" for a level not chosen. */
+export class CityResult {
+  province = "";
+  city = "";
+  area = "";
+  vallage = "";
+  provinceCode = "";
+  cityCode = "";
+  areaCode = "";
+  vallageCode = "";
+
+  toJson(): Record<string, string> {
+    return {
+      province: this.province,
+      city: this.city,
+      area: this.area,
+      vallage: this.vallage,
+      provinceCode: this.provinceCode,
+      cityCode: this.cityCode,
+      areaCode: this.areaCode,
+      vallageCode: this.vallageCode,
+    };
+  }
+}
+
+const LEVELS = [
+  { name: "proName", below: "ssCityList" },
+  { name: "cityName", below: "ssAreaList" },
+  { name: "areaName", below: "ssTownshipList" },
+  { name: "townshipName", below: null },
+] as const;
+
+const text = (v: unknown): string => (typeof v === "string" ? v : String(v));
+
+function nodesOf(list: unknown, level: number): CityNode[] {
+  // a missing or null sub-list counts as empty
+  if (!Array.isArray(list)) return [];
+  const { name, below } = LEVELS[level];
+  const nodes: CityNode[] = [];
+  for (const item of list as unknown[]) {
+    if (typeof item !== "object" || item === null) continue;
+    const o = item as Record<string, unknown>;
+    const node: CityNode = { label: text(o[name]), value: text(o.id) };
+    if (below) {
+      const children = nodesOf(o[below], level + 1);
+      if (children.length > 0) node.children = children;
+    }
+    nodes.push(node);
+  }
+  return nodes;
+}
+
+/** Converts the server's nested province list and appends the province nodes to `into`. */
+export function dealAllArea(list: unknown, into: CityNode[]): CityNode[] {
+  into.push(...nodesOf(list, 0));
+  return into;
+}
+
+/** The region tree from the server; no busy overlay, the pages load it in the background. */
+export function getArea(http: HttpClient): Promise<HttpResponse> {
+  return http.get("/system/province/selectAll", { headers: Constant.isNeedToken(1), contentType: "application/json" });
+}

@@ -1,0 +1,220 @@
+import { fireEvent, screen } from "@testing-library/react";
+import { http, HttpResponse } from "msw";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { api, BENEATH, renderRoute, server, type Harness } from "../../../test/harness";
+import { recordText } from "./auth_recond_page";
+
+interface Query {
+  pageNum: string | null;
+  pageSize: string | null;
+  identityCard: string | null;
+}
+
+const CARD_A = "110101199003071234";
+const CARD_B = "320102198512120021";
+
+function person(i: number, card = CARD_A) {
+  return { socialsecurityStatus: 1, name: `张${i}`, identityCard: card, remark: null, appAuthTime: `2026-01-${String(i + 1).padStart(2, "0")} 10:00:00` };
+}
+
+/** A server holding `records`, answering the app's paged and filtered requests; records every query. */
+function recordsServer(records: object[], failAt: (q: Query) => object | null = () => null) {
+  const sent: Query[] = [];
+  server.use(
+    http.get(api("/system/log/list/app"), ({ request }) => {
+      const p = new URL(request.url).searchParams;
+      const q = { pageNum: p.get("pageNum"), pageSize: p.get("pageSize"), identityCard: p.get("identityCard") };
+      sent.push(q);
+      const failure = failAt(q);
+      if (failure) return HttpResponse.json(failure);
+      const match = records.filter((r) => String((r as { identityCard: string }).identityCard).includes(q.identityCard ?? ""));
+      const from = (Number(q.pageNum) - 1) * Number(q.pageSize);
+      return HttpResponse.json({ code: 200, msg: "查询成功", rows: match.slice(from, from + Number(q.pageSize)), total: match.length });
+    }),
+  );
+  return sent;
+}
+
+// jsdom lays nothing out: a list with cards fills the screen and its end is in view, so a drag up loads more
+const sizes: [string, (el: HTMLElement) => number][] = [
+  ["offsetHeight", (el) => (el.querySelector("li[class]") ? 2000 : 0)],
+  ["clientHeight", () => 600],
+  ["scrollHeight", () => 2000],
+];
+const saved = new Map<string, PropertyDescriptor | undefined>();
+beforeAll(() => {
+  for (const [key, get] of sizes) {
+    saved.set(key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
+    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get(this: HTMLElement) { return get(this); } });
+  }
+});
+afterAll(() => {
+  for (const [key] of sizes) {
+    const d = saved.get(key);
+    if (d) Object.defineProperty(HTMLElement.prototype, key, d);
+    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
+  }
+});
+
+function drag(el: Element, fromY: number, toY: number) {
+  const at = (y: number) => {
+    const touch = [{ identifier: 1, clientX: 100, clientY: y, target: el }];
+    return { touches: touch, targetTouches: touch, changedTouches: touch };
+  };
+  fireEvent.touchStart(el, at(fromY));
+  for (let y = fromY; y !== toY; y += Math.sign(toY - fromY) * 10) fireEvent.touchMove(el, at(y));
+  fireEvent.touchMove(el, at(toY));
+  fireEvent.touchEnd(el, { touches: [], targetTouches: [], changedTouches: at(toY).changedTouches });
+}
+
+const scroller = () => document.querySelector(".adm-pull-to-refresh")!.parentElement!;
+
+async function pullUp(h: Harness) {
+  const el = scroller();
+  Object.defineProperty(el, "scrollTop", { configurable: true, value: 1400 });
+  drag(el, 400, 300);
+  await h.flush();
+  await h.flush();
+}
+
+async function pullDown(h: Harness) {
+  const el = scroller();
+  Object.defineProperty(el, "scrollTop", { configurable: true, value: 0 });
+  drag(el.querySelector("li")!, 100, 400);
+  await h.flush();
+  await h.flush();
+}
+
+const names = () => screen.queryAllByText(/^恭喜您成功通过认证/).map((p) => p.textContent!.split("，")[1].split(" ")[0]);
+const footer = () => document.querySelector("[data-status]")?.textContent;
+const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
+
+async function open(records: object[], failAt?: (q: Query) => object | null) {
+  const sent = recordsServer(records, failAt);
+  const h = await renderRoute("/auth/authRecondPage", { preferences: { accessToken: "tok", userId: 5 } });
+  await h.flush();
+  await h.flush();
+  return { h, sent };
+}
+
+describe("authentication records", () => {
+  it("asks for page 1 of ten with an empty card number, then pages on until all 25 are shown", async () => {
+    const { h, sent } = await open(Array.from({ length: 25 }, (_, i) => person(i)));
+    expect(sent).toEqual([{ pageNum: "1", pageSize: "10", identityCard: "" }]);
+    expect(names()).toHaveLength(10);
+    expect(footer()).toBe("上拉加载");
+    await pullUp(h);
+    expect(names()).toHaveLength(20);
+    expect(footer()).toBe("上拉加载");
+    await pullUp(h);
+    expect(names()).toEqual(Array.from({ length: 25 }, (_, i) => `张${i}`));
+    expect(footer()).toBe("没有更多数据了");
+    await pullUp(h);
+    expect(sent.map((q) => q.pageNum)).toEqual(["1", "2", "3"]);
+  });
+
+  it("has nothing more to load after a first page that holds all ten records", async () => {
+    const { h, sent } = await open(Array.from({ length: 10 }, (_, i) => person(i)));
+    expect(footer()).toBe("没有更多数据了");
+    await pullUp(h);
+    expect(sent).toHaveLength(1);
+  });
+
+  it("searches from page 1 with the typed number and drops the records shown before", async () => {
+    const records = [...Array.from({ length: 15 }, (_, i) => person(i)), person(15, CARD_B), person(16, CARD_B)];
+    const { h, sent } = await open(records);
+    await pullUp(h);
+    expect(names()).toHaveLength(17);
+    const box = screen.getByPlaceholderText<HTMLInputElement>("请输入身份证号码进行搜索");
+    expect(box.maxLength).toBe(18);
+    fireEvent.change(box, { target: { value: CARD_B } });
+    fireEvent.keyDown(box, { key: "Enter" });
+    await h.flush();
+    expect(sent).toHaveLength(2);
+    fireEvent.click(screen.getByRole("button", { name: "搜索" }));
+    await h.flush();
+    await h.flush();
+    expect(sent.at(-1)).toEqual({ pageNum: "1", pageSize: "10", identityCard: CARD_B });
+    expect(names()).toEqual(["张15", "张16"]);
+    expect(footer()).toBe("没有更多数据了");
+  });
+
+  it("refreshes from page 1 when pulled down", async () => {
+    const records = Array.from({ length: 12 }, (_, i) => person(i));
+    const { h, sent } = await open(records);
+    await pullUp(h);
+    records.unshift(person(30));
+    await pullDown(h);
+    expect(sent.map((q) => q.pageNum)).toEqual(["1", "2", "1"]);
+    expect(names()).toHaveLength(10);
+    expect(names()[0]).toBe("张30");
+    expect(footer()).toBe("上拉加载");
+  });
+
+  it("shows the no-data page for an empty result and keeps the search box usable", async () => {
+    const { h, sent } = await open([person(1)]);
+    fireEvent.change(screen.getByPlaceholderText("请输入身份证号码进行搜索"), { target: { value: "999" } });
+    fireEvent.click(screen.getByRole("button", { name: "搜索" }));
+    await h.flush();
+    await h.flush();
+    expect(screen.getByText("暂无数据")).toBeTruthy();
+    expect(names()).toEqual([]);
+    fireEvent.change(screen.getByPlaceholderText("请输入身份证号码进行搜索"), { target: { value: "" } });
+    fireEvent.click(screen.getByRole("button", { name: "搜索" }));
+    await h.flush();
+    await h.flush();
+    expect(sent.map((q) => q.identityCard)).toEqual(["", "999", ""]);
+    expect(names()).toEqual(["张1"]);
+  });
+
+  it("keeps the records after a failed load-more and asks for the same page again on retry", async () => {
+    let failing = true;
+    const { h, sent } = await open(
+      Array.from({ length: 15 }, (_, i) => person(i)),
+      (q) => (q.pageNum === "2" && failing ? { code: 500, msg: "服务器繁忙" } : null),
+    );
+    await pullUp(h);
+    expect(toasts()).toEqual(["服务器繁忙"]);
+    expect(names()).toHaveLength(10);
+    expect(footer()).toBe("加载失败，点击重试");
+    failing = false;
+    fireEvent.click(document.querySelector("[data-status]")!);
+    await h.flush();
+    await h.flush();
+    expect(sent.map((q) => q.pageNum)).toEqual(["1", "2", "2"]);
+    expect(names()).toHaveLength(15);
+  });
+
+  it("sends an expired login to the login page 600 ms after its toast", async () => {
+    recordsServer([], () => ({ code: 401, msg: "登录已过期" }));
+    const h = await renderRoute("/auth/authRecondPage", { preferences: { accessToken: "tok", userId: 5 }, fakeTime: true });
+    await h.advance(0);
+    await h.advance(0);
+    expect(toasts()).toEqual(["登录状态失效，请重新登录"]);
+    await h.advance(590);
+    expect(h.stack()).toEqual([BENEATH, "/auth/authRecondPage"]);
+    await h.advance(20);
+    expect(h.stack()).toEqual([BENEATH, "/my/loginPage?isDirect=2"]);
+  });
+});
+
+describe("a record card", () => {
+  const base = { name: "李四", identityCard: CARD_A, appAuthTime: "2026-03-01 09:30:00" };
+  it.each([
+    ["passed", { ...base, socialsecurityStatus: 1, remark: null }, true, `恭喜您成功通过认证，李四 ${CARD_A}。`],
+    ["failed with a remark", { ...base, socialsecurityStatus: 0, remark: "照片模糊" }, false, "照片模糊"],
+    ["failed without a remark", { ...base, socialsecurityStatus: 2, remark: null }, false, `很抱歉，由于您认证时所提供的资料不相符，请您重新提交，李四 ${CARD_A}。`],
+    ["given status \"1\" as text", { ...base, socialsecurityStatus: "1", remark: null }, false, `很抱歉，由于您认证时所提供的资料不相符，请您重新提交，李四 ${CARD_A}。`],
+    ["without name and number", { socialsecurityStatus: 1, remark: null, appAuthTime: "t" }, true, "恭喜您成功通过认证，null null。"],
+  ])("%s", (_name, item, passed, message) => {
+    const text = recordText(item);
+    expect([text.passed, text.title, text.message]).toEqual([passed, passed ? "认证成功通知" : "认证失败通知", message]);
+  });
+
+  it("shows its title, message and time as received", async () => {
+    await open([{ ...base, socialsecurityStatus: 0, remark: "照片模糊" }]);
+    expect(screen.getByText("认证失败通知")).toBeTruthy();
+    expect(screen.getByText("照片模糊")).toBeTruthy();
+    expect(screen.getByText("2026-03-01 09:30:00")).toBeTruthy();
+  });
+});

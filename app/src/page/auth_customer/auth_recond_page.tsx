@@ -1,0 +1,178 @@
+import { Loading } from "../../components/loading";
+import { LoadAssetImage } from "../../components/load_asset_image";
+import { NoDataPage } from "../../components/no_data_page";
+import { RefreshController, RefreshList } from "../../components/refresh_list";
+import { Constant } from "../../constant/constant";
+import { HttpClient } from "../../new_request/http_client";
+import { serviceRegistry } from "../../platform/service_registry";
+import { NavigatorUtils } from "../../router/navigator_utils";
+import { PageState, usePageState } from "../../state/page_state";
+import { Toast } from "../../utils/toast";
+import { goLoginOnExpiry } from "../my/login_flow";
+import styles from "./auth_recond_page.module.scss";
+
+type AuthRecord = Record<string, unknown>;
+
+class _AuthRecondPageState extends PageState {
+  pageNum = 0;
+  total = 0;
+  dataList: AuthRecord[] = [];
+  searchController = "";
+  readonly refreshController = new RefreshController();
+  private http!: HttpClient;
+
+  initState(): void {
+    this.http = serviceRegistry.get(HttpClient);
+    void this._getZhiXunData();
+  }
+
+  dispose(): void {
+    this.refreshController.dispose();
+  }
+
+  allnewsRefrsh = (): void => {
+    this.pageNum = 0;
+    this.total = 0;
+    this.dataList = [];
+    this.setState();
+    void this._getZhiXunData(0, 1);
+  };
+
+  allNewsLoading = (): void => {
+    void this._getZhiXunData(1, 0);
+  };
+
+  search = (): void => {
+    NavigatorUtils.unfocus();
+    this.allnewsRefrsh();
+  };
+
+  async _getZhiXunData(isLoading = 0, isRefrsh = 0): Promise<void> {
+    this.pageNum += 1;
+    const requested = this.pageNum;
+    const context = this.context;
+    Loading.show(context);
+    const res = await this.http.get(
+      "/system/log/list/app",
+      { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
+      { queryParameters: { pageNum: String(requested), pageSize: "10", identityCard: this.searchController } },
+    );
+    Loading.hide(context);
+    if (!this.mounted) return;
+    const refresh = this.refreshController;
+    if (!res.ok) {
+      refresh.refreshCompleted();
+      // the next request asks for the page that failed again
+      if (this.pageNum === requested) this.pageNum -= 1;
+      if (isLoading === 1) refresh.loadFailed();
+      if (res.error!.code === 401) goLoginOnExpiry(this);
+      else Toast.show(res.error!.message);
+      this.setState();
+      return;
+    }
+    const body = res.data!;
+    const rows = Array.isArray(body.rows) ? (body.rows as unknown[]).filter((r): r is AuthRecord => typeof r === "object" && r !== null) : [];
+    this.dataList.push(...rows);
+    this.total = typeof body.total === "number" ? body.total : 0;
+    const all = this.dataList.length >= this.total;
+    if (isLoading === 0 && isRefrsh === 0) {
+      if (all) refresh.loadNoData();
+    } else {
+      if (all) refresh.loadNoData();
+      else refresh.loadComplete();
+    }
+    if (isRefrsh === 1) refresh.refreshCompleted();
+    this.setState();
+  }
+}
+
+/** What a record card says: passed only for the number 1, the server's remark in place of the standard failure text. */
+export function recordText(item: AuthRecord): { passed: boolean; title: string; message: string; time: string } {
+  const passed = item.socialsecurityStatus === 1;
+  const who = `${String(item.name ?? null)} ${String(item.identityCard ?? null)}。`;
+  const remark = item.remark;
+  const message = passed
+    ? "恭喜您成功通过认证，" + who
+    : remark !== null && remark !== undefined
+      ? String(remark)
+      : "很抱歉，由于您认证时所提供的资料不相符，请您重新提交，" + who;
+  return { passed, title: passed ? "认证成功通知" : "认证失败通知", message, time: String(item.appAuthTime ?? null) };
+}
+
+function RecordCard({ item }: { item: AuthRecord }) {
+  const { passed, title, message, time } = recordText(item);
+  return (
+    <li className={styles.card}>
+      <div className={styles.cardTitle}>
+        <span className={`${styles.marker} ${passed ? styles.passed : styles.failed}`} aria-hidden="true" />
+        <span>{title}</span>
+      </div>
+      <p className={styles.message}>{message}</p>
+      <div className={styles.time}>{time}</div>
+    </li>
+  );
+}
+
+export function AuthRecondPage() {
+  const state = usePageState(() => new _AuthRecondPageState(), {});
+  return (
+    <div className={styles.page}>
+      <header className={styles.header}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="Back"
+          onClick={() => {
+            NavigatorUtils.unfocus();
+            NavigatorUtils.goBack(state.context);
+          }}
+        >
+          <LoadAssetImage name="common/back" width={40} height={40} tint="#333333" />
+        </button>
+        <h1 className={styles.title}>认证记录</h1>
+      </header>
+      <div className={styles.searchBox}>
+        <LoadAssetImage name="renzheng/search_icon" width={32} height={32} />
+        <input
+          className={styles.searchInput}
+          type="text"
+          aria-label="身份证号码"
+          placeholder="请输入身份证号码进行搜索"
+          maxLength={18}
+          inputMode="text"
+          enterKeyHint="done"
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          value={state.searchController}
+          onChange={(e) => state.setState(() => (state.searchController = e.target.value))}
+          onKeyDown={(e) => {
+            // "done" only closes the keyboard
+            if (e.key === "Enter") e.currentTarget.blur();
+          }}
+        />
+        <span className={styles.rule} aria-hidden="true" />
+        <button type="button" className={styles.searchButton} onClick={state.search}>
+          搜索
+        </button>
+      </div>
+      <RefreshList
+        className={styles.list}
+        controller={state.refreshController}
+        onRefresh={state.allnewsRefrsh}
+        onLoading={state.dataList.length === 0 ? undefined : state.allNewsLoading}
+      >
+        {state.dataList.length === 0 ? (
+          <NoDataPage />
+        ) : (
+          <ul className={styles.cards}>
+            {state.dataList.map((item, i) => (
+              <RecordCard key={i} item={item} />
+            ))}
+          </ul>
+        )}
+      </RefreshList>
+    </div>
+  );
+}

@@ -1,0 +1,212 @@
+import { fireEvent, screen } from "@testing-library/react";
+import { http, HttpResponse } from "msw";
+import { describe, expect, it } from "vitest";
+import { api, BENEATH, renderRoute, server, type Harness } from "../../../test/harness";
+import { REGIONS } from "../../../test/regions_fixture";
+import { timeTexts } from "./auth_time_page";
+
+const ORGS: Record<string, { id: number; name: string }[]> = {
+  "110101": [
+    { id: 7, name: "甲一区民政局" },
+    { id: 8, name: "甲一区老龄办" },
+  ],
+  "130101": [{ id: 20, name: "丁区民政局" }],
+  "": [{ id: 9, name: "乙省民政厅" }],
+};
+const DATES: Record<string, object | null> = {
+  "7": { startTime: "2026-01-01", endTime: "2026-03-31", nextStartTime: "2026-07-01", nextEndTime: "2026-09-30" },
+  "8": null,
+  "9": { startTime: "2026-02-01", endTime: "2026-02-28", nextStartTime: null, nextEndTime: null },
+  "20": { startTime: "2026-05-01", endTime: "2026-05-31", nextStartTime: "2026-11-01", nextEndTime: "2026-11-30" },
+};
+
+interface Answers {
+  getInfo?: object;
+  regions?: object;
+  orgs?: (body: Record<string, string>) => object;
+  dates?: (id: string) => object;
+}
+
+function timesServer(answers: Answers = {}) {
+  const orgBodies: Record<string, string>[] = [];
+  const dateQueries: string[] = [];
+  server.use(
+    http.get(api("/getInfo"), () => HttpResponse.json(answers.getInfo ?? { code: 200, user: { userId: 42 } })),
+    http.get(api("/system/province/selectAll"), () => HttpResponse.json(answers.regions ?? { code: 200, data: REGIONS })),
+    http.post(api("/system/organization/getList"), async ({ request }) => {
+      const body = (await request.json()) as Record<string, string>;
+      orgBodies.push(body);
+      return HttpResponse.json(answers.orgs?.(body) ?? { code: 200, data: ORGS[body.areaId] ?? [] });
+    }),
+    http.get(api("/system/date/getDate"), ({ request }) => {
+      const q = new URL(request.url).search;
+      dateQueries.push(q);
+      const id = new URL(request.url).searchParams.get("oraganizationId") ?? "";
+      return HttpResponse.json(answers.dates?.(id) ?? { code: 200, data: DATES[id] });
+    }),
+  );
+  return { orgBodies, dateQueries };
+}
+
+async function open(answers?: Answers) {
+  const sent = timesServer(answers);
+  const h = await renderRoute("/auth/authTimePage", { preferences: { accessToken: "tok", userId: 0 } });
+  await settle(h);
+  return { h, ...sent };
+}
+
+async function settle(h: Harness) {
+  for (let i = 0; i < 4; i++) await h.flush();
+}
+
+const regionLabel = () => screen.getByRole("button", { name: "地区" }).textContent;
+const orgLabel = () => screen.getByRole("button", { name: "机构" }).textContent;
+const arrow = (name: string) => screen.getByRole("button", { name, hidden: true }).querySelector("[data-asset]")!.getAttribute("data-asset");
+const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
+const timeline = () => Array.from(document.querySelectorAll("ol li p")).map((p) => p.textContent);
+
+async function chooseRegion(h: Harness, ...labels: string[]) {
+  fireEvent.click(screen.getByRole("button", { name: "地区" }));
+  await h.flush();
+  for (const label of labels) {
+    fireEvent.click(screen.getByText(label));
+    await h.flush();
+  }
+  fireEvent.click(screen.getByRole("button", { name: "确定" }));
+  await settle(h);
+}
+
+async function chooseOrg(h: Harness, name: string) {
+  fireEvent.click(screen.getByRole("button", { name: "机构" }));
+  await h.flush();
+  fireEvent.click(screen.getByRole("button", { name }));
+  await settle(h);
+}
+
+describe("authentication times", () => {
+  it("stores the user id and starts with no region, no organization and no data", async () => {
+    const { h } = await open();
+    expect(h.platform.preferences.get("userId")).toBe(42);
+    expect([regionLabel(), orgLabel()]).toEqual(["请选择地区", "请选择类型"]);
+    expect([arrow("地区"), arrow("机构")]).toEqual(["renzheng/up_icon", "renzheng/up_icon"]);
+    expect(screen.getByText("暂无数据")).toBeTruthy();
+  });
+
+  it("opens an empty organization panel before a region is chosen, and 取消 closes it", async () => {
+    const { h, orgBodies } = await open();
+    fireEvent.click(screen.getByRole("button", { name: "机构" }));
+    await h.flush();
+    const panel = screen.getByRole("dialog", { name: "选择机构" });
+    expect(Array.from(panel.querySelectorAll("button")).map((b) => b.textContent)).toEqual(["取消"]);
+    expect(arrow("机构")).toBe("renzheng/down_icon");
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    await h.flush();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(arrow("机构")).toBe("renzheng/up_icon");
+    expect(orgBodies).toEqual([]);
+  });
+
+  it("shows the chosen region and organization and that organization's two periods", async () => {
+    const { h, orgBodies, dateQueries } = await open();
+    fireEvent.click(screen.getByRole("button", { name: "地区" }));
+    await h.flush();
+    expect(arrow("地区")).toBe("renzheng/down_icon");
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    await h.flush();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect([regionLabel(), arrow("地区")]).toEqual(["请选择地区", "renzheng/up_icon"]);
+
+    await chooseRegion(h);
+    expect(regionLabel()).toBe("甲省 - 甲一市 - 甲一区");
+    expect(arrow("地区")).toBe("renzheng/up_icon");
+    expect(orgBodies).toEqual([{ provId: "11", cityId: "1101", areaId: "110101" }]);
+    await chooseOrg(h, "甲一区民政局");
+    expect(dateQueries).toEqual(["?oraganizationId=7"]);
+    expect(orgLabel()).toBe("甲一区民政局");
+    expect(screen.getByText("本次认证时间")).toBeTruthy();
+    expect(timeline()).toEqual(["2026-01-01 - 2026-03-31", "2026-07-01 - 2026-09-30"]);
+  });
+
+  it("keeps the last times when another region is chosen, and lists that region's organizations", async () => {
+    const { h, orgBodies } = await open();
+    await chooseRegion(h);
+    await chooseOrg(h, "甲一区民政局");
+    await chooseRegion(h, "丙省");
+    expect(orgLabel()).toBe("请选择类型");
+    expect(timeline()).toEqual(["2026-01-01 - 2026-03-31", "2026-07-01 - 2026-09-30"]);
+    expect(orgBodies.at(-1)).toEqual({ provId: "13", cityId: "1301", areaId: "130101" });
+    fireEvent.click(screen.getByRole("button", { name: "机构" }));
+    await h.flush();
+    const panel = screen.getByRole("dialog", { name: "选择机构" });
+    expect(Array.from(panel.querySelectorAll("button")).map((b) => b.textContent)).toEqual(["丁区民政局", "取消"]);
+  });
+
+  it("sends all three codes when the province has nothing below it, and shows blanks for a missing next period", async () => {
+    const { h, orgBodies } = await open();
+    await chooseRegion(h, "乙省");
+    expect(orgBodies).toEqual([{ provId: "12", cityId: "", areaId: "" }]);
+    expect(regionLabel()).toBe("乙省");
+    await chooseOrg(h, "乙省民政厅");
+    expect(timeline()).toEqual(["2026-02-01 - 2026-02-28", "  "]);
+  });
+
+  it("goes back to 暂无数据 for an organization without a schedule", async () => {
+    const { h } = await open();
+    await chooseRegion(h);
+    await chooseOrg(h, "甲一区民政局");
+    expect(timeline()).toHaveLength(2);
+    await chooseOrg(h, "甲一区老龄办");
+    expect(timeline()).toEqual([]);
+    expect(screen.getByText("暂无数据")).toBeTruthy();
+  });
+
+  it("keeps the shown times after a failed times request, and only toasts a 401 there", async () => {
+    const { h } = await open({ dates: (id) => (id === "8" ? { code: 401, msg: "登录已过期" } : { code: 200, data: DATES[id] }) });
+    await chooseRegion(h);
+    await chooseOrg(h, "甲一区民政局");
+    await chooseOrg(h, "甲一区老龄办");
+    expect(toasts()).toEqual(["登录已过期"]);
+    expect(timeline()).toHaveLength(2);
+    expect(h.stack()).toEqual([BENEATH, "/auth/authTimePage"]);
+  });
+
+  it("toasts a failed organization list and then offers only 取消", async () => {
+    const { h } = await open({ orgs: () => ({ code: 500, msg: "地区不存在" }) });
+    await chooseRegion(h);
+    expect(toasts()).toEqual(["地区不存在"]);
+    fireEvent.click(screen.getByRole("button", { name: "机构" }));
+    await h.flush();
+    expect(Array.from(screen.getByRole("dialog", { name: "选择机构" }).querySelectorAll("button")).map((b) => b.textContent)).toEqual(["取消"]);
+  });
+
+  it("toasts a failed region tree; the picker then has an empty province wheel", async () => {
+    const { h, orgBodies } = await open({ regions: { code: 500, msg: "系统繁忙" } });
+    expect(toasts()).toEqual(["系统繁忙"]);
+    await chooseRegion(h);
+    expect(regionLabel()).toBe("请选择地区");
+    expect(orgBodies).toEqual([{ provId: "", cityId: "", areaId: "" }]);
+  });
+
+  it("sends an expired login to the login page 600 ms after its toast", async () => {
+    timesServer({ getInfo: { code: 401, msg: "登录已过期" } });
+    const h = await renderRoute("/auth/authTimePage", { preferences: { accessToken: "tok", userId: 5 }, fakeTime: true });
+    await h.advance(0);
+    await h.advance(0);
+    expect(toasts()).toEqual(["登录状态失效，请重新登录"]);
+    await h.advance(590);
+    expect(h.stack().at(-1)).toBe("/auth/authTimePage");
+    await h.advance(20);
+    expect(h.stack()).toEqual([BENEATH, "/my/loginPage?isDirect=2"]);
+  });
+});
+
+describe("the timeline texts", () => {
+  it.each([
+    ["a full schedule", { startTime: "a", endTime: "b", nextStartTime: "c", nextEndTime: "d" }, ["a - b", "c - d"]],
+    ["no next period", { startTime: "a", endTime: "b", nextStartTime: null, nextEndTime: null }, ["a - b", "  "]],
+    ["only a next end", { startTime: "a", endTime: "b", nextStartTime: null, nextEndTime: "d" }, ["a - b", "  d"]],
+    ["no current end", { startTime: "a", nextStartTime: "c", nextEndTime: null }, ["a - null", "c - "]],
+  ])("%s", (_name, times, texts) => {
+    expect(timeTexts(times)).toEqual(texts);
+  });
+});

@@ -1,0 +1,62 @@
+import { expect, test, type Page } from "@playwright/test";
+import { freshPhone, loginAs, openRoute } from "../support/dev";
+import { createRecords, touchDrag } from "../support/records";
+
+const cards = (page: Page) => page.getByRole("listitem").filter({ hasText: /认证(成功|失败)通知/ });
+const list = (page: Page) => page.locator(".adm-pull-to-refresh").locator("..");
+
+test("a logged-in user pages through the records, pulls to refresh and searches by card number", async ({ page, request }) => {
+  const token = await loginAs(page, request, freshPhone());
+  const card = await createRecords(request, token, [...Array(9).fill("pass"), "fail", "fail", "fail"]);
+
+  await openRoute(page, "/auth/authRecondPage");
+  await expect(page.getByRole("heading", { name: "认证记录" })).toBeVisible();
+  await expect(cards(page)).toHaveCount(10);
+  // newest first: the three failures lead
+  await expect(cards(page).first()).toContainText("认证失败通知");
+  await expect(cards(page).first()).toContainText("人脸比对未通过，请重新认证");
+  await expect(cards(page).nth(3)).toContainText(`恭喜您成功通过认证，`);
+  await expect(cards(page).nth(3)).toContainText(`${card}。`);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "artifacts/auth_records.png" });
+
+  // to the end of the list, then a drag up loads the next page
+  await list(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await touchDrag(page, 195, 700, 500);
+  await expect(cards(page)).toHaveCount(12);
+  await expect(page.getByText("没有更多数据了")).toBeAttached();
+  await list(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: "artifacts/auth_records_end.png" });
+
+  // a new record, and a pull down from the top shows it first
+  await createRecords(request, token, ["pass"]);
+  await list(page).evaluate((el) => (el.scrollTop = 0));
+  await touchDrag(page, 195, 250, 550, 20);
+  await expect(page.getByText("刷新成功")).toBeVisible();
+  await expect(cards(page)).toHaveCount(10);
+  await expect(cards(page).first()).toContainText("认证成功通知");
+
+  const box = page.getByPlaceholder("请输入身份证号码进行搜索");
+  await box.fill("110101190001011234");
+  await box.press("Enter");
+  await expect(cards(page)).toHaveCount(10);
+  await page.getByRole("button", { name: "搜索" }).tap();
+  await expect(page.getByText("暂无数据")).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: "artifacts/auth_records_nothing_found.png" });
+
+  await box.fill(card.slice(-6));
+  await page.getByRole("button", { name: "搜索" }).tap();
+  await expect(cards(page)).toHaveCount(10);
+  await expect(page.getByText("没有更多数据了")).toBeHidden();
+});
+
+test("the records page sends an expired login to the login page", async ({ page, request }) => {
+  await loginAs(page, request, freshPhone());
+  await page.evaluate(() => localStorage.setItem("veyra.accessToken", JSON.stringify("expired-token")));
+  await openRoute(page, "/auth/authRecondPage");
+  await expect(page.getByRole("status").filter({ hasText: "登录状态失效，请重新登录" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "手机号码登录" })).toBeVisible();
+});
