@@ -2,8 +2,10 @@ import { createHash } from "node:crypto";
 import type { APIRequestContext, Page } from "@playwright/test";
 
 /** A mobile number no other test uses. */
+let phones = 0;
+const firstPhone = Date.now() % 1e8;
 export function freshPhone(): string {
-  return "139" + String(Date.now() % 1e8).padStart(8, "0");
+  return "139" + String((firstPhone + phones++) % 1e8).padStart(8, "0");
 }
 
 /** The last SMS code the back end sent to `phone`, through its test controls. */
