@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import type { CameraDescription } from "../platform/cameras";
 import type { PictureController } from "../platform/camera_preview";
 import { platform } from "../platform/platform";
+import { useIsCurrentPage } from "../router/navigator";
 
 export interface CameraViewProps {
   sensor: CameraDescription;
@@ -54,6 +55,13 @@ export function CameraView({ sensor, photoSize, onController, onError, className
       }
     };
   }, [id, lensDirection, name, width, height]);
+
+  // a browser may pause a muted video while a page above hides it; on return it plays on
+  const shown = useIsCurrentPage();
+  useEffect(() => {
+    const el = video.current;
+    if (shown && el && el.srcObject && el.paused) el.play().catch((e: unknown) => console.log("the preview did not resume", e));
+  }, [shown]);
 
   return <video ref={video} className={className} muted playsInline autoPlay aria-label="摄像头预览" />;
 }
