@@ -68,7 +68,7 @@ test("a card photo from the album, a care level, and 下一步 opens step two", 
 
   await page.getByRole("button", { name: "下一步" }).tap();
   await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/twoSetpPage\?oneSeptId=\d+&healthStatus=2$/);
-  await expect(page.getByText("404 未找到页面")).toBeVisible();
+  await expect(page.getByText("人脸对比")).toBeVisible();
   // replaced, so back returns to the page that opened the wizard
   await expect(page.locator('[data-route="/auth/oneSetpPage"]')).toHaveCount(0);
 });

@@ -1,10 +1,15 @@
 import { createElement } from "react";
-import type { AppRouter } from "../../router/app_router";
+import { firstParam, type AppRouter } from "../../router/app_router";
 import type { IRouterProvider } from "../../router/i_router_provider";
+import { AuthKefufacePhotoPage } from "../test/auth_kefuface_photo_page";
+import { TestCramerNewPage } from "../test/test_cramer_new_page";
+import { AuthKefuPage } from "./auth_kefu_page";
 import { AuthOneSeptPage } from "./auth_one_sept_page";
 import { AuthOneSeptidNumPage } from "./auth_one_septid_num_page";
 import { AuthRecondPage } from "./auth_recond_page";
 import { AuthTimePage } from "./auth_time_page";
+import { AuthThreeSeptPage } from "./auth_three_sept_page";
+import { AuthTwoSeptPage } from "./auth_two_sept_page";
 
 /** The authentication pages and the business form; each path is registered here as its page is built. */
 export class AuthRouter implements IRouterProvider {
@@ -13,5 +18,20 @@ export class AuthRouter implements IRouterProvider {
     router.define("/auth/idNum/page", { handlerFunc: () => createElement(AuthOneSeptidNumPage) });
     router.define("/auth/authRecondPage", { handlerFunc: () => createElement(AuthRecondPage) });
     router.define("/auth/authTimePage", { handlerFunc: () => createElement(AuthTimePage) });
+    router.define("/auth/twoSetpPage", {
+      handlerFunc: (p) => createElement(AuthTwoSeptPage, { massesInfoId: firstParam(p, "oneSeptId"), healthStatus: firstParam(p, "healthStatus") }),
+    });
+    router.define("/auth/threePage", { handlerFunc: (p) => createElement(AuthThreeSeptPage, { isSuccess: firstParam(p, "isSuccess") }) });
+    router.define("/auth/kefu/page", {
+      handlerFunc: (p) =>
+        createElement(AuthKefuPage, {
+          oneSeptId: firstParam(p, "oneSeptId"),
+          healthStatus: firstParam(p, "healthStatus"),
+          isTanEnter: firstParam(p, "isTanEnter"),
+          isShowKefuHealth: firstParam(p, "isShowKefuHealth"),
+        }),
+    });
+    router.define("/new/test/cremer", { handlerFunc: () => createElement(TestCramerNewPage) });
+    router.define("/authkefu/facePhoto", { handlerFunc: () => createElement(AuthKefufacePhotoPage) });
   }
 }

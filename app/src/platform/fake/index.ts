@@ -79,17 +79,27 @@ export class FakeCameras implements Cameras {
 
 export class FakeCameraPreview implements CameraPreview {
   error: Error | null = null;
+  /** Makes every picture fail. */
+  pictureError: Error | null = null;
+  /** Open controllers (disposed ones leave). */
+  running = 0;
   opened: { camera: CameraDescription; photoSize: { width: number; height: number } }[] = [];
   flash: FlashMode = "off";
   constructor(private readonly files: FakeTempFiles) {}
   async open(_video: HTMLVideoElement, options: { camera: CameraDescription; photoSize: { width: number; height: number } }): Promise<PictureController> {
     if (this.error) throw this.error;
     this.opened.push(options);
+    this.running++;
     let disposed = false;
     return {
-      takePicture: async () => {
+      takePicture: async (_quality?: number, name?: string) => {
         if (disposed) throw new Error("camera disposed");
-        return this.files.write(`picture_${Date.now()}.jpg`, JPEG());
+        if (this.pictureError) throw this.pictureError;
+        if (name === undefined) return this.files.write(`picture_${Date.now()}.jpg`, JPEG());
+        // as the real camera does: the file is written under the name asked for
+        const path = `${this.files.directory}/${name}`;
+        this.files.files.set(path, JPEG());
+        return path;
       },
       setFlashMode: async (mode) => {
         this.flash = mode;
@@ -97,6 +107,7 @@ export class FakeCameraPreview implements CameraPreview {
       setZoomLevel: async () => {},
       maxZoomLevel: () => 1,
       dispose: () => {
+        if (!disposed) this.running--;
         disposed = true;
       },
     };

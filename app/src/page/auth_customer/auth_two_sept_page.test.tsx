@@ -1,0 +1,252 @@
+import { fireEvent, screen } from "@testing-library/react";
+import { http, HttpResponse } from "msw";
+import { afterEach, describe, expect, it } from "vitest";
+import { api, BENEATH, renderRoute, server, type Harness } from "../../../test/harness";
+import { cameras } from "../../my_app";
+import type { FakePlatform } from "../../platform/fake";
+
+const URL1 = "http://localhost/prod-api/upload/files/authOneSetp/0123456789abcdef0123456789abcdef.jpg";
+const TOO_MANY = "您已经认证失败超过3次，请提交人工审核";
+type Json = Record<string, unknown>;
+
+afterEach(() => {
+  cameras.length = 0;
+});
+
+/** Answers the upload and the comparison; records the comparison bodies and the uploads' remotePath. */
+function answer({ upload = { code: 200, msg: "操作成功", data: URL1 } as Json, face = [{ code: 200, msg: "认证成功" }] as Json[] } = {}) {
+  const sent: { uploads: string[]; faces: Json[] } = { uploads: [], faces: [] };
+  server.use(
+    http.post(api("/upload/image"), async ({ request }) => {
+      sent.uploads.push(String((await request.formData()).get("remotePath")));
+      return HttpResponse.json(upload);
+    }),
+    http.post(api("/system/log/face/authentication"), async ({ request }) => {
+      sent.faces.push((await request.json()) as Json);
+      return HttpResponse.json(face[Math.min(sent.faces.length - 1, face.length - 1)]);
+    }),
+  );
+  return sent;
+}
+
+async function open(query = "?oneSeptId=77&healthStatus=4", setup?: (fake: FakePlatform) => void): Promise<Harness> {
+  return renderRoute("/auth/twoSetpPage" + query, {
+    fakeTime: true,
+    preferences: { accessToken: "tok", userId: 5 },
+    setup: (fake) => {
+      cameras.splice(0, cameras.length, ...fake.cameras.list);
+      setup?.(fake);
+    },
+  });
+}
+
+const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
+const confirmButton = () => screen.getByRole<HTMLButtonElement>("button", { name: "我已正对摄像头", hidden: true });
+const switchButton = () => screen.getByRole<HTMLButtonElement>("button", { name: "切换摄像头", hidden: true });
+const preview = () => screen.queryByLabelText("摄像头预览");
+
+/** Confirms and lets the second's countdown, the capture and the server calls run. */
+async function capture(h: Harness) {
+  fireEvent.click(confirmButton());
+  await h.advance(1000);
+  await h.advance(50);
+}
+
+describe("step two before a photo", () => {
+  it("shows the live preview from the back camera at 1080 × 1920", async () => {
+    const h = await open();
+    await h.flush();
+    expect(preview()).not.toBeNull();
+    expect(h.platform.cameraPreview.opened.at(-1)).toEqual({ camera: expect.objectContaining({ lensDirection: "back" }), photoSize: { width: 1080, height: 1920 } });
+    expect(screen.getByRole("list", { name: "认证步骤" }).querySelector("[aria-current]")!.textContent).toBe("面部识别");
+    fireEvent.click(switchButton());
+    await h.flush();
+    expect(h.platform.cameraPreview.opened.at(-1)!.camera.lensDirection).toBe("front");
+    expect(h.platform.cameraPreview.running).toBe(1);
+  });
+
+  it.each([
+    ["an empty camera list", (f: FakePlatform) => void f, true, "当前设备没有检测到摄像头"],
+    ["a camera that cannot start", (f: FakePlatform) => (f.cameraPreview.error = new DOMException("busy", "NotReadableError")), false, "当前设备没有检测到摄像头"],
+    ["access refused by the browser", (f: FakePlatform) => (f.cameraPreview.error = new DOMException("no", "NotAllowedError")), false, "当前认证需要开启摄像头权限"],
+    [
+      "the Android permission refused",
+      (f: FakePlatform) => {
+        f.permissions.platformName = "android";
+        f.permissions.statuses.camera = "denied";
+        f.permissions.answers.camera = "denied";
+      },
+      false,
+      "当前认证需要开启摄像头权限",
+    ],
+  ])("with %s it toasts and closes the page 400 ms later", async (_name, setup, noCameras, message) => {
+    const h = await open(undefined, (fake) => {
+      if (noCameras) cameras.length = 0;
+      setup(fake);
+    });
+    await h.flush();
+    expect(toasts()).toEqual([message]);
+    if (noCameras) expect(preview()).toBeNull();
+    await h.advance(390);
+    expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=4"]);
+    await h.advance(10);
+    expect(h.stack()).toEqual([BENEATH]);
+  });
+
+  it("closes once when the camera list is empty and the permission is refused too", async () => {
+    const h = await open(undefined, (fake) => {
+      cameras.length = 0;
+      fake.permissions.platformName = "android";
+      fake.permissions.answers.camera = "denied";
+    });
+    const under = h.navigator.routes[0];
+    h.push("/auth/oneSetpPage");
+    await h.flush();
+    // the page to close is no longer on top: only it goes
+    expect(toasts()).toEqual(["当前设备没有检测到摄像头", "当前认证需要开启摄像头权限"]);
+    await h.advance(400);
+    expect(h.stack()).toEqual([BENEATH, "/auth/oneSetpPage"]);
+    expect(h.navigator.routes[0]).toBe(under);
+  });
+
+  it("leaves the camera be when Android already granted it", async () => {
+    const h = await open(undefined, (fake) => {
+      fake.permissions.platformName = "android";
+      fake.permissions.statuses.camera = "granted";
+    });
+    await h.advance(1000);
+    expect(toasts()).toEqual([]);
+    expect(h.platform.permissions.requested).toEqual([]);
+    expect(h.stack()).toHaveLength(2);
+  });
+});
+
+describe("taking and comparing the photo", () => {
+  it.each([
+    ["4", { faceImg: URL1, massesInfoId: "77" }],
+    ["2", { faceImg: URL1, massesInfoId: "77", healthStatus: "2" }],
+  ])("with level %s: one capture a second after the tap, full size at quality 95, then 认证成功 in its place", async (level, body) => {
+    const h = await open(`?oneSeptId=77&healthStatus=${level}`);
+    const sent = answer();
+    await h.flush();
+    fireEvent.click(confirmButton());
+    fireEvent.click(confirmButton());
+    expect(switchButton().disabled).toBe(true);
+    fireEvent.click(switchButton());
+    await h.advance(990);
+    expect(h.platform.imageCompressor.calls).toEqual([]);
+    await h.advance(10);
+    await h.advance(50);
+    const [call] = h.platform.imageCompressor.calls;
+    expect(h.platform.imageCompressor.calls).toHaveLength(1);
+    expect(call).toMatchObject({ percentage: 100, quality: 95 });
+    expect(call.path).toMatch(/^tmp\/test\/\d{13}\.jpg$/);
+    expect(h.platform.log).toContain("vibrate");
+    expect(sent).toEqual({ uploads: ["authOneSetp"], faces: [body] });
+    expect(h.platform.cameraPreview.opened.every((o) => o.camera.lensDirection === "back")).toBe(true);
+    expect(h.stack()).toEqual([BENEATH, "/auth/threePage?isSuccess=1"]);
+    expect(screen.getByText("认证成功")).toBeTruthy();
+  });
+
+  it("an ordinary failure puts the failure result over the camera after 600 ms, and 返回 allows a new photo", async () => {
+    const h = await open("?oneSeptId=77&healthStatus=3");
+    const sent = answer({ face: [{ code: 500, msg: "人脸比对失败" }, { code: 200, msg: "认证成功" }] });
+    await h.flush();
+    await capture(h);
+    expect(toasts()).toEqual(["人脸比对失败"]);
+    // the capture's 50 ms already ran part of the 600
+    await h.advance(500);
+    expect(h.stack()).toHaveLength(2);
+    await h.advance(100);
+    expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=3", "/auth/threePage?isSuccess=2"]);
+    expect(screen.getByText("请返回重新进行认证")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await h.advance(50);
+    expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=3"]);
+    expect(preview()).not.toBeNull();
+    await capture(h);
+    expect(sent.faces).toHaveLength(2);
+    expect(h.stack()).toEqual([BENEATH, "/auth/threePage?isSuccess=1"]);
+  });
+
+  it("a failure saying the person failed too often replaces the page with manual review", async () => {
+    const h = await open("?oneSeptId=77&healthStatus=2");
+    answer({ face: [{ code: 500, msg: TOO_MANY }] });
+    server.use(http.get(api("/getInfo"), () => HttpResponse.json({ code: 200, user: { userId: 5 } })));
+    await h.flush();
+    await capture(h);
+    expect(toasts()).toEqual([TOO_MANY]);
+    await h.advance(600);
+    expect(h.stack()).toEqual([BENEATH, "/auth/kefu/page?oneSeptId=77&healthStatus=2&isTanEnter=2&isShowKefuHealth=2"]);
+  });
+
+  it("a refused upload, even with code 401, is only a toast; the next tap takes a new photo", async () => {
+    const h = await open();
+    const sent = answer({ upload: { code: 401, msg: "登录已过期" } });
+    await h.flush();
+    await capture(h);
+    await h.advance(1000);
+    expect(toasts()).toEqual(["登录已过期"]);
+    expect(sent.faces).toEqual([]);
+    expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=4"]);
+    expect(screen.queryByRole("progressbar", { hidden: true })).toBeNull();
+    await capture(h);
+    expect(sent.uploads).toHaveLength(2);
+  });
+
+  it("a comparison answered with 401 opens the login page in its place 600 ms after the toast", async () => {
+    const h = await open();
+    answer({ face: [{ code: 401, msg: "登录已过期" }] });
+    await h.flush();
+    await capture(h);
+    expect(toasts()).toEqual(["登录状态失效，请重新登录"]);
+    await h.advance(600);
+    expect(h.stack()).toEqual([BENEATH, "/my/loginPage?isDirect=2"]);
+  });
+
+  it.each([
+    ["the camera fails to take the picture", (f: FakePlatform) => (f.cameraPreview.pictureError = new Error("no frame")), "拍照失败，请重试"],
+    ["the photo cannot be re-encoded", (f: FakePlatform) => (f.imageCompressor.error = new Error("bad jpeg")), "照片处理失败，请重试"],
+  ])("when %s it says so, drops the overlay and is ready again", async (_name, setup, message) => {
+    const h = await open(undefined, setup);
+    const sent = answer();
+    await h.flush();
+    await capture(h);
+    expect(toasts()).toEqual([message]);
+    expect(screen.queryByRole("progressbar", { hidden: true })).toBeNull();
+    expect(switchButton().disabled).toBe(false);
+    expect(sent.uploads).toEqual([]);
+    h.platform.cameraPreview.pictureError = null;
+    h.platform.imageCompressor.error = null;
+    await capture(h);
+    expect(sent.faces).toHaveLength(1);
+  });
+
+  it("each capture writes a new file named by its time", async () => {
+    const h = await open();
+    answer({ face: [{ code: 500, msg: "人脸比对失败" }] });
+    await h.flush();
+    await capture(h);
+    await h.advance(600);
+    h.back();
+    await h.advance(5);
+    await capture(h);
+    const paths = h.platform.imageCompressor.calls.map((c) => c.path);
+    expect(paths).toHaveLength(2);
+    expect(new Set(paths).size).toBe(2);
+    expect([...h.platform.tempFiles.files.keys()].filter((p) => p.startsWith("tmp/test/"))).toEqual(paths);
+  });
+
+  it("stops the countdown and releases the camera when the page is left", async () => {
+    const h = await open();
+    const sent = answer();
+    await h.flush();
+    fireEvent.click(confirmButton());
+    h.back();
+    await h.advance(2000);
+    expect(h.stack()).toEqual([BENEATH]);
+    expect(h.platform.imageCompressor.calls).toEqual([]);
+    expect(sent.uploads).toEqual([]);
+    expect(h.platform.cameraPreview.running).toBe(0);
+  });
+});

@@ -1,0 +1,307 @@
+import { CameraView, isPermissionRefusal } from "../../components/camera_view";
+import { LoadAssetImage } from "../../components/load_asset_image";
+import { Loading } from "../../components/loading";
+import { Constant } from "../../constant/constant";
+import { cameras } from "../../my_app";
+import { HttpClient } from "../../new_request/http_client";
+import { MultipartFile, MultipartForm } from "../../new_request/multipart_form";
+import { cameraFor, type CameraDescription } from "../../platform/cameras";
+import type { FlashMode, PictureController } from "../../platform/camera_preview";
+import { platform } from "../../platform/platform";
+import { serviceRegistry } from "../../platform/service_registry";
+import { navigatorOf } from "../../router/navigator";
+import { NavigatorUtils } from "../../router/navigator_utils";
+import { PageState, usePageState } from "../../state/page_state";
+import { ImageUtils } from "../../utils/image_utils";
+import { Toast } from "../../utils/toast";
+import { goLoginOnExpiry } from "../my/login_flow";
+import { NO_HEALTH, WizardPage, buildButtom, kefuPath, replaceWith } from "./auth_wizard";
+import shared from "./auth_one_sept_page.module.scss";
+import styles from "./auth_two_sept_page.module.scss";
+
+export interface AuthTwoSeptPageProps {
+  massesInfoId: string;
+  healthStatus: string;
+}
+
+const MALFORMED = "服务器返回数据异常，请重试";
+const TOO_MANY = "您已经认证失败超过";
+
+class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
+  cameraReady = false;
+  photoStep = 1;
+  buttonActive = true;
+  countDownTimer: (() => void) | null = null;
+
+  sensor: CameraDescription = cameraFor(cameras, "back");
+  photoSize = { width: 720, height: 1080 };
+  _switchFlash: FlashMode = "off";
+  zoom = 0.0;
+  captureMode = "photo" as const;
+  controller: PictureController | null = null;
+
+  /** From the confirmation until the comparison's answer has been acted on; further taps start nothing. */
+  private busy = false;
+  private closing = false;
+  private http!: HttpClient;
+
+  initState(): void {
+    this.http = serviceRegistry.get(HttpClient);
+    this.pageInitCreamData();
+  }
+
+  dispose(): void {
+    this.cancelTimer();
+    this.controller = null;
+  }
+
+  pageInitCreamData(): void {
+    if (this.initquanxian()) this.initCramer();
+  }
+
+  initquanxian(): boolean {
+    if (platform().permissions.platformName === "android") void this.checkCameraPermission();
+    return true;
+  }
+
+  private async checkCameraPermission(): Promise<void> {
+    const permissions = platform().permissions;
+    try {
+      if ((await permissions.status("camera")) === "granted") return;
+      if ((await permissions.request("camera")) === "granted") return;
+    } catch (e) {
+      console.log("camera permission check failed", e);
+    }
+    if (this.mounted) this.leaveWith("当前认证需要开启摄像头权限");
+  }
+
+  initCramer(): void {
+    if (cameras.length === 0) {
+      this.leaveWith("当前设备没有检测到摄像头");
+      return;
+    }
+    this.initNewCreamer();
+    this.setState(() => (this.cameraReady = true));
+  }
+
+  initNewCreamer(): void {
+    this._switchFlash = "off";
+    this.zoom = 0.0;
+    this.photoSize = { width: 1080, height: 1920 };
+    this.sensor = cameraFor(cameras, "back");
+  }
+
+  /** Toasts why the camera cannot be used and closes the page 400 ms later, only once however often it is called. */
+  private leaveWith(message: string): void {
+    Toast.show(message);
+    if (this.closing) return;
+    this.closing = true;
+    this.later(400, () => {
+      const navigator = navigatorOf(this.context);
+      if (!navigator) return;
+      // a dialog or overlay may stand above; it is this page that goes
+      if (navigator.top === this.context.route) NavigatorUtils.goBackWithParams(this.context, "2");
+      else navigator.removeRoute(this.context.route, "2");
+    });
+  }
+
+  onController = (controller: PictureController | null): void => {
+    this.controller = controller;
+    if (controller) {
+      void controller.setFlashMode(this._switchFlash).catch(() => {});
+      void controller.setZoomLevel(this.zoom).catch(() => {});
+    }
+  };
+
+  onCameraError = (error: unknown): void => {
+    if (!this.mounted) return;
+    this.leaveWith(isPermissionRefusal(error) ? "当前认证需要开启摄像头权限" : "当前设备没有检测到摄像头");
+  };
+
+  confirm = (): void => {
+    if (this.photoStep === 1 && !this.busy && !this.closing) {
+      this.busy = true;
+      this.photoStep = 2;
+      this.buttonActive = false;
+      this._doCountDown();
+    }
+    this.setState();
+  };
+
+  switchSensor = (): void => {
+    if (!this.cameraReady || this.photoStep === 2) return;
+    this.setState(() => (this.sensor = cameraFor(cameras, this.sensor.lensDirection === "front" ? "back" : "front")));
+  };
+
+  // A 10 ms countdown ticking each second: its first tick, a second on, ends it and the photo is taken.
+  _doCountDown(): void {
+    this.cancelTimer();
+    const onTick = (remaining: number) => {
+      if (Math.floor(remaining / 10) === 0) void this._takePhoto();
+    };
+    onTick(10);
+    this.countDownTimer = this.later(1000, () => {
+      this.countDownTimer = null;
+      onTick(0);
+    });
+  }
+
+  cancelTimer(): void {
+    this.countDownTimer?.();
+    this.countDownTimer = null;
+  }
+
+  private ready(): void {
+    this.busy = false;
+    this.setState(() => {
+      this.photoStep = 1;
+      this.buttonActive = true;
+    });
+  }
+
+  async _takePhoto(): Promise<void> {
+    this.cancelTimer();
+    const context = this.context;
+    Loading.show(context);
+    let path: string;
+    try {
+      path = await this._takeNewPhoto();
+    } catch (e) {
+      console.log("taking the picture failed", e);
+      Loading.hide(context);
+      if (!this.mounted) return;
+      Toast.show("拍照失败，请重试");
+      return this.ready();
+    }
+    if (!this.mounted) {
+      Loading.hide(context);
+      return;
+    }
+    this.setState(() => {
+      this.photoStep = 1;
+      this.buttonActive = true;
+    });
+    await this._cropImage(path);
+  }
+
+  async _takeNewPhoto(): Promise<string> {
+    const controller = this.controller;
+    if (!controller) throw new Error("the camera has not started");
+    const path = await controller.takePicture(95, "test/" + Date.now() + ".jpg");
+    void platform().haptics.vibrate();
+    this.setState();
+    return path;
+  }
+
+  async _cropImage(file: string): Promise<void> {
+    const context = this.context;
+    let compressed: string;
+    try {
+      compressed = await platform().imageCompressor.compressAndGetFile(file, 100, 95);
+    } catch (e) {
+      console.log("compressing the photo failed", e);
+      Loading.hide(context);
+      if (this.mounted) Toast.show("照片处理失败，请重试");
+      this.busy = false;
+      return;
+    }
+    Loading.hide(context);
+    if (!this.mounted) return;
+    void platform().statusBar.setDarkIcons(true);
+    this.setState();
+    await this.uploadHeadImage(compressed);
+  }
+
+  async uploadHeadImage(path: string): Promise<void> {
+    const context = this.context;
+    Loading.show(context);
+    const res = await this.http.post(
+      "/upload/image",
+      { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
+      { data: MultipartForm.fromMap({ remotePath: "authOneSetp", file: MultipartFile.fromPath(path) }) },
+    );
+    Loading.hide(context);
+    if (!this.mounted) return;
+    const url = res.ok ? res.data!.data : undefined;
+    if (!res.ok || typeof url !== "string") {
+      Toast.show(res.ok ? MALFORMED : res.error!.message);
+      this.busy = false;
+      return this.setState();
+    }
+    await this.submit(url);
+  }
+
+  async submit(url: string): Promise<void> {
+    const { massesInfoId, healthStatus } = this.widget;
+    const context = this.context;
+    const body: Record<string, string> = { faceImg: url, massesInfoId };
+    if (healthStatus !== NO_HEALTH) body.healthStatus = healthStatus;
+    Loading.show(context);
+    const res = await this.http.post("/system/log/face/authentication", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body });
+    Loading.hide(context);
+    if (!this.mounted) return;
+    if (res.ok) {
+      replaceWith(this, "/auth/threePage" + "?isSuccess=1");
+    } else if (res.error!.code === 401) {
+      goLoginOnExpiry(this);
+    } else {
+      const message = res.error!.message;
+      Toast.show(message);
+      this.later(600, () => {
+        this.busy = false;
+        if (message.includes(TOO_MANY)) replaceWith(this, kefuPath(massesInfoId, healthStatus, "2", "2"));
+        else void NavigatorUtils.push(this.context, "/auth/threePage" + "?isSuccess=2");
+      });
+    }
+    this.setState();
+  }
+}
+
+/** Step two: a live photo of the face, compared by the server with the person found at step one. */
+export function AuthTwoSeptPage(props: AuthTwoSeptPageProps) {
+  const state = usePageState(() => new _AuthTwoSeptPageState(), props);
+  const canSwitch = state.cameraReady && state.photoStep !== 2;
+  return (
+    <WizardPage steps={["上传身份证", "面部识别", "完成"]} current={1}>
+      <div className={styles.titleRow}>
+        <h2 className={shared.sectionTitle}>人脸对比</h2>
+        <span className={styles.hint}>请根据页面提示进行操作</span>
+      </div>
+      <div className={styles.frame}>
+        <span className={`${styles.corner} ${styles.tl}`} />
+        <span className={`${styles.corner} ${styles.tr}`} />
+        <span className={`${styles.corner} ${styles.bl}`} />
+        <span className={`${styles.corner} ${styles.br}`} />
+        <div className={styles.circle} style={state.cameraReady ? { backgroundImage: `url("${ImageUtils.getImgPath("renzheng/renzheng_head")}")` } : undefined}>
+          {state.cameraReady ? (
+            <>
+              <CameraView
+                sensor={state.sensor}
+                photoSize={state.photoSize}
+                onController={state.onController}
+                onError={state.onCameraError}
+                className={styles.preview}
+              />
+              <LoadAssetImage name="renzheng/face_kuo_3" width="100%" height="100%" fit="fill" className={styles.outline} />
+            </>
+          ) : (
+            <LoadAssetImage name="renzheng/renzheng_head" width="100%" height="100%" fit="cover" />
+          )}
+        </div>
+      </div>
+      <h3 className={styles.stepsTitle}>操作步骤</h3>
+      <p className={styles.grey}>点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果</p>
+      <p className={styles.red}>确保身份证照片和当前识别人一致</p>
+      <ul className={styles.tips}>
+        {["正对手机", "光线充足", "脸无遮挡"].map((t) => (
+          <li key={t}>
+            <LoadAssetImage name="renzheng/renzheng_2_3" width={36} height={36} />
+            {t}
+          </li>
+        ))}
+      </ul>
+      <div className={state.buttonActive ? undefined : styles.inactive}>{buildButtom("我已正对摄像头", true, state.confirm)}</div>
+      <div className={styles.switchButton}>{buildButtom("切换摄像头", canSwitch, state.switchSensor)}</div>
+    </WizardPage>
+  );
+}

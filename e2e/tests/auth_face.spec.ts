@@ -1,0 +1,166 @@
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { freshPhone, loginAs, openRoute, storedPreferences } from "../support/dev";
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/${name}.png` });
+const topRoute = (page: Page) => page.locator("[data-route]").last();
+
+async function scenario(request: APIRequestContext, body: object) {
+  expect((await request.post("__dev/scenario", { data: body })).ok()).toBe(true);
+}
+
+/** A JPEG drawn in the page, like a photo of a card. */
+async function photoJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(1600, 1000);
+    const g = canvas.getContext("2d")!;
+    g.fillStyle = "#dfe9f5";
+    g.fillRect(0, 0, 1600, 1000);
+    g.fillStyle = "#33445a";
+    for (let i = 0; i < 5; i++) g.fillRect(120, 200 + i * 110, 700 - i * 60, 40);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return Buffer.from(base64, "base64");
+}
+
+/** Step one through the API, as the card page would; answers the person's id. */
+async function personOf(page: Page, request: APIRequestContext): Promise<string> {
+  const token = (await storedPreferences(page)).accessToken as string;
+  const headers = { isNeedToken: "1", Authorization: token };
+  const up = await request.post("prod-api/upload/image", {
+    headers,
+    multipart: { remotePath: "authOneSetp", file: { name: "c.jpg", mimeType: "image/jpeg", buffer: await photoJpeg(page) } },
+  });
+  const url = ((await up.json()) as { data: string }).data;
+  const one = await request.post("prod-api/system/log/authentication", { headers, data: { identityCardFrontImg: url, identityCardNum: "", updateAuthType: "1" } });
+  return String(((await one.json()) as { data: { massesInfoId: number } }).data.massesInfoId);
+}
+
+/** Waits until the circle shows moving camera frames. */
+async function previewRunning(page: Page) {
+  const video = page.getByLabel("摄像头预览");
+  await expect(video).toBeVisible();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
+}
+
+test.afterEach(async ({ request }) => {
+  await scenario(request, {});
+});
+
+test("the whole road: a card photo, the live face and 认证成功", async ({ page, request }) => {
+  await loginAs(page, request, freshPhone());
+  await openRoute(page, "/auth/oneSetpPage");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "上传身份证人像面" }).tap();
+  await page.getByRole("dialog", { name: "选择图片来源" }).getByRole("button", { name: "从手机相册中选择" }).tap();
+  await (await chooser).setFiles({ name: "card.jpg", mimeType: "image/jpeg", buffer: await photoJpeg(page) });
+  await expect(page.getByRole("button", { name: "下一步" })).toBeEnabled();
+  await page.getByRole("button", { name: "下一步" }).tap();
+
+  await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/twoSetpPage\?oneSeptId=\d+&healthStatus=4$/);
+  await expect(page.getByText("人脸对比")).toBeVisible();
+  await previewRunning(page);
+  await page.waitForTimeout(500);
+  await shot(page, "auth_two_sept_preview");
+
+  const uploads: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/prod-api/upload/image")) uploads.push(r.url());
+  });
+  const face = page.waitForRequest((r) => r.url().endsWith("/system/log/face/authentication"));
+  await page.getByRole("button", { name: "我已正对摄像头" }).tap();
+  await page.getByRole("button", { name: "我已正对摄像头" }).tap();
+  const body = (await face).postDataJSON() as Record<string, string>;
+  expect(Object.keys(body)).toEqual(["faceImg", "massesInfoId"]);
+  expect(body.faceImg).toMatch(/\/upload\/files\/authOneSetp\//);
+
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/auth/threePage?isSuccess=1");
+  await expect(page.getByText("认证成功", { exact: true })).toBeVisible();
+  expect(uploads).toHaveLength(1);
+  await page.waitForTimeout(500);
+  await shot(page, "auth_three_sept_success");
+  // step two was replaced: 返回 leaves the wizard
+  await expect(page.locator('[data-route^="/auth/twoSetpPage"]')).toHaveCount(0);
+  await page.getByRole("button", { name: "返回" }).tap();
+  await expect(page.locator('[data-route^="/auth/"]')).toHaveCount(0);
+});
+
+test("failed comparisons lie over the camera until the fourth sends the person to manual review, which is submitted and decided", async ({ page, request }) => {
+  await loginAs(page, request, freshPhone());
+  const id = await personOf(page, request);
+  await scenario(request, { face: "fail" });
+  await openRoute(page, `/auth/twoSetpPage?oneSeptId=${id}&healthStatus=2`);
+
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    await previewRunning(page);
+    const face = page.waitForRequest((r) => r.url().endsWith("/system/log/face/authentication"));
+    await page.getByRole("button", { name: "我已正对摄像头" }).tap();
+    expect((await face).postDataJSON()).toMatchObject({ massesInfoId: id, healthStatus: "2" });
+    await expect(page.getByRole("status")).toContainText("人脸比对失败");
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/auth/threePage?isSuccess=2");
+    await expect(page.getByText("认证失败", { exact: true })).toBeVisible();
+    if (attempt === 1) {
+      await page.waitForTimeout(400);
+      await shot(page, "auth_three_sept_failure");
+    }
+    await page.getByRole("button", { name: "返回" }).tap();
+    await expect(topRoute(page)).toHaveAttribute("data-route", `/auth/twoSetpPage?oneSeptId=${id}&healthStatus=2`);
+  }
+
+  await previewRunning(page);
+  await page.getByRole("button", { name: "我已正对摄像头" }).tap();
+  await expect(page.getByRole("status")).toContainText("您已经认证失败超过3次，请提交人工审核");
+  await expect(topRoute(page)).toHaveAttribute("data-route", `/auth/kefu/page?oneSeptId=${id}&healthStatus=2&isTanEnter=2&isShowKefuHealth=2`);
+  await expect(page.locator('[data-route^="/auth/twoSetpPage"]')).toHaveCount(0);
+  await expect(page.getByRole("radio")).toHaveCount(0);
+  await page.waitForTimeout(2500);
+  await shot(page, "auth_kefu_empty");
+
+  await page.getByRole("button", { name: "提交" }).tap();
+  await expect(page.getByRole("status")).toHaveText("请上传人脸照片");
+
+  // the camera page: back hands back nothing
+  await page.getByRole("button", { name: "拍摄大头照" }).tap();
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/new/test/cremer");
+  await previewRunning(page);
+  await page.getByRole("button", { name: "Back" }).tap();
+  await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/kefu\/page/);
+  await expect(page.locator('img[src*="/upload/files/"]')).toHaveCount(0);
+
+  await page.getByRole("button", { name: "拍摄大头照" }).tap();
+  await previewRunning(page);
+  await page.waitForTimeout(500);
+  await shot(page, "test_cramer_new");
+  await page.getByRole("button", { name: "拍照" }).tap();
+  await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/kefu\/page/);
+  const photo = page.locator('img[src*="/upload/files/"]');
+  await expect(photo).toBeVisible();
+  expect(await photo.getAttribute("src")).toContain("/upload/files/bussness/");
+  await page.waitForTimeout(500);
+  await shot(page, "auth_kefu_photo");
+
+  const submit = page.waitForRequest((r) => r.url().endsWith("/system/log/submitKefuAuth"));
+  await page.getByRole("button", { name: "提交" }).tap();
+  expect((await submit).postDataJSON()).toEqual({ recentImg: await photo.getAttribute("src"), massesInfoId: id, healthStatus: "2" });
+  await expect(page.getByRole("status").last()).toHaveText("提交成功，请于三日后在认证查询中查看审核结果");
+  await expect(page.locator('[data-route^="/auth/kefu/page"]')).toHaveCount(0);
+
+  const decided = await request.post("__dev/reviews/decide", { data: { approve: true } });
+  expect(((await decided.json()) as { data: number }).data).toBe(1);
+  const token = (await storedPreferences(page)).accessToken as string;
+  const records = await request.get("prod-api/system/log/list/app?pageNum=1&pageSize=10", { headers: { isNeedToken: "1", Authorization: token } });
+  const rows = ((await records.json()) as { rows: { socialsecurityStatus: number; remark: string | null }[] }).rows;
+  // the approved review is the newest record, above the five refused comparisons
+  expect(rows.map((r) => r.socialsecurityStatus)).toEqual([1, 2, 2, 2, 2]);
+});
+
+test("the card-framed camera page", async ({ page, request }) => {
+  await loginAs(page, request, freshPhone());
+  await openRoute(page, "/authkefu/facePhoto");
+  await previewRunning(page);
+  await page.waitForTimeout(500);
+  await shot(page, "auth_kefuface_photo");
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/authkefu/facePhoto");
+});
