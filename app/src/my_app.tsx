@@ -36,18 +36,36 @@ export function AppShell({ initialRoutes, navigatorKey, transitionMs, onReady }:
   );
 }
 
-const firstScreen = () => [Routes.router.routeFor(Routes.home)];
+const MAIN = "/main/homeBarPage";
+
+/** The route in the address ("#/my/loginPage?isDirect=2") in the browser build; null elsewhere or without one. */
+export function addressRoute(hash = location.hash): string | null {
+  if (platform().permissions.platformName !== "web") return null;
+  registerDevRoutes(Routes.router);
+  return hash.startsWith("#/") ? hash.slice(1) : null;
+}
+
+const isPath = (route: string, path: string) => route === path || route.startsWith(path + "?");
 
 /**
- * In the browser build a route in the address ("#/my/loginPage?isDirect=2") opens above the first
- * screen, so any page can be reached by its path. Phone builds ignore it.
+ * The stack the app starts with. Normally the splash page. A route in the address skips the splash
+ * flow, whose hand-over to the main page would clear it away: the main page is the first screen and the
+ * route opens above it (`openAddressRoute`). "/home" and the main page's own route are the first screen
+ * themselves.
  */
+export function firstScreen(hash = location.hash): Route[] {
+  const address = addressRoute(hash);
+  if (address === null) return [Routes.router.routeFor(Routes.home)];
+  if (isPath(address, Routes.home) || isPath(address, MAIN)) return [Routes.router.routeFor(address)];
+  return [Routes.router.routeFor(MAIN + "?index=0")];
+}
+
+/** Opens the route in the address above the first screen, unless it is the first screen itself. */
 export function openAddressRoute(navigator: NavigatorState, hash = location.hash): void {
-  if (platform().permissions.platformName !== "web") return;
-  registerDevRoutes(Routes.router);
-  if (!hash.startsWith("#/")) return;
+  const address = addressRoute(hash);
+  if (address === null || isPath(address, Routes.home) || isPath(address, MAIN)) return;
   const first = navigator.routes[0];
-  if (first) void Routes.router.navigateTo(first.context, hash.slice(1));
+  if (first) void Routes.router.navigateTo(first.context, address);
 }
 
 /** The root of the user interface; it has no state of its own. */
@@ -64,6 +82,6 @@ export class MyApp {
   }
 
   build(): ReactElement {
-    return <AppShell initialRoutes={firstScreen} navigatorKey={navigatorKey} onReady={openAddressRoute} />;
+    return <AppShell initialRoutes={() => firstScreen()} navigatorKey={navigatorKey} onReady={openAddressRoute} />;
   }
 }

@@ -78,3 +78,8 @@ export async function loginAs(page: Page, request: APIRequestContext, phone: str
   );
   return token;
 }
+
+/** The main page's bar with tab `name` selected. */
+export function mainTab(page: Page, name: "首页" | "客服" | "我的" = "首页") {
+  return page.getByRole("tab", { name, selected: true });
+}

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { advanceServerClock, freshPhone, loginAs, openRoute, passwordHash, smsCode, storedPreferences } from "../support/dev";
+import { advanceServerClock, freshPhone, loginAs, openRoute, passwordHash, smsCode, storedPreferences, mainTab } from "../support/dev";
 
 test("a new user registers with an SMS code, stays logged out, then logs in with the password", async ({ page, request }) => {
   const phone = freshPhone();
@@ -12,7 +12,7 @@ test("a new user registers with an SMS code, stays logged out, then logs in with
   await page.screenshot({ path: "artifacts/register.png" });
   await page.getByRole("button", { name: "注册" }).tap();
   await expect(page.getByRole("status").filter({ hasText: "注册成功" })).toBeVisible();
-  await expect(page.getByRole("heading", { name: "Veyra" })).toBeVisible();
+  await expect(mainTab(page)).toBeVisible();
   expect((await storedPreferences(page)).accessToken).toBeUndefined();
 
   await openRoute(page, "/my/passwordLoginPage?isDirect=2");

@@ -35,7 +35,7 @@ test("the user guide opens by its route and shows the guide from the back end", 
   await expect(page.getByRole("heading", { name: "用户手册" })).toBeVisible();
   await expect(page.getByRole("heading", { name: guide.title })).toBeVisible();
   await expect(page.getByText("分类：用户手册")).toBeVisible();
-  await expect(page.getByText(guide.createTime)).toBeVisible();
+  await expect(page.getByRole("article").getByText(guide.createTime)).toBeVisible();
   await expect(page.getByRole("progressbar")).toHaveCount(0);
 
   // the guide's picture is drawn and kept inside the width of the screen

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { mainTab } from "../support/dev";
 
 // The development page of the browser build that shows the shared overlays.
 async function openDemo(page: Page) {
@@ -30,7 +31,7 @@ test.describe("the browser's back button is the system back key", () => {
     await expect(page.getByRole("heading", { name: "标题栏 · 模式 2" })).toBeVisible();
   });
 
-  test("it pops a page, and never leaves the app", async ({ page }) => {
+  test("it pops pages down to the main page, which asks for a second press before the app is left", async ({ page }) => {
     await openDemo(page);
     const origin = new URL(page.url()).origin;
     await page.getByRole("button", { name: "打开下一页" }).click();
@@ -39,9 +40,10 @@ test.describe("the browser's back button is the system back key", () => {
     await expect(page.getByRole("heading", { name: "标题栏 · 模式 3" })).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "标题栏 · 模式 2" })).toBeVisible();
     await page.goBack();
-    await expect(page.getByRole("heading", { name: "Veyra" })).toBeVisible();
-    for (let i = 0; i < 4; i++) await page.goBack();
+    await expect(mainTab(page)).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("status").filter({ hasText: "再次点击退出应用" })).toBeVisible();
     expect(new URL(page.url()).origin).toBe(origin);
-    await expect(page.getByRole("heading", { name: "Veyra" })).toBeVisible();
+    await expect(mainTab(page)).toBeVisible();
   });
 });

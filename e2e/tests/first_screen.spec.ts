@@ -1,15 +1,68 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
+import { mainTab, openRoute, storedPreferences } from "../support/dev";
 
-test("the app opens and shows its first screen", async ({ page }) => {
+const sheet = (page: Page) => page.getByRole("dialog", { name: "感谢您使用Veyra" });
+
+test("the first start asks for consent, shows the guide once, then the main page", async ({ page }) => {
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Veyra" })).toBeVisible();
   await expect(page).toHaveTitle("Veyra");
+  await expect(sheet(page)).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "artifacts/splash_consent.png" });
+  await sheet(page).getByText(/最终解释权归/).scrollIntoViewIfNeeded();
+  await expect(sheet(page).getByText(/最终解释权归/)).toBeInViewport();
+  await page.getByRole("button", { name: "同意", exact: true }).tap();
+  await expect(sheet(page)).toHaveCount(0);
+
+  const guide = page.getByRole("region", { name: "新手引导" });
+  await expect(guide).toBeVisible();
+  await page.screenshot({ path: "artifacts/splash_guide_1.png" });
+  const start = page.getByRole("button", { name: "立即体验" });
+  await expect(start).not.toBeInViewport();
+  await start.scrollIntoViewIfNeeded();
+  await expect(start).toBeInViewport();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: "artifacts/splash_guide_3.png" });
+  await start.tap();
+
+  await expect(mainTab(page)).toBeVisible();
+  const prefs = await storedPreferences(page);
+  expect([prefs.isAllowAgree, prefs.key_guide]).toEqual([true, true]);
+  // the splash page is gone: back stays on the main page
+  await page.goBack();
+  await expect(page.getByRole("status").filter({ hasText: "再次点击退出应用" })).toBeVisible();
+  await expect(mainTab(page)).toBeVisible();
+
+  // the next start asks nothing and shows no guide
+  await page.reload();
+  await expect(mainTab(page)).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByRole("region", { name: "新手引导" })).toHaveCount(0);
 });
 
-test("a route in the address opens above the first screen; an unknown one is the not-found page", async ({ page }) => {
+test("refusing consent quits the app, and the next start asks again", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "不同意" }).tap();
+  await expect(page).toHaveURL("about:blank");
+  await page.goto("/");
+  await expect(sheet(page)).toBeVisible();
+  expect((await storedPreferences(page)).isAllowAgree).toBe(false);
+});
+
+test("two back presses on the main page leave the app", async ({ page }) => {
+  await openRoute(page, "/main/homeBarPage?index=0");
+  await expect(mainTab(page)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("status").filter({ hasText: "再次点击退出应用" })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL("about:blank");
+});
+
+test("a route in the address opens above the main page; an unknown one is the not-found page", async ({ page }) => {
   await page.goto("/#/no/such/page");
   await expect(page.getByRole("heading", { name: "错误页面" })).toBeVisible();
   await expect(page.getByText("404 未找到页面")).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
   await page.getByRole("button", { name: "Back" }).click();
-  await expect(page.getByRole("heading", { name: "Veyra" })).toBeVisible();
+  await expect(mainTab(page)).toBeVisible();
 });

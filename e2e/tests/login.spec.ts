@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { freshPhone, openRoute, register, smsCode, storedPreferences } from "../support/dev";
+import { freshPhone, openRoute, register, smsCode, storedPreferences, mainTab } from "../support/dev";
 
 test("a new user logs in with an SMS code and returns to the page before", async ({ page, request }) => {
   const phone = freshPhone();
@@ -19,7 +19,7 @@ test("a new user logs in with an SMS code and returns to the page before", async
 
   await expect(page.getByRole("status").filter({ hasText: "登录成功" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "手机号码登录" })).toBeHidden();
-  await expect(page.getByRole("heading", { name: "Veyra" })).toBeVisible();
+  await expect(mainTab(page)).toBeVisible();
   await expect.poll(async () => (await storedPreferences(page)).phoneNum).toBe(phone);
   const prefs = await storedPreferences(page);
   expect(prefs.accessToken).toEqual(expect.any(String));
@@ -54,7 +54,7 @@ test("a registered user logs in with a password", async ({ page, request }) => {
   await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).tap();
   await page.screenshot({ path: "artifacts/password_login_ticked.png" });
   await page.getByRole("button", { name: "立即登录" }).tap();
-  await expect(page.getByRole("heading", { name: "Veyra" })).toBeVisible();
+  await expect(mainTab(page)).toBeVisible();
   await expect.poll(async () => (await storedPreferences(page)).userId).toEqual(expect.any(Number));
   const prefs = await storedPreferences(page);
   expect(prefs.accessToken).toEqual(expect.any(String));

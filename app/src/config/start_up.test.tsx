@@ -22,7 +22,7 @@ it("shows the first screen while the cameras are still being listed, and fills t
 
   await act(() => Global.init(() => startUp(root), fake));
 
-  expect(screen.getByRole("heading", { name: "Veyra" })).toBeTruthy();
+  expect(screen.getByTestId("splash-background")).toBeTruthy();
   expect(serviceRegistry.get(HttpClient)).toBeInstanceOf(HttpClient);
   expect(cameras).toEqual([]);
   await act(async () => answer(fake.cameras.list));

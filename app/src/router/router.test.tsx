@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderRoute, BENEATH } from "../../test/harness";
 import { MyAppBar } from "../components/my_app_bar";
-import { openAddressRoute } from "../my_app";
+import { firstScreen, openAddressRoute } from "../my_app";
 import { AuthRouter } from "../page/auth_customer/auth_router";
 import { HomeRouter } from "../page/home/home_router";
 import { MyPageRouter } from "../page/my/my_page_router";
@@ -194,6 +194,19 @@ describe("a route in the address", () => {
     const h = await renderRoute("/t/plain");
     act(() => openAddressRoute(h.navigator, hash));
     expect(h.stack()).toEqual(stack);
+  });
+
+  it.each([
+    ["", "web", ["/home"], false],
+    ["#/my/loginPage?isDirect=2", "web", ["/main/homeBarPage?index=0"], true],
+    ["#/home", "web", ["/home"], false],
+    ["#/main/homeBarPage?index=2", "web", ["/main/homeBarPage?index=2"], false],
+    ["#/my/loginPage?isDirect=2", "android", ["/home"], false],
+  ] as const)("%j in the %s build starts on %j, the route opened above it: %s", async (hash, platformName, first, above) => {
+    const h = await renderRoute("/t/plain", { beneath: null, setup: (f) => (f.permissions.platformName = platformName) });
+    expect(firstScreen(hash).map((r) => r.name)).toEqual(first);
+    act(() => openAddressRoute(h.navigator, hash));
+    expect(h.stack()).toEqual(above ? ["/t/plain", hash.slice(1)] : ["/t/plain"]);
   });
 
   it("is ignored in a phone build", async () => {

@@ -2,7 +2,7 @@ import { AppRouter, firstParam } from "./app_router";
 import type { IRouterProvider } from "./i_router_provider";
 import { NotFoundPage } from "./not_found_page";
 import { WebViewPage } from "./web_view_page";
-import { AppNamePage } from "./app_name_page";
+import { SplashPage } from "../page/splash/splash_page";
 import { MainPageRouter } from "../page/splash/main_page_router";
 import { AuthRouter } from "../page/auth_customer/auth_router";
 import { HomeRouter } from "../page/home/home_router";
@@ -24,8 +24,7 @@ export class Routes {
     Routes.router.define(Routes.webViewPage, {
       handlerFunc: (params) => <WebViewPage title={firstParam(params, "title")} url={firstParam(params, "url")} />,
     });
-    // the first screen until the splash page takes this path
-    Routes.router.define(Routes.home, { handlerFunc: () => <AppNamePage /> });
+    Routes.router.define(Routes.home, { handlerFunc: () => <SplashPage /> });
 
     Routes._listRouter = [];
     Routes._listRouter.push(new MainPageRouter(), new AuthRouter(), new HomeRouter(), new MyPageRouter());

@@ -1,7 +1,10 @@
-import type { AppRouter } from "../../router/app_router";
+import { createElement } from "react";
+import { firstParam, type AppRouter } from "../../router/app_router";
 import type { IRouterProvider } from "../../router/i_router_provider";
+import { MainPage } from "./main_page";
 
-/** The main tab page. Its path is registered here once the page exists. */
 export class MainPageRouter implements IRouterProvider {
-  initRouter(_router: AppRouter): void {}
+  initRouter(router: AppRouter): void {
+    router.define("/main/homeBarPage", { handlerFunc: (p) => createElement(MainPage, { index: parseInt(firstParam(p, "index"), 10) }) });
+  }
 }

@@ -1,0 +1,370 @@
+import type { ReactNode } from "react";
+import { Swiper } from "antd-mobile";
+import { DialogRouter } from "../../components/dialog_router";
+import { LoadAssetImage } from "../../components/load_asset_image";
+import { LoadImage } from "../../components/load_image";
+import { Loading } from "../../components/loading";
+import { MarqueeWidget } from "../../components/marquee_widget";
+import { RefreshController, RefreshList } from "../../components/refresh_list";
+import { SelectLoadingDialog } from "../../components/select_loading_dialog";
+import { deployment } from "../../config/deployment";
+import { Constant } from "../../constant/constant";
+import { HttpClient } from "../../new_request/http_client";
+import { platform } from "../../platform/platform";
+import { serviceRegistry } from "../../platform/service_registry";
+import { navigatorOf, type Route } from "../../router/navigator";
+import { NavigatorUtils } from "../../router/navigator_utils";
+import { PageState, usePageState } from "../../state/page_state";
+import { Toast } from "../../utils/toast";
+import { Utils } from "../../utils/utils";
+import { fetchUser } from "../my/login_flow";
+import { infoItemOf, openNewsDetail, type InfoItem } from "./zhi_xun_list";
+import styles from "./home_page.module.scss";
+
+type Json = Record<string, unknown>;
+const isObject = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+const int = (v: unknown): number | null => (typeof v === "number" && Number.isInteger(v) ? v : null);
+
+export interface Banner {
+  img: string;
+  type: number | null;
+  url: string;
+}
+
+/** The version record of /system/update/getNowVersion. */
+export interface VersionInfo {
+  versionNum: number | null;
+  isRelease: number | null;
+  versionStr: string;
+  conent: string;
+  isCompel: number | null;
+  isForce: number | null;
+  fileUrl: string;
+}
+
+export function versionInfoOf(v: unknown): VersionInfo | null {
+  if (!isObject(v)) return null;
+  return {
+    versionNum: int(v.versionNum),
+    isRelease: int(v.isRelease),
+    versionStr: text(v.versionStr),
+    conent: text(v.conent),
+    isCompel: int(v.isCompel),
+    isForce: int(v.isForce),
+    fileUrl: text(v.fileUrl),
+  };
+}
+
+/** True when the record offers a build newer than `appVersion` ("1.0.7" is build 7). */
+export function isNewerVersion(appVersion: string, info: VersionInfo): boolean {
+  if (info.isRelease !== 2 || info.versionNum === null) return false;
+  const build = appVersion.split(".")[2];
+  if (build === undefined || !/^\d+$/.test(build)) return false;
+  return parseInt(build, 10) < info.versionNum;
+}
+
+const FEED_LIMITS = { 公告: 3, 热点动态: 3, 热门问题: 5 } as const;
+
+class _HomePageState extends PageState {
+  bannerList: Banner[] = [];
+  noticeList: InfoItem[] = [];
+  hotNewsList: InfoItem[] = [];
+  questionList: InfoItem[] = [];
+  versionInfo: VersionInfo | null = null;
+  readonly refreshController = new RefreshController();
+  private http!: HttpClient;
+
+  initState(): void {
+    this.http = serviceRegistry.get(HttpClient);
+    this.getHomeData();
+  }
+
+  dispose(): void {
+    this.refreshController.dispose();
+  }
+
+  getHomeData(): void {
+    void this._getBannerList();
+    void this.getHomeContent();
+    void this.autoLogin();
+    void this.getVersion();
+  }
+
+  async _getBannerList(): Promise<void> {
+    const context = this.context;
+    Loading.show(context);
+    const res = await this.http.get("/banner/list", { headers: Constant.isNeedToken(2), contentType: "application/json" });
+    Loading.hide(context);
+    if (!this.mounted) return;
+    if (!res.ok) return Toast.show(res.error!.message);
+    const rows = Array.isArray(res.data!.rows) ? res.data!.rows : [];
+    this.setState(() => {
+      for (const r of rows) if (isObject(r)) this.bannerList.push({ img: text(r.img), type: int(r.type), url: text(r.url) });
+    });
+  }
+
+  async getHomeContent(): Promise<void> {
+    const res = await this.http.get("/system/information/selectAll", { headers: Constant.isNeedToken(2), contentType: "application/json" });
+    if (!this.mounted) return;
+    if (res.ok) {
+      const groups = Array.isArray(res.data!.data) ? res.data!.data : [];
+      for (const g of groups) {
+        if (!isObject(g) || !Array.isArray(g.ssPublicInformationList)) continue;
+        const list = g.assort === "公告" ? this.noticeList : g.assort === "热点动态" ? this.hotNewsList : g.assort === "热门问题" ? this.questionList : null;
+        if (!list) continue;
+        for (const raw of g.ssPublicInformationList) {
+          const item = infoItemOf(raw);
+          if (item) list.push(item);
+        }
+      }
+      this.noticeList.splice(FEED_LIMITS.公告);
+      this.hotNewsList.splice(FEED_LIMITS.热点动态);
+      this.questionList.splice(FEED_LIMITS.热门问题);
+    } else {
+      Toast.show(res.error!.message);
+    }
+    this.setState();
+  }
+
+  async autoLogin(): Promise<void> {
+    if (platform().preferences.get("accessToken") === "") return;
+    await this.getInfo();
+  }
+
+  async getInfo(): Promise<void> {
+    const user = await fetchUser(this.http);
+    if (user) {
+      void platform().preferences.set("userId", user.userId);
+      if (user.phonenumber !== undefined) void platform().preferences.set("phoneNum", user.phonenumber);
+    }
+    this.setState();
+  }
+
+  async getVersion(): Promise<void> {
+    const version = platform().packageInfo.version;
+    if (version === "") return;
+    const context = this.context;
+    Loading.show(context);
+    const res = await this.http.post("/system/update/getNowVersion", {
+      headers: Constant.isNeedToken(2),
+      contentType: "application/x-www-form-urlencoded",
+    });
+    Loading.hide(context);
+    if (!this.mounted || !res.ok) return;
+    this.versionInfo = versionInfoOf(res.data!.data);
+    this.checkNewVerison(version);
+  }
+
+  checkNewVerison(version: string): void {
+    const info = this.versionInfo;
+    if (info && isNewerVersion(version, info)) this.later(100, () => this.commitSaveScore(info));
+  }
+
+  commitSaveScore(info: VersionInfo): void {
+    const navigator = navigatorOf(this.context);
+    if (!navigator) return;
+    const close = () => navigator.removeRoute(route);
+    const forced = info.isForce === 2;
+    const download = () => {
+      if (info.isForce === 1) close();
+      void Utils.goWebLaunchURL(info.fileUrl);
+    };
+    const route: Route = new DialogRouter(
+      <SelectLoadingDialog
+        width={560}
+        content={
+          <div className={styles.update}>
+            <h2 className={styles.updateTitle}>有新版本了</h2>
+            <p>最新版本:{info.versionStr}</p>
+            <p className={styles.clamp}>更新内容:{info.conent}</p>
+            {info.isCompel === 2 && <p className={`${styles.clamp} ${styles.warn}`}>(请立即下载最新版本，使用旧版本可能造成无法认证)</p>}
+          </div>
+        }
+        leftButton={forced ? undefined : <span className={`${styles.updateButton} ${styles.ignore}`}>忽略</span>}
+        onLeftTap={forced ? undefined : close}
+        rightButton={<span className={`${styles.updateButton} ${styles.download} ${forced ? styles.wide : ""}`}>去下载</span>}
+        onRightTap={download}
+      />,
+    );
+    void navigator.push(route);
+  }
+
+  _onRefresh = (): void => {
+    this.cleaListData();
+    this.getHomeData();
+    this.refreshController.refreshCompleted();
+  };
+
+  cleaListData(): void {
+    this.setState(() => {
+      this.bannerList = [];
+      this.noticeList = [];
+      this.hotNewsList = [];
+      this.questionList = [];
+    });
+  }
+
+  tapBanner(b: Banner): void {
+    if (b.type === 0) void NavigatorUtils.goWebViewPage(this.context, "外部链接", b.url);
+  }
+
+  goAuth = (): void => {
+    const loggedIn = platform().preferences.get("userId") !== 0;
+    void NavigatorUtils.push(this.context, loggedIn ? "/auth/oneSetpPage" : "/my/loginPage?isDirect=1");
+  };
+
+  copyWechat = async (): Promise<void> => {
+    try {
+      await platform().clipboard.writeText(deployment.wechatId);
+    } catch (e) {
+      console.log("clipboard write failed", e);
+      return;
+    }
+    Toast.show("客服微信号已复制");
+  };
+}
+
+function Tile({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.tile} onClick={onTap}>
+      <LoadAssetImage name={icon} width={96} height={96} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function EntryCard({ icon, title, subtitle, onTap }: { icon: string; title: string; subtitle: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.entry} onClick={onTap}>
+      <span className={styles.entryText}>
+        <span className={styles.entryTitle}>{title}</span>
+        <span className={styles.entrySub}>{subtitle}</span>
+      </span>
+      <LoadAssetImage name={icon} width={88} height={88} />
+    </button>
+  );
+}
+
+function Section({ title, more, children }: { title: string; more?: ReactNode; children: ReactNode }) {
+  return (
+    <section className={styles.section} aria-label={title}>
+      <div className={styles.sectionHead}>
+        <h2>{title}</h2>
+        {more}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+/** The first tab: banners, shortcuts into authentication, notices, news, questions and the service account. */
+export function HomePage() {
+  const state = usePageState(() => new _HomePageState(), {});
+  const push = (path: string) => () => void NavigatorUtils.push(state.context, path);
+  const { bannerList, noticeList, hotNewsList, questionList } = state;
+  return (
+    <div className={styles.page}>
+      <RefreshList controller={state.refreshController} onRefresh={state._onRefresh}>
+        <div className={styles.banner}>
+          {bannerList.length > 0 && (
+            <Swiper
+              key={bannerList.length}
+              loop
+              autoplay={false}
+              className={styles.swiper}
+              indicatorProps={{ className: styles.dots }}
+              aria-label="轮播图"
+            >
+              {bannerList.map((b, i) => (
+                <Swiper.Item key={i}>
+                  <div className={styles.slide} onClick={() => state.tapBanner(b)} data-banner-type={b.type ?? undefined}>
+                    <LoadImage img={b.img} width="100%" height="100%" fit="fill" />
+                  </div>
+                </Swiper.Item>
+              ))}
+            </Swiper>
+          )}
+        </div>
+        <div className={styles.body}>
+          <div className={styles.tiles}>
+            <Tile icon="main/kingren" label="我要认证" onTap={state.goAuth} />
+            <Tile icon="main/kingcha" label="认证查询" onTap={push("/auth/authRecondPage")} />
+            <Tile icon="main/renzheng_time" label="认证时间" onTap={push("/auth/authTimePage")} />
+          </div>
+
+          {noticeList.length > 0 && (
+            <div className={styles.notice} role="region" aria-label="公告">
+              <LoadAssetImage name="main/notice" width={40} height={40} />
+              <MarqueeWidget
+                className={styles.marquee}
+                count={noticeList.length}
+                height="40px"
+                itemBuilder={(i) => (
+                  <button type="button" className={styles.noticeLine} onClick={() => openNewsDetail(state, noticeList[i])}>
+                    {noticeList[i].title}
+                  </button>
+                )}
+              />
+            </div>
+          )}
+
+          {hotNewsList.length > 0 && (
+            <Section title="热点动态">
+              <ul className={styles.list}>
+                {hotNewsList.map((n) => (
+                  <li key={n.id}>
+                    <button type="button" className={styles.news} onClick={() => openNewsDetail(state, n)}>
+                      <span className={styles.newsText}>
+                        <span className={styles.newsTitle}>{n.title}</span>
+                        <span className={styles.newsMeta}>
+                          <span>{n.assort}</span>
+                          <span>{n.createTime}</span>
+                        </span>
+                      </span>
+                      <LoadImage img={n.picture} width={200} height={130} fit="fill" radius={8} />
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </Section>
+          )}
+
+          {questionList.length > 0 && (
+            <Section
+              title="热门问题"
+              more={
+                <button type="button" className={styles.more} onClick={push("/home/homeQuestionList")}>
+                  更多&gt;&gt;
+                </button>
+              }
+            >
+              <ul className={styles.list}>
+                {questionList.map((q) => (
+                  <li key={q.id}>
+                    <button type="button" className={styles.question} onClick={() => openNewsDetail(state, q)}>
+                      {q.title}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </Section>
+          )}
+
+          <div className={styles.entries}>
+            <EntryCard icon="main/home_notice" title="通知公告" subtitle="Veyrahub公告" onTap={push("/home/notifyPage")} />
+            <EntryCard icon="main/home_zhengce" title="政策解读" subtitle="关于津贴计算最新政策" onTap={push("/home/policyInterretationPage")} />
+          </div>
+
+          <div className={styles.wechat}>
+            <LoadAssetImage name="main/home_wx" width={40} height={40} />
+            <span>客服微信号：{deployment.wechatId}</span>
+            <button type="button" className={styles.copy} aria-label="复制客服微信号" onClick={() => void state.copyWechat()}>
+              <LoadAssetImage name="main/home_copy" width={36} height={36} />
+            </button>
+          </div>
+        </div>
+      </RefreshList>
+    </div>
+  );
+}

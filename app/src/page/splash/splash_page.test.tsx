@@ -1,0 +1,82 @@
+import { fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { renderRoute } from "../../../test/harness";
+import { quietHome } from "../../../test/home_feed";
+
+const start = (preferences: Record<string, boolean> = {}) => {
+  quietHome();
+  return renderRoute("/home", { beneath: null, fakeTime: true, preferences });
+};
+const sheet = () => screen.queryByRole("dialog", { name: "感谢您使用Veyra" });
+const stored = (h: Awaited<ReturnType<typeof start>>, key: string) => h.platform.preferenceBackend.stored.get(key);
+
+describe("the splash page", () => {
+  it("on the first start asks for consent after 50 ms, shows the guide 500 ms after 同意, and hands over to the main page", async () => {
+    const h = await start();
+    await h.advance(49);
+    expect(sheet()).toBeNull();
+    await h.advance(1);
+    expect(within(sheet()!).getByRole("article", { name: "用户协议和隐私政策" })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "同意" }));
+    expect(sheet()).toBeNull();
+    await h.advance(499);
+    expect(stored(h, "isAllowAgree")).toBe("true");
+    expect(screen.getByTestId("splash-background")).toBeTruthy();
+    await h.advance(1);
+    expect(screen.queryByTestId("splash-background")).toBeNull();
+    const guide = screen.getByRole("region", { name: "新手引导" });
+    expect([...guide.querySelectorAll("img")].map((i) => i.dataset.asset)).toEqual(["splash/new_prod_1", "splash/new_prod_2", "splash/new_prod_3"]);
+    expect(stored(h, "key_guide")).toBe("true");
+    // only the last page has the way out
+    expect(guide.lastElementChild!.querySelector("button")!.textContent).toBe("立即体验");
+    expect(screen.getAllByRole("button", { name: "立即体验" })).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole("button", { name: "立即体验" }));
+    expect(h.stack()).toEqual(["/main/homeBarPage?index=0"]);
+    h.back();
+    expect(h.stack()).toEqual(["/main/homeBarPage?index=0"]);
+    expect(screen.getByRole("tab", { name: "首页", selected: true })).toBeTruthy();
+  });
+
+  it.each([
+    ["agreed before and saw the guide", { isAllowAgree: true, key_guide: true }, false],
+    ["agreed on the login page only", { isAllowAgree: true }, true],
+  ])("asks nothing when the user %s, and goes on 500 ms later", async (_name, prefs, guide) => {
+    const h = await start(prefs);
+    await h.advance(499);
+    expect(sheet()).toBeNull();
+    expect(h.stack()).toEqual(["/home"]);
+    await h.advance(1);
+    expect(!!screen.queryByRole("region", { name: "新手引导" })).toBe(guide);
+    expect(h.stack()).toEqual([guide ? "/home" : "/main/homeBarPage?index=0"]);
+  });
+
+  it("quits when consent is refused, after storing the refusal, and asks again on the next start", async () => {
+    let h = await start({ isAllowAgree: true, key_guide: true });
+    h.unmount();
+    h = await start();
+    await h.advance(50);
+    fireEvent.click(screen.getByRole("button", { name: "不同意" }));
+    await h.flush();
+    expect(stored(h, "isAllowAgree")).toBe("false");
+    expect(h.platform.log).toContain("exit");
+    await h.advance(1000);
+    expect(h.stack()).toEqual(["/home", undefined]);
+
+    h.unmount();
+    h = await start({ isAllowAgree: false });
+    await h.advance(50);
+    expect(sheet()).not.toBeNull();
+  });
+
+  it("keeps the consent sheet on the back key: only its buttons go on", async () => {
+    const h = await start();
+    await h.advance(50);
+    h.back();
+    h.back();
+    await h.advance(1000);
+    expect(sheet()).not.toBeNull();
+    expect(h.stack()).toEqual(["/home", undefined]);
+  });
+});

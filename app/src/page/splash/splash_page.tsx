@@ -1,0 +1,124 @@
+import { useEffect, useRef, type ReactNode } from "react";
+import { DialogRouter } from "../../components/dialog_router";
+import { LoadAssetImage } from "../../components/load_asset_image";
+import { PrivateCommonPage } from "../../components/private_common_page";
+import { platform } from "../../platform/platform";
+import { navigatorOf, usePopScope, type Route } from "../../router/navigator";
+import { NavigatorUtils } from "../../router/navigator_utils";
+import { PageState, usePageState } from "../../state/page_state";
+import styles from "./splash_page.module.scss";
+
+class _SplashPageState extends PageState {
+  readonly guideImages: readonly string[] = ["splash/new_prod_1", "splash/new_prod_2", "splash/new_prod_3"];
+  guidePages: ReactNode[] = [];
+  /** 0: the splash background; 2: the guide. */
+  status: 0 | 2 = 0;
+  private sheet: Route | null = null;
+
+  initState(): void {
+    if (platform().preferences.get("isAllowAgree")) this.initSplash();
+    else this.later(50, () => this.showPrivateDialog());
+  }
+
+  showPrivateDialog(): void {
+    const navigator = navigatorOf(this.context);
+    if (!navigator) return;
+    this.sheet = new DialogRouter(<ConsentSheet onAgree={this.agree} onDisagree={() => void this.disagree()} />);
+    void navigator.push(this.sheet);
+  }
+
+  agree = (): void => {
+    void platform().preferences.set("isAllowAgree", true);
+    this.initSplash();
+    if (this.sheet) this.context.navigator.removeRoute(this.sheet);
+    this.sheet = null;
+  };
+
+  async disagree(): Promise<void> {
+    // on disk before the app goes, so the next start asks again
+    await platform().preferences.set("isAllowAgree", false);
+    await platform().appExit.exit();
+  }
+
+  /** The start-data step: guide on the first start after consent, else the main page. */
+  initSplash(): void {
+    this.later(500, () => {
+      const prefs = platform().preferences;
+      if (!prefs.get("key_guide") && this.guideImages.length > 0) {
+        void prefs.set("key_guide", true);
+        this.setState(() => {
+          this.guidePages = this.guideImages.map((name, i) => (
+            <GuidePage key={name} name={name} last={i === this.guideImages.length - 1} onStart={this.goMain} />
+          ));
+          this.status = 2;
+        });
+      } else {
+        this.goMain();
+      }
+    });
+  }
+
+  goMain = (): void => {
+    void NavigatorUtils.push(this.context, "/main/homeBarPage?index=0", { clearStack: true });
+  };
+}
+
+function GuidePage({ name, last, onStart }: { name: string; last: boolean; onStart: () => void }) {
+  return (
+    <div className={styles.guidePage}>
+      <LoadAssetImage name={name} width="100%" height="100%" fit="contain" />
+      {last && (
+        <button type="button" className={styles.start} onClick={onStart}>
+          立即体验
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The consent sheet: only its two buttons take the user on, so the back key is refused. */
+function ConsentSheet({ onAgree, onDisagree }: { onAgree: () => void; onDisagree: () => void }) {
+  usePopScope(false);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => box.current?.focus({ preventScroll: true }), []);
+  return (
+    <div className={styles.mask}>
+      <div ref={box} tabIndex={-1} className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby="consent-title">
+        <div className={styles.sheetScroll}>
+          <h2 id="consent-title" className={styles.sheetTitle}>
+            感谢您使用Veyra
+          </h2>
+          <PrivateCommonPage />
+          <div className={styles.sheetTail} />
+        </div>
+        <div className={styles.sheetBar}>
+          <button type="button" className={styles.refuse} onClick={onDisagree}>
+            不同意
+          </button>
+          <button type="button" className={styles.accept} onClick={onAgree}>
+            同意
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The first screen of every start: consent until agreed once, the guide once, then the main page. */
+export function SplashPage() {
+  const state = usePageState(() => new _SplashPageState(), {});
+  return (
+    <div className={styles.page}>
+      {state.status === 0 && (
+        <div className={styles.background} data-testid="splash-background">
+          <LoadAssetImage name="splash/splash_index" width="100%" height="100%" fit="contain" />
+        </div>
+      )}
+      {state.status === 2 && (
+        <div className={styles.pager} role="region" aria-label="新手引导">
+          {state.guidePages}
+        </div>
+      )}
+    </div>
+  );
+}
