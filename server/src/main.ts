@@ -45,7 +45,7 @@ await app.listen({ port, host });
 const address = app.server.address();
 const actual = typeof address === "object" && address ? address.port : port;
 console.log(`Veyra is running at http://localhost:${actual}/`);
-console.log(`To log in: open http://localhost:${actual}/#/my/loginPage?isDirect=2, tick the box, enter any mainland mobile number and tap 获取验证码;`);
+console.log("To log in: open the address, tap 我的 → 登录, tick the box, enter any mainland mobile number and tap 获取验证码;");
 console.log("the code is printed here as a line \"SMS <phone> <code>\". A new number gets a new account.");
 console.log(`Data: ${dataDir}${devControls ? " · test controls on at /__dev/" : ""}`);
 
