@@ -3,6 +3,7 @@ import { firstParam, type AppRouter } from "../../router/app_router";
 import type { IRouterProvider } from "../../router/i_router_provider";
 import { AuthKefufacePhotoPage } from "../test/auth_kefuface_photo_page";
 import { TestCramerNewPage } from "../test/test_cramer_new_page";
+import { AuthCustomerPage } from "./auth_customer_page";
 import { AuthKefuPage } from "./auth_kefu_page";
 import { AuthOneSeptPage } from "./auth_one_sept_page";
 import { AuthOneSeptidNumPage } from "./auth_one_septid_num_page";
@@ -31,6 +32,7 @@ export class AuthRouter implements IRouterProvider {
           isShowKefuHealth: firstParam(p, "isShowKefuHealth"),
         }),
     });
+    router.define("/auth/customerPage", { handlerFunc: (p) => createElement(AuthCustomerPage, { oneSeptId: firstParam(p, "oneSeptId") }) });
     router.define("/new/test/cremer", { handlerFunc: () => createElement(TestCramerNewPage) });
     router.define("/authkefu/facePhoto", { handlerFunc: () => createElement(AuthKefufacePhotoPage) });
   }

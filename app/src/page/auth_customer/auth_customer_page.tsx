@@ -1,0 +1,199 @@
+import { useEffect, useRef } from "react";
+import { DialogRouter } from "../../components/dialog_router";
+import { LoadAssetImage } from "../../components/load_asset_image";
+import { LoadImage } from "../../components/load_image";
+import { Loading } from "../../components/loading";
+import { MyAppBar } from "../../components/my_app_bar";
+import { Constant } from "../../constant/constant";
+import { HttpClient } from "../../new_request/http_client";
+import { MultipartFile, MultipartForm } from "../../new_request/multipart_form";
+import { platform } from "../../platform/platform";
+import { serviceRegistry } from "../../platform/service_registry";
+import { navigatorOf, usePageContext } from "../../router/navigator";
+import { NavigatorUtils } from "../../router/navigator_utils";
+import { PageState, usePageState } from "../../state/page_state";
+import { Toast } from "../../utils/toast";
+import { getInfo, goLoginOnExpiry, userOf } from "../my/login_flow";
+import styles from "./auth_customer_page.module.scss";
+
+export interface AuthCustomerPageProps {
+  oneSeptId: string;
+}
+
+/** Photo slots by type; 2 and 3 have no frame here and always travel empty. */
+export type SlotType = 1 | 2 | 3 | 4;
+
+const SLOT_KEYS = { 1: "faceImg", 2: "accountHolderImg", 3: "socialCardImg", 4: "identityCardFrontImg" } as const;
+
+const MALFORMED = "服务器返回数据异常，请重试";
+
+class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
+  faceImg = "";
+  accountHolderImg = "";
+  socialCardImg = "";
+  identityCardFrontImg = "";
+  private http!: HttpClient;
+
+  initState(): void {
+    this.http = serviceRegistry.get(HttpClient);
+    void this.getInfo();
+  }
+
+  async getInfo(): Promise<void> {
+    const context = this.context;
+    Loading.show(context);
+    const res = await getInfo(this.http);
+    Loading.hide(context);
+    if (!this.mounted) return;
+    const user = userOf(res);
+    if (user) void platform().preferences.set("userId", user.userId);
+    else if (!res.ok && res.error!.code === 401) goLoginOnExpiry(this);
+    this.setState();
+  }
+
+  urlOf(t: SlotType): string {
+    return this[SLOT_KEYS[t]];
+  }
+
+  _showCustomModalBottomSheet(t: SlotType): void {
+    if (t === 1) NavigatorUtils.unfocus();
+    void navigatorOf(this.context)?.push(new DialogRouter(<SourceSheet onCamera={() => this.later(50, () => void this.cameraImage(t))} />));
+  }
+
+  async cameraImage(t: SlotType): Promise<void> {
+    let path: string | null;
+    try {
+      path = await platform().imagePicker.pickImage("camera");
+    } catch (e) {
+      console.log("the picker failed", e);
+      path = null;
+    }
+    if (path === null || !this.mounted) return;
+    const context = this.context;
+    Loading.show(context);
+    let compressed: string;
+    try {
+      compressed = await platform().imageCompressor.compressAndGetFile(path, 35, 90);
+    } catch (e) {
+      console.log("compressing the photo failed", e);
+      Loading.hide(context);
+      if (this.mounted) Toast.show("照片处理失败，请重试");
+      return;
+    }
+    Loading.hide(context);
+    if (!this.mounted) return;
+    await this.uploadHeadImage(compressed, t);
+    void platform().statusBar.setDarkIcons(true);
+  }
+
+  async uploadHeadImage(path: string, t: SlotType): Promise<void> {
+    const context = this.context;
+    Loading.show(context);
+    const res = await this.http.post(
+      "/upload/image",
+      { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
+      { data: MultipartForm.fromMap({ remotePath: " bussness", file: MultipartFile.fromPath(path) }) },
+    );
+    Loading.hide(context);
+    if (!this.mounted) return;
+    const url = res.ok ? res.data!.data : undefined;
+    if (typeof url === "string") this.setState(() => (this[SLOT_KEYS[t]] = url));
+    else Toast.show(res.ok ? MALFORMED : res.error!.message);
+  }
+
+  submit = async (): Promise<void> => {
+    NavigatorUtils.unfocus();
+    if (this.faceImg === "") {
+      Toast.show("请上传人脸影像");
+      return;
+    }
+    if (this.identityCardFrontImg === "") {
+      Toast.show("请上传身份证人像面照片");
+      return;
+    }
+    const body = {
+      faceImg: this.faceImg,
+      socialCardImg: this.socialCardImg,
+      accountHolderImg: this.accountHolderImg,
+      identityCardFrontImg: this.identityCardFrontImg,
+      massesInfoId: this.widget.oneSeptId,
+    };
+    const context = this.context;
+    Loading.show(context);
+    const res = await this.http.post("/system/log/dataAuthentication", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body });
+    Loading.hide(context);
+    if (!this.mounted) return;
+    if (res.ok) {
+      Toast.show(typeof res.data!.msg === "string" ? res.data!.msg : "");
+      this.later(500, () => NavigatorUtils.goBack(this.context));
+    } else {
+      Toast.show(res.error!.message);
+    }
+  };
+}
+
+/** Only the camera is offered; neither the barrier nor a drag closes the panel. */
+function SourceSheet({ onCamera }: { onCamera: () => void }) {
+  const context = usePageContext();
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => box.current?.focus({ preventScroll: true }), []);
+  const row = (text: string, then?: () => void) => (
+    <button
+      type="button"
+      onClick={() => {
+        navigatorOf(context)?.pop();
+        then?.();
+      }}
+    >
+      {text}
+    </button>
+  );
+  return (
+    <div className={styles.sheetLayer}>
+      <div ref={box} tabIndex={-1} role="dialog" aria-modal="true" aria-label="选择图片来源" className={styles.sourceSheet}>
+        {row("拍摄", onCamera)}
+        {row("取消")}
+      </div>
+    </div>
+  );
+}
+
+function Frame({ state, t, caption }: { state: _AuthCustomerPageState; t: SlotType; caption: string }) {
+  const url = state.urlOf(t);
+  return (
+    <div className={styles.slot}>
+      <button type="button" className={styles.frame} aria-label={caption} onClick={() => state._showCustomModalBottomSheet(t)}>
+        {url === "" ? (
+          <LoadAssetImage name="renzheng/renzheng_xiangji" width={90} height={90} />
+        ) : (
+          <LoadImage img={url} fit="fill" className={styles.photo} />
+        )}
+      </button>
+      <span className={styles.slotCaption}>{caption}</span>
+    </div>
+  );
+}
+
+/** Documents for review in place of the face comparison: a face photo and the card's portrait side. */
+export function AuthCustomerPage(props: AuthCustomerPageProps) {
+  const state = usePageState(() => new _AuthCustomerPageState(), props);
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="提交资料审核" backMode="2" />
+      <div className={styles.list}>
+        <p className={styles.hint}>-请拍摄或上传-</p>
+        <div className={styles.frames}>
+          <Frame state={state} t={1} caption="人脸影像" />
+          <Frame state={state} t={4} caption="身份证人像面" />
+        </div>
+        <p className={styles.caption}>点击相机图标上传图片</p>
+        <p className={styles.instruction}>
+          提交审核后请于三日后点击<em>认证查询</em>查看结果，显示<em>认证成功</em>即为成功，显示<em>认证失败</em>请重新提交。
+        </p>
+        <button type="button" className={styles.submit} onClick={() => void state.submit()}>
+          提交
+        </button>
+      </div>
+    </div>
+  );
+}
