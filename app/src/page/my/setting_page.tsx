@@ -84,7 +84,7 @@ class _SettingPageState extends PageState {
     const close = () => navigator.removeRoute(route);
     const route: Route = new DialogRouter(
       <SelectLoadingDialog
-        width={560}
+        width={600}
         content={
           <div className={styles.confirm}>
             <h2 className={styles.confirmTitle}>账号注销</h2>
