@@ -23,6 +23,11 @@ export class HttpClient {
     this._dio = dio;
   }
 
+  /** Forgets every cached reply. */
+  clearCache(): Promise<void> {
+    return this._dio.clearCache();
+  }
+
   get(path: string, options: RequestOptions, named: { queryParameters?: Record<string, unknown> } = {}): Promise<HttpResponse> {
     return this.send(() =>
       this._dio.request({

@@ -1,22 +1,19 @@
 import type { ReactNode } from "react";
 import { Swiper } from "antd-mobile";
-import { DialogRouter } from "../../components/dialog_router";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { LoadImage } from "../../components/load_image";
 import { Loading } from "../../components/loading";
 import { MarqueeWidget } from "../../components/marquee_widget";
 import { RefreshController, RefreshList } from "../../components/refresh_list";
-import { SelectLoadingDialog } from "../../components/select_loading_dialog";
 import { deployment } from "../../config/deployment";
 import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
 import { platform } from "../../platform/platform";
 import { serviceRegistry } from "../../platform/service_registry";
-import { navigatorOf, type Route } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { Utils } from "../../utils/utils";
+import { commitSaveScore, getNowVersion, isNewerVersion, type VersionInfo } from "./version_check";
 import { fetchUser } from "../my/login_flow";
 import { infoItemOf, openNewsDetail, type InfoItem } from "./zhi_xun_list";
 import styles from "./home_page.module.scss";
@@ -30,38 +27,6 @@ export interface Banner {
   img: string;
   type: number | null;
   url: string;
-}
-
-/** The version record of /system/update/getNowVersion. */
-export interface VersionInfo {
-  versionNum: number | null;
-  isRelease: number | null;
-  versionStr: string;
-  conent: string;
-  isCompel: number | null;
-  isForce: number | null;
-  fileUrl: string;
-}
-
-export function versionInfoOf(v: unknown): VersionInfo | null {
-  if (!isObject(v)) return null;
-  return {
-    versionNum: int(v.versionNum),
-    isRelease: int(v.isRelease),
-    versionStr: text(v.versionStr),
-    conent: text(v.conent),
-    isCompel: int(v.isCompel),
-    isForce: int(v.isForce),
-    fileUrl: text(v.fileUrl),
-  };
-}
-
-/** True when the record offers a build newer than `appVersion` ("1.0.7" is build 7). */
-export function isNewerVersion(appVersion: string, info: VersionInfo): boolean {
-  if (info.isRelease !== 2 || info.versionNum === null) return false;
-  const build = appVersion.split(".")[2];
-  if (build === undefined || !/^\d+$/.test(build)) return false;
-  return parseInt(build, 10) < info.versionNum;
 }
 
 const FEED_LIMITS = { 公告: 3, 热点动态: 3, 热门问题: 5 } as const;
@@ -144,15 +109,9 @@ class _HomePageState extends PageState {
   async getVersion(): Promise<void> {
     const version = platform().packageInfo.version;
     if (version === "") return;
-    const context = this.context;
-    Loading.show(context);
-    const res = await this.http.post("/system/update/getNowVersion", {
-      headers: Constant.isNeedToken(2),
-      contentType: "application/x-www-form-urlencoded",
-    });
-    Loading.hide(context);
-    if (!this.mounted || !res.ok) return;
-    this.versionInfo = versionInfoOf(res.data!.data);
+    const reply = await getNowVersion(this.context, this.http, () => this.mounted);
+    if (!reply) return;
+    this.versionInfo = reply.info;
     this.checkNewVerison(version);
   }
 
@@ -162,32 +121,7 @@ class _HomePageState extends PageState {
   }
 
   commitSaveScore(info: VersionInfo): void {
-    const navigator = navigatorOf(this.context);
-    if (!navigator) return;
-    const close = () => navigator.removeRoute(route);
-    const forced = info.isForce === 2;
-    const download = () => {
-      if (info.isForce === 1) close();
-      void Utils.goWebLaunchURL(info.fileUrl);
-    };
-    const route: Route = new DialogRouter(
-      <SelectLoadingDialog
-        width={560}
-        content={
-          <div className={styles.update}>
-            <h2 className={styles.updateTitle}>有新版本了</h2>
-            <p>最新版本:{info.versionStr}</p>
-            <p className={styles.clamp}>更新内容:{info.conent}</p>
-            {info.isCompel === 2 && <p className={`${styles.clamp} ${styles.warn}`}>(请立即下载最新版本，使用旧版本可能造成无法认证)</p>}
-          </div>
-        }
-        leftButton={forced ? undefined : <span className={`${styles.updateButton} ${styles.ignore}`}>忽略</span>}
-        onLeftTap={forced ? undefined : close}
-        rightButton={<span className={`${styles.updateButton} ${styles.download} ${forced ? styles.wide : ""}`}>去下载</span>}
-        onRightTap={download}
-      />,
-    );
-    void navigator.push(route);
+    commitSaveScore(this.context, info);
   }
 
   _onRefresh = (): void => {

@@ -1,0 +1,164 @@
+import { DialogRouter } from "../../components/dialog_router";
+import { LoadAssetImage } from "../../components/load_asset_image";
+import { Loading } from "../../components/loading";
+import { MyAppBar } from "../../components/my_app_bar";
+import { SelectLoadingDialog } from "../../components/select_loading_dialog";
+import { Constant } from "../../constant/constant";
+import { HttpClient } from "../../new_request/http_client";
+import { platform } from "../../platform/platform";
+import { serviceRegistry } from "../../platform/service_registry";
+import { navigatorOf, type Route } from "../../router/navigator";
+import { NavigatorUtils } from "../../router/navigator_utils";
+import { PageState, usePageState } from "../../state/page_state";
+import { Toast } from "../../utils/toast";
+import { commitSaveScore, dialogButtonStyles, getNowVersion, isNewerVersion, type VersionInfo } from "../home/version_check";
+import styles from "./setting_page.module.scss";
+
+const MY_TAB = "/main/homeBarPage?index=2";
+
+/** Forgets the login; resolves once the token is gone from storage. */
+async function dropLogin(): Promise<void> {
+  const prefs = platform().preferences;
+  void prefs.remove("userId");
+  void prefs.remove("phoneNum");
+  await prefs.remove("accessToken");
+}
+
+class _SettingPageState extends PageState {
+  versionText = "";
+  versionInfo: VersionInfo | null = null;
+  private http!: HttpClient;
+
+  initState(): void {
+    this.http = serviceRegistry.get(HttpClient);
+    this.getVersion();
+  }
+
+  getVersion(): void {
+    this.setState(() => (this.versionText = platform().packageInfo.version));
+  }
+
+  /** Removes the captured photos and the cached replies; the overlay stays at least 600 ms. */
+  cleanMem = async (): Promise<void> => {
+    const context = this.context;
+    Loading.show(context);
+    const pause = new Promise<void>((resolve) => this.later(600, resolve));
+    const results = await Promise.allSettled([this.deleteTempFiles(), this.http.clearCache(), pause]);
+    Loading.hide(context);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+    if (failed) console.log("cache clean failed", failed.reason);
+    if (!this.mounted) return;
+    Toast.show(failed ? "清除缓存失败" : "已清除缓存");
+  };
+
+  private async deleteTempFiles(): Promise<void> {
+    const files = platform().tempFiles;
+    const paths = await files.list();
+    const results = await Promise.allSettled(paths.map((p) => files.delete(p)));
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+    if (failed) throw failed.reason;
+  }
+
+  getVersionOnPree = async (): Promise<void> => {
+    const version = this.versionText;
+    if (version === "") return;
+    const reply = await getNowVersion(this.context, this.http, () => this.mounted);
+    if (!reply) return;
+    this.versionInfo = reply.info;
+    this.checkNewVerison(version);
+  };
+
+  checkNewVerison(version: string): void {
+    const info = this.versionInfo;
+    if (info && isNewerVersion(version, info)) this.later(100, () => this.commitSaveScore(info));
+    else Toast.show("当前已经是最新版本了");
+  }
+
+  commitSaveScore(info: VersionInfo): void {
+    commitSaveScore(this.context, info);
+  }
+
+  logoffTan = (): void => {
+    const navigator = navigatorOf(this.context);
+    if (!navigator) return;
+    const close = () => navigator.removeRoute(route);
+    const route: Route = new DialogRouter(
+      <SelectLoadingDialog
+        width={600}
+        content={
+          <div className={styles.confirm}>
+            <h2 className={styles.confirmTitle}>账号注销</h2>
+            <p className={styles.confirmText}>确定要注销账号吗？</p>
+          </div>
+        }
+        leftButton={<span className={`${dialogButtonStyles.base} ${dialogButtonStyles.red}`}>取消</span>}
+        onLeftTap={close}
+        rightButton={<span className={`${dialogButtonStyles.base} ${dialogButtonStyles.blue}`}>确定</span>}
+        onRightTap={() => {
+          close();
+          void this.logoff();
+        }}
+      />,
+    );
+    void navigator.push(route);
+  };
+
+  async logoff(): Promise<void> {
+    const context = this.context;
+    Loading.show(context);
+    const userId = platform().preferences.get("userId");
+    const res = await this.http.post("/system/log/logoff", {
+      headers: Constant.isNeedToken(1),
+      contentType: "application/x-www-form-urlencoded",
+    }, { data: { userId: String(userId) } });
+    Loading.hide(context);
+    if (!res.ok) {
+      if (this.mounted) Toast.show(res.error!.message);
+      return;
+    }
+    Toast.show("注销成功");
+    // the account is gone on the server: its token must go even if the page closed meanwhile
+    await dropLogin();
+    if (this.mounted) void NavigatorUtils.push(context, MY_TAB, { clearStack: true });
+  }
+
+  logout = async (): Promise<void> => {
+    await dropLogin();
+    if (this.mounted) void NavigatorUtils.push(this.context, MY_TAB, { clearStack: true });
+  };
+}
+
+function SettingRow({ title, subtitle, divider = true, onTap }: { title: string; subtitle?: string; divider?: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={`${styles.row} ${divider ? styles.divider : ""}`} onClick={onTap}>
+      <span className={styles.rowTitle}>{title}</span>
+      {subtitle !== undefined && <span className={styles.rowSub}>{subtitle}</span>}
+      <LoadAssetImage name="common/right" width={28} height={28} />
+    </button>
+  );
+}
+
+/** Cache, version, agreements, account deletion and log-out. */
+export function SettingPage() {
+  const state = usePageState(() => new _SettingPageState(), {});
+  const agreement = () => void NavigatorUtils.push(state.context, "/my/privacyPolicyPage");
+  return (
+    <div className={styles.page}>
+      <MyAppBar title="设置" backMode="2" backgroundColor="#ffffff" />
+      <div className={styles.scroll}>
+        <div className={styles.block}>
+          <SettingRow title="清理缓存" onTap={() => void state.cleanMem()} />
+          <SettingRow title="当前版本信息" subtitle={state.versionText} onTap={() => void state.getVersionOnPree()} />
+          <SettingRow title="用户协议" onTap={agreement} />
+          <SettingRow title="隐私政策" divider={false} onTap={agreement} />
+        </div>
+        <div className={styles.block}>
+          <SettingRow title="账号注销" divider={false} onTap={state.logoffTan} />
+        </div>
+        <button type="button" className={styles.logout} onClick={() => void state.logout()}>
+          退出登录
+        </button>
+      </div>
+    </div>
+  );
+}
