@@ -132,8 +132,8 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
   };
 }
 
-/** Only the camera is offered; neither the barrier nor a drag closes the panel. */
-function SourceSheet({ onCamera }: { onCamera: () => void }) {
+/** Neither the barrier nor a drag closes the panel; the gallery row only where a page offers it. */
+export function SourceSheet({ onCamera, onGallery }: { onCamera: () => void; onGallery?: () => void }) {
   const context = usePageContext();
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => box.current?.focus({ preventScroll: true }), []);
@@ -152,6 +152,7 @@ function SourceSheet({ onCamera }: { onCamera: () => void }) {
     <div className={styles.sheetLayer}>
       <div ref={box} tabIndex={-1} role="dialog" aria-modal="true" aria-label="选择图片来源" className={styles.sourceSheet}>
         {row("拍摄", onCamera)}
+        {onGallery && row("从手机相册中选择", onGallery)}
         {row("取消")}
       </div>
     </div>
@@ -159,10 +160,14 @@ function SourceSheet({ onCamera }: { onCamera: () => void }) {
 }
 
 function Frame({ state, t, caption }: { state: _AuthCustomerPageState; t: SlotType; caption: string }) {
-  const url = state.urlOf(t);
+  return <PhotoFrame url={state.urlOf(t)} caption={caption} onTap={() => state._showCustomModalBottomSheet(t)} />;
+}
+
+/** A photo slot: the camera icon until its upload is there, then the uploaded image; the caption under it. */
+export function PhotoFrame({ url, caption, onTap }: { url: string; caption: string; onTap: () => void }) {
   return (
     <div className={styles.slot}>
-      <button type="button" className={styles.frame} aria-label={caption} onClick={() => state._showCustomModalBottomSheet(t)}>
+      <button type="button" className={styles.frame} aria-label={caption} onClick={onTap}>
         {url === "" ? (
           <LoadAssetImage name="renzheng/renzheng_xiangji" width={90} height={90} />
         ) : (

@@ -11,6 +11,7 @@ import { AuthRecondPage } from "./auth_recond_page";
 import { AuthTimePage } from "./auth_time_page";
 import { AuthThreeSeptPage } from "./auth_three_sept_page";
 import { AuthTwoSeptPage } from "./auth_two_sept_page";
+import { BussinessProcessingPage } from "./bussiness_processing_page";
 
 /** The authentication pages and the business form; each path is registered here as its page is built. */
 export class AuthRouter implements IRouterProvider {
@@ -33,6 +34,7 @@ export class AuthRouter implements IRouterProvider {
         }),
     });
     router.define("/auth/customerPage", { handlerFunc: (p) => createElement(AuthCustomerPage, { oneSeptId: firstParam(p, "oneSeptId") }) });
+    router.define("/auth/bussinessProcPage", { handlerFunc: () => createElement(BussinessProcessingPage) });
     router.define("/new/test/cremer", { handlerFunc: () => createElement(TestCramerNewPage) });
     router.define("/authkefu/facePhoto", { handlerFunc: () => createElement(AuthKefufacePhotoPage) });
   }
