@@ -1,0 +1,69 @@
+import { expect, test, type Page } from "@playwright/test";
+import { freshPhone, loginAs, openRoute } from "../support/dev";
+
+/** A 1600 × 1000 JPEG drawn in the page in the given colour. */
+async function jpeg(page: Page, colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (fill) => {
+    const canvas = new OffscreenCanvas(1600, 1000);
+    const g = canvas.getContext("2d")!;
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 1600, 1000);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, colour);
+  return Buffer.from(base64, "base64");
+}
+
+/** Taps a frame, chooses a source row and hands the browser's file chooser a photo. */
+async function photo(page: Page, slot: string, row: "拍摄" | "从手机相册中选择", colour: string) {
+  const file = await jpeg(page, colour);
+  await page.getByRole("button", { name: slot, exact: true }).tap();
+  const sheet = page.getByRole("dialog", { name: "选择图片来源" });
+  await expect(sheet.getByRole("button")).toHaveText(["拍摄", "从手机相册中选择", "取消"]);
+  const chooser = page.waitForEvent("filechooser");
+  await sheet.getByRole("button", { name: row }).tap();
+  await (await chooser).setFiles({ name: "photo.jpg", mimeType: "image/jpeg", buffer: file });
+  await expect(page.getByRole("button", { name: slot, exact: true }).locator('img[src*="/upload/files/bussness/"]')).toBeVisible();
+}
+
+test("an applicant fills the business form, picks a region, uploads the photos and submits", async ({ page, request }) => {
+  await loginAs(page, request, freshPhone());
+  await openRoute(page, "/auth/bussinessProcPage");
+  await expect(page.getByText("业务办理")).toBeVisible();
+  await page.getByRole("button", { name: "提交" }).tap();
+  await expect(page.getByRole("status")).toHaveText("姓名不为空");
+
+  const fields: [string, string][] = [
+    ["姓名", "王小明"],
+    ["手机号", "13912345678"],
+    ["身份证号", "110101199003070011"],
+    ["详细住址", "幸福路 8 号 3 单元"],
+    ["开户银行", "城市商业银行"],
+    ["持卡人姓名", "王小明"],
+    ["银行卡号", "6222020200112233445"],
+  ];
+  for (const [label, text] of fields) await page.getByRole("textbox", { name: label, exact: true }).fill(text);
+
+  await page.getByRole("button", { name: "所在地区" }).tap();
+  await expect(page.getByRole("dialog", { name: "选择地区" })).toBeVisible();
+  await page.getByRole("button", { name: "确定" }).tap();
+  await expect(page.getByRole("dialog", { name: "选择地区" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "所在地区" })).not.toContainText("请选择地区");
+
+  await photo(page, "上传身份证人像面", "拍摄", "#dfe9f5");
+  await photo(page, "上传户口簿本人页", "从手机相册中选择", "#f5e9df");
+  await photo(page, "上传银行卡正面", "拍摄", "#e9f5df");
+  await page.waitForTimeout(2500);
+  await page.screenshot({ path: "artifacts/business_form.png", fullPage: true });
+
+  const sent = page.waitForRequest((r) => r.url().endsWith("/system/info/submit"));
+  await page.getByRole("button", { name: "提交" }).tap();
+  const body = (await sent).postDataJSON() as Record<string, string>;
+  expect(body).toMatchObject({ name: "王小明", identityCard: "110101199003070011", familyImg: "", dataFrom: "c_f_a" });
+  expect(body.townshipId).not.toBe("");
+  expect(body.userId).not.toBe("0");
+  await expect(page.getByRole("status")).toHaveText("提交成功");
+  await expect(page.getByText("业务办理")).toHaveCount(0);
+});
