@@ -6,7 +6,6 @@ import { Loading } from "../../components/loading";
 import { MyAppBar } from "../../components/my_app_bar";
 import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
-import { MultipartFile, MultipartForm } from "../../new_request/multipart_form";
 import { platform } from "../../platform/platform";
 import { serviceRegistry } from "../../platform/service_registry";
 import { navigatorOf, usePageContext } from "../../router/navigator";
@@ -14,6 +13,7 @@ import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { getInfo, goLoginOnExpiry, userOf } from "../my/login_flow";
+import { compressDocumentPhoto, uploadDocumentPhoto } from "./document_photo";
 import styles from "./auth_customer_page.module.scss";
 
 export interface AuthCustomerPageProps {
@@ -25,7 +25,6 @@ export type SlotType = 1 | 2 | 3 | 4;
 
 const SLOT_KEYS = { 1: "faceImg", 2: "accountHolderImg", 3: "socialCardImg", 4: "identityCardFrontImg" } as const;
 
-const MALFORMED = "服务器返回数据异常，请重试";
 
 class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
   faceImg = "";
@@ -69,36 +68,15 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
       path = null;
     }
     if (path === null || !this.mounted) return;
-    const context = this.context;
-    Loading.show(context);
-    let compressed: string;
-    try {
-      compressed = await platform().imageCompressor.compressAndGetFile(path, 35, 90);
-    } catch (e) {
-      console.log("compressing the photo failed", e);
-      Loading.hide(context);
-      if (this.mounted) Toast.show("照片处理失败，请重试");
-      return;
-    }
-    Loading.hide(context);
-    if (!this.mounted) return;
+    const compressed = await compressDocumentPhoto(this, path);
+    if (compressed === null || !this.mounted) return;
     await this.uploadHeadImage(compressed, t);
     void platform().statusBar.setDarkIcons(true);
   }
 
   async uploadHeadImage(path: string, t: SlotType): Promise<void> {
-    const context = this.context;
-    Loading.show(context);
-    const res = await this.http.post(
-      "/upload/image",
-      { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
-      { data: MultipartForm.fromMap({ remotePath: " bussness", file: MultipartFile.fromPath(path) }) },
-    );
-    Loading.hide(context);
-    if (!this.mounted) return;
-    const url = res.ok ? res.data!.data : undefined;
-    if (typeof url === "string") this.setState(() => (this[SLOT_KEYS[t]] = url));
-    else Toast.show(res.ok ? MALFORMED : res.error!.message);
+    const url = await uploadDocumentPhoto(this, this.http, path);
+    if (url !== null) this.setState(() => (this[SLOT_KEYS[t]] = url));
   }
 
   submit = async (): Promise<void> => {

@@ -13,6 +13,7 @@ import { Toast } from "../../utils/toast";
 import { getInfo, goLoginOnExpiry, userOf } from "../my/login_flow";
 import { NO_HEALTH, buildSelsctHealth, type WizardStep } from "./auth_wizard";
 import styles from "./auth_kefu_page.module.scss";
+import { MALFORMED } from "./document_photo";
 
 export interface AuthKefuPageProps {
   oneSeptId: string;
@@ -21,7 +22,6 @@ export interface AuthKefuPageProps {
   isShowKefuHealth: string;
 }
 
-const MALFORMED = "服务器返回数据异常，请重试";
 
 class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardStep {
   imageUrl = "";

@@ -30,8 +30,8 @@ import {
   type WizardStep,
 } from "./auth_wizard";
 import styles from "./auth_one_sept_page.module.scss";
+import { MALFORMED } from "./document_photo";
 
-const MALFORMED = "服务器返回数据异常，请重试";
 
 class _AuthOneSeptPageState extends PageState implements WizardStep {
   imageUrl = "";

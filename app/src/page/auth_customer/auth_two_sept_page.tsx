@@ -18,13 +18,13 @@ import { goLoginOnExpiry } from "../my/login_flow";
 import { NO_HEALTH, WizardPage, buildButtom, kefuPath, replaceWith } from "./auth_wizard";
 import shared from "./auth_one_sept_page.module.scss";
 import styles from "./auth_two_sept_page.module.scss";
+import { MALFORMED } from "./document_photo";
 
 export interface AuthTwoSeptPageProps {
   massesInfoId: string;
   healthStatus: string;
 }
 
-const MALFORMED = "服务器返回数据异常，请重试";
 const TOO_MANY = "您已经认证失败超过";
 
 class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {

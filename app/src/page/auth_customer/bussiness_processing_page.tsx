@@ -8,7 +8,6 @@ import { LoadAssetImage } from "../../components/load_asset_image";
 import { MyAppBar } from "../../components/my_app_bar";
 import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
-import { MultipartFile, MultipartForm } from "../../new_request/multipart_form";
 import { platform } from "../../platform/platform";
 import type { ImageSource } from "../../platform/image_picker";
 import { serviceRegistry } from "../../platform/service_registry";
@@ -19,6 +18,7 @@ import { Toast } from "../../utils/toast";
 import { ValidateUtil } from "../../utils/validate_util";
 import { getInfo, goLoginOnExpiry, userOf } from "../my/login_flow";
 import { PhotoFrame, SourceSheet } from "./auth_customer_page";
+import { compressDocumentPhoto, uploadDocumentPhoto } from "./document_photo";
 import styles from "./bussiness_processing_page.module.scss";
 
 export type BizSlotType = 1 | 2 | 3 | 4;
@@ -62,7 +62,6 @@ const CHECKS: Check[] = [
   [(s) => s.bankCardImg === "", "请上传银行卡正面照片"],
 ];
 
-const MALFORMED = "服务器返回数据异常，请重试";
 
 class _BussinessProcessingPageState extends PageState {
   readonly text: Record<FieldKey, string> = { name: "", applicantMobile: "", identityCard: "", address: "", openingBank: "", bankCardName: "", bankCard: "" };
@@ -187,36 +186,15 @@ class _BussinessProcessingPageState extends PageState {
   }
 
   async compressAndUpload(path: string, t: BizSlotType): Promise<void> {
-    const context = this.context;
-    Loading.show(context);
-    let compressed: string;
-    try {
-      compressed = await platform().imageCompressor.compressAndGetFile(path, 35, 90);
-    } catch (e) {
-      console.log("compressing the photo failed", e);
-      Loading.hide(context);
-      if (this.mounted) Toast.show("照片处理失败，请重试");
-      return;
-    }
-    Loading.hide(context);
-    if (!this.mounted) return;
+    const compressed = await compressDocumentPhoto(this, path);
+    if (compressed === null || !this.mounted) return;
     await this.uploadHeadImage(compressed, t);
     void platform().statusBar.setDarkIcons(true);
   }
 
   async uploadHeadImage(path: string, t: BizSlotType): Promise<void> {
-    const context = this.context;
-    Loading.show(context);
-    const res = await this.http.post(
-      "/upload/image",
-      { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
-      { data: MultipartForm.fromMap({ remotePath: " bussness", file: MultipartFile.fromPath(path) }) },
-    );
-    Loading.hide(context);
-    if (!this.mounted) return;
-    const url = res.ok ? res.data!.data : undefined;
-    if (typeof url === "string") this.setState(() => (this[SLOT_KEYS[t]] = url));
-    else Toast.show(res.ok ? MALFORMED : res.error!.message);
+    const url = await uploadDocumentPhoto(this, this.http, path);
+    if (url !== null) this.setState(() => (this[SLOT_KEYS[t]] = url));
   }
 
   submit = async (): Promise<void> => {
