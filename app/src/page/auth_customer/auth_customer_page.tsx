@@ -12,7 +12,7 @@ import { navigatorOf, usePageContext } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { getInfo, goLoginOnExpiry, userOf } from "../my/login_flow";
+import { checkLogin } from "../my/login_flow";
 import { compressDocumentPhoto, uploadDocumentPhoto } from "./document_photo";
 import styles from "./auth_customer_page.module.scss";
 
@@ -38,16 +38,8 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
     void this.getInfo();
   }
 
-  async getInfo(): Promise<void> {
-    const context = this.context;
-    Loading.show(context);
-    const res = await getInfo(this.http);
-    Loading.hide(context);
-    if (!this.mounted) return;
-    const user = userOf(res);
-    if (user) void platform().preferences.set("userId", user.userId);
-    else if (!res.ok && res.error!.code === 401) goLoginOnExpiry(this);
-    this.setState();
+  getInfo(): Promise<void> {
+    return checkLogin(this, this.http);
   }
 
   urlOf(t: SlotType): string {

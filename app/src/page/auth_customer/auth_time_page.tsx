@@ -6,12 +6,11 @@ import { LoadAssetImage } from "../../components/load_asset_image";
 import { MyAppBar } from "../../components/my_app_bar";
 import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
-import { platform } from "../../platform/platform";
 import { serviceRegistry } from "../../platform/service_registry";
 import { usePopScope } from "../../router/navigator";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { getInfo, goLoginOnExpiry, userOf } from "../my/login_flow";
+import { checkLogin } from "../my/login_flow";
 import styles from "./auth_time_page.module.scss";
 
 type Organization = Record<string, unknown>;
@@ -40,16 +39,8 @@ class _AuthTimePageState extends PageState {
     void this.getArea();
   }
 
-  async getInfo(): Promise<void> {
-    const context = this.context;
-    Loading.show(context);
-    const res = await getInfo(this.http);
-    Loading.hide(context);
-    const user = userOf(res);
-    if (user) void platform().preferences.set("userId", user.userId);
-    if (!this.mounted) return;
-    if (!res.ok && res.error!.code === 401) goLoginOnExpiry(this);
-    this.setState();
+  getInfo(): Promise<void> {
+    return checkLogin(this, this.http);
   }
 
   async getArea(): Promise<void> {

@@ -16,7 +16,7 @@ import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { ValidateUtil } from "../../utils/validate_util";
-import { getInfo, goLoginOnExpiry, userOf } from "../my/login_flow";
+import { checkLogin } from "../my/login_flow";
 import { PhotoFrame, SourceSheet } from "./auth_customer_page";
 import { compressDocumentPhoto, uploadDocumentPhoto } from "./document_photo";
 import styles from "./bussiness_processing_page.module.scss";
@@ -89,16 +89,8 @@ class _BussinessProcessingPageState extends PageState {
     void this.getInfo();
   }
 
-  async getInfo(): Promise<void> {
-    const context = this.context;
-    Loading.show(context);
-    const res = await getInfo(this.http);
-    Loading.hide(context);
-    const user = userOf(res);
-    if (user) void platform().preferences.set("userId", user.userId);
-    if (!this.mounted) return;
-    if (!res.ok && res.error!.code === 401) goLoginOnExpiry(this);
-    this.setState();
+  getInfo(): Promise<void> {
+    return checkLogin(this, this.http);
   }
 
   async getArea(): Promise<void> {

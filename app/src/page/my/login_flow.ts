@@ -76,6 +76,22 @@ export async function fetchUser(http: HttpClient): Promise<LoggedInUser | null> 
   return userOf(await getInfo(http));
 }
 
+/**
+ * The pages that need a login start with this: /getInfo under the busy overlay, "userId" stored (also when
+ * the page has closed meanwhile), an expired login sent to the login page.
+ */
+export async function checkLogin(page: PageState, http: HttpClient): Promise<void> {
+  const context = page.context;
+  Loading.show(context);
+  const res = await getInfo(http);
+  Loading.hide(context);
+  const user = userOf(res);
+  if (user) void platform().preferences.set("userId", user.userId);
+  if (!page.mounted) return;
+  if (!res.ok && res.error!.code === 401) goLoginOnExpiry(page);
+  page.setState();
+}
+
 /** An expired login: say so, and 600 ms later put the login page in this page's place. */
 export function goLoginOnExpiry(page: PageState): void {
   Toast.show("登录状态失效，请重新登录");
