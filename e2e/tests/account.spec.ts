@@ -6,7 +6,9 @@ test("a new user registers with an SMS code, stays logged out, then logs in with
   await openRoute(page, "/my/registerPage");
   await expect(page.getByRole("heading", { name: "注册" })).toBeVisible();
   await page.getByLabel("手机号").fill(phone);
+  const sent = page.waitForResponse((r) => r.url().includes("/prod-api/sendSms"));
   await page.getByRole("button", { name: "获取验证码" }).tap();
+  await sent;
   await page.getByLabel("验证码").fill(await smsCode(request, phone));
   await page.getByLabel("密码", { exact: true }).fill("abc12345");
   await page.screenshot({ path: "artifacts/register.png" });
@@ -30,7 +32,10 @@ test("a logged-in user changes the password and has to log in again", async ({ p
   await advanceServerClock(request, 60_000);
   await openRoute(page, "/my/editPasswordPage");
   await expect(page.getByLabel("手机号")).toHaveText(phone);
+  // the login's code is still on record until this send is answered
+  const sent = page.waitForResponse((r) => r.url().includes("/prod-api/sendSms"));
   await page.getByRole("button", { name: "获取验证码" }).tap();
+  await sent;
   await page.getByLabel("验证码").fill(await smsCode(request, phone));
   await page.getByLabel("新密码").fill("newpass9");
   await page.getByLabel("确认密码").fill("newpass9");
