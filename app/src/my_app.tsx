@@ -68,17 +68,27 @@ export function openAddressRoute(navigator: NavigatorState, hash = location.hash
   if (first) void Routes.router.navigateTo(first.context, address);
 }
 
+let enumeration: Promise<void> = Promise.resolve();
+
+/** Settles once the camera enumeration begun at start-up has answered (at once when none was begun). */
+export function camerasEnumerated(): Promise<void> {
+  return enumeration;
+}
+
 /** The root of the user interface; it has no state of its own. */
 export class MyApp {
   /** Fills `cameras`; a failed enumeration leaves it empty. */
-  static async initCreamer(): Promise<void> {
-    try {
-      const list = await platform().cameras.availableCameras();
-      cameras.splice(0, cameras.length, ...list);
-    } catch (e) {
-      console.log("camera enumeration failed", e);
-      cameras.length = 0;
-    }
+  static initCreamer(): Promise<void> {
+    enumeration = (async () => {
+      try {
+        const list = await platform().cameras.availableCameras();
+        cameras.splice(0, cameras.length, ...list);
+      } catch (e) {
+        console.log("camera enumeration failed", e);
+        cameras.length = 0;
+      }
+    })();
+    return enumeration;
   }
 
   build(): ReactElement {

@@ -101,6 +101,8 @@ test("failed comparisons lie over the camera until the fourth sends the person t
     await expect(page.getByRole("status")).toContainText("人脸比对失败");
     await expect(topRoute(page)).toHaveAttribute("data-route", "/auth/threePage?isSuccess=2");
     await expect(page.getByText("认证失败", { exact: true })).toBeVisible();
+    // the camera is off while the result covers it
+    await expect.poll(() => page.getByLabel("摄像头预览").evaluate((v: HTMLVideoElement) => v.srcObject === null)).toBe(true);
     if (attempt === 1) {
       await page.waitForTimeout(400);
       await shot(page, "auth_three_sept_failure");

@@ -20,7 +20,33 @@ export function isPermissionRefusal(error: unknown): boolean {
   return name === "NotAllowedError" || name === "SecurityError" || name === "PermissionDeniedError";
 }
 
-/** The live preview: the camera runs while this is drawn and restarts when the sensor or size changes. */
+/** A picture taken before `ms` have passed; a picture that comes later is deleted. */
+export function takePictureWithin(controller: PictureController, name: string, ms = 10000): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let late = false;
+    // a preview that delivers no frames never answers
+    const timer = setTimeout(() => {
+      late = true;
+      reject(new Error(`no picture within ${ms} ms`));
+    }, ms);
+    controller.takePicture(95, name).then(
+      (path) => {
+        clearTimeout(timer);
+        if (!late) return resolve(path);
+        void platform().tempFiles.delete(path).catch((e: unknown) => console.log("a late picture could not be deleted", e));
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/**
+ * The live preview: the camera runs while its page is the one shown (a page above stops it, coming back
+ * starts it again) and restarts when the sensor or size changes.
+ */
 export function CameraView({ sensor, photoSize, onController, onError, className }: CameraViewProps) {
   const video = useRef<HTMLVideoElement>(null);
   // the callbacks may be new functions on every render; the camera must not restart for that
@@ -28,10 +54,11 @@ export function CameraView({ sensor, photoSize, onController, onError, className
   handlers.current = { onController, onError };
   const { id, lensDirection, name } = sensor;
   const { width, height } = photoSize;
+  const shown = useIsCurrentPage();
 
   useEffect(() => {
     const el = video.current;
-    if (!el) return;
+    if (!el || !shown) return;
     let live = true;
     let controller: PictureController | null = null;
     platform()
@@ -54,14 +81,7 @@ export function CameraView({ sensor, photoSize, onController, onError, className
         handlers.current.onController(null);
       }
     };
-  }, [id, lensDirection, name, width, height]);
-
-  // a browser may pause a muted video while a page above hides it; on return it plays on
-  const shown = useIsCurrentPage();
-  useEffect(() => {
-    const el = video.current;
-    if (shown && el && el.srcObject && el.paused) el.play().catch((e: unknown) => console.log("the preview did not resume", e));
-  }, [shown]);
+  }, [id, lensDirection, name, width, height, shown]);
 
   return <video ref={video} className={className} muted playsInline autoPlay aria-label="摄像头预览" />;
 }

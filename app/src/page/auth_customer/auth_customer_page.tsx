@@ -14,6 +14,7 @@ import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { checkLogin } from "../my/login_flow";
 import { compressDocumentPhoto, uploadDocumentPhoto } from "./document_photo";
+import { PagePhotos, discardPhoto } from "./page_photos";
 import styles from "./auth_customer_page.module.scss";
 
 export interface AuthCustomerPageProps {
@@ -31,11 +32,16 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
   accountHolderImg = "";
   socialCardImg = "";
   identityCardFrontImg = "";
+  private readonly photos = new PagePhotos(this);
   private http!: HttpClient;
 
   initState(): void {
     this.http = serviceRegistry.get(HttpClient);
     void this.getInfo();
+  }
+
+  dispose(): void {
+    this.photos.dispose();
   }
 
   getInfo(): Promise<void> {
@@ -59,8 +65,9 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
       console.log("the picker failed", e);
       path = null;
     }
-    if (path === null || !this.mounted) return;
-    const compressed = await compressDocumentPhoto(this, path);
+    if (path === null) return;
+    if (!this.mounted) return discardPhoto(path);
+    const compressed = await compressDocumentPhoto(this, this.photos, path);
     if (compressed === null || !this.mounted) return;
     await this.uploadHeadImage(compressed, t);
     void platform().statusBar.setDarkIcons(true);

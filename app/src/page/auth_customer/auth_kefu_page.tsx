@@ -14,6 +14,7 @@ import { getInfo, goLoginOnExpiry, userOf } from "../my/login_flow";
 import { NO_HEALTH, buildSelsctHealth, type WizardStep } from "./auth_wizard";
 import styles from "./auth_kefu_page.module.scss";
 import { MALFORMED } from "./document_photo";
+import { PagePhotos, discardPhoto } from "./page_photos";
 
 export interface AuthKefuPageProps {
   oneSeptId: string;
@@ -26,6 +27,7 @@ export interface AuthKefuPageProps {
 class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardStep {
   imageUrl = "";
   healthStatus = NO_HEALTH;
+  private readonly photos = new PagePhotos(this);
   private http!: HttpClient;
 
   get massesInfoId(): string {
@@ -42,6 +44,10 @@ class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardS
     void this.loadUser();
   }
 
+  dispose(): void {
+    this.photos.dispose();
+  }
+
   async loadUser(): Promise<void> {
     const res = await getInfo(this.http);
     if (!this.mounted) return;
@@ -56,6 +62,7 @@ class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardS
     NavigatorUtils.pushResult(this.context, "/new/test/cremer", (result) => {
       const path = String(result);
       if (path === "notake" || path === "") return;
+      if (!this.mounted) return discardPhoto(path);
       void this.compressAndUpload(path);
     });
   };
@@ -63,7 +70,7 @@ class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardS
   async compressAndUpload(file: string): Promise<void> {
     let compressed: string;
     try {
-      compressed = await platform().imageCompressor.compressAndGetFile(file, 100, 90);
+      compressed = await this.photos.compress(file, 100, 90);
     } catch (e) {
       console.log("compressing the photo failed", e);
       if (this.mounted) Toast.show("照片处理失败，请重试");

@@ -80,6 +80,17 @@ describe("step one by card photo", () => {
     expect(h.platform.log).toContain("statusBar darkIcons true");
   });
 
+  it("deletes the original once its copy exists, and the copy when the page closes", async () => {
+    const h = await open();
+    answer();
+    await pick();
+    expect([...h.platform.tempFiles.files.keys()]).toEqual([expect.stringMatching(/compressed\.jpg$/)]);
+    fireEvent.click(nextButton());
+    await settle();
+    expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=123&healthStatus=4"]);
+    expect([...h.platform.tempFiles.files.keys()]).toEqual([]);
+  });
+
   it.each([
     ["no level chosen travels as 4", null, "4"],
     ["a chosen level travels on", "半护理（二档）", "2"],
@@ -305,6 +316,20 @@ describe("permissions and lost photos on Android", () => {
     await settle();
     expect(sent.map((s) => s.path)).toEqual(["/upload/image", "/system/log/authentication"]);
     expect(nextButton().disabled).toBe(false);
+  });
+
+  it("asks for a lost photo once, however often the page redraws", async () => {
+    let asked = 0;
+    const h = await open((f) => {
+      android("granted", "granted")(f);
+      f.imagePicker.retrieveLostData = async () => (asked++, null);
+    });
+    answer({ stepOne: [{ code: 200, data: flags({ openHealth: true }) }] });
+    await pick();
+    fireEvent.click(screen.getByText("全自理（三档）"));
+    await settle();
+    expect(h.platform.imageCompressor.calls).toHaveLength(1);
+    expect(asked).toBe(1);
   });
 
   it("ignores a lost result that is an error", async () => {

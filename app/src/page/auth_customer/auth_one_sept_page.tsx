@@ -31,6 +31,7 @@ import {
 } from "./auth_wizard";
 import styles from "./auth_one_sept_page.module.scss";
 import { MALFORMED } from "./document_photo";
+import { PagePhotos, discardPhoto } from "./page_photos";
 
 
 class _AuthOneSeptPageState extends PageState implements WizardStep {
@@ -41,15 +42,19 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
   nextState = false;
   private cameraTip: (() => void) | null = null;
   private readTip: (() => void) | null = null;
+  private readonly photos = new PagePhotos(this);
   private http!: HttpClient;
 
   initState(): void {
     this.http = serviceRegistry.get(HttpClient);
+    // a photo whose delivery was lost when Android ended the app while the picker was open
+    if (platform().permissions.platformName === "android") void this.retrieveLostData();
   }
 
   dispose(): void {
     this.cameraTip?.();
     this.readTip?.();
+    this.photos.dispose();
   }
 
   _showCustomModalBottomSheet = (): void => {
@@ -82,7 +87,10 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
       path = null;
     }
     void platform().statusBar.setDarkIcons(true);
-    if (!this.mounted) return;
+    if (!this.mounted) {
+      if (path !== null) discardPhoto(path);
+      return;
+    }
     this.setState();
     if (path !== null) await this._cropImage(path);
   }
@@ -95,7 +103,8 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
       console.log("lost picker result was an error", e);
       return;
     }
-    if (path === null || !this.mounted) return;
+    if (path === null) return;
+    if (!this.mounted) return discardPhoto(path);
     this.setState();
     await this._cropImage(path);
   }
@@ -103,7 +112,7 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
   async _cropImage(file: string): Promise<void> {
     let compressed: string;
     try {
-      compressed = await platform().imageCompressor.compressAndGetFile(file, 40, 95);
+      compressed = await this.photos.compress(file, 40, 95);
     } catch (e) {
       console.log("compressing the photo failed", e);
       return;
@@ -201,10 +210,6 @@ function SourceSheet({ onCamera, onAlbum }: { onCamera: () => void; onAlbum: () 
 /** Step one: a photo of the identity card's portrait side identifies the person. */
 export function AuthOneSeptPage() {
   const state = usePageState(() => new _AuthOneSeptPageState(), {});
-  // a photo whose delivery was lost when Android ended the app while the picker was open
-  useEffect(() => {
-    if (platform().permissions.platformName === "android") void state.retrieveLostData();
-  });
   return (
     <WizardPage steps={["上传身份证", "面部识别", "完成"]} current={0}>
       <h2 className={styles.sectionTitle}>上传证件</h2>

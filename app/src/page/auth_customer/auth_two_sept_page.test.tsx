@@ -2,8 +2,9 @@ import { fireEvent, screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { afterEach, describe, expect, it } from "vitest";
 import { api, BENEATH, renderRoute, server, type Harness } from "../../../test/harness";
-import { cameras } from "../../my_app";
+import { cameras, MyApp } from "../../my_app";
 import type { FakePlatform } from "../../platform/fake";
+import { installPlatform } from "../../platform/platform";
 
 const URL1 = "http://localhost/prod-api/upload/files/authOneSetp/0123456789abcdef0123456789abcdef.jpg";
 const TOO_MANY = "您已经认证失败超过3次，请提交人工审核";
@@ -109,6 +110,24 @@ describe("step two before a photo", () => {
     expect(h.navigator.routes[0]).toBe(under);
   });
 
+  it("on a fresh start waits for the camera enumeration begun at start-up", async () => {
+    let answer!: () => void;
+    const h = await open(undefined, (fake) => {
+      cameras.length = 0;
+      fake.cameras.gate = new Promise((r) => (answer = r));
+      installPlatform(fake);
+      void MyApp.initCreamer();
+    });
+    await h.advance(1000);
+    expect(toasts()).toEqual([]);
+    expect(preview()).toBeNull();
+    answer();
+    await h.flush();
+    expect(preview()).not.toBeNull();
+    expect(h.platform.cameraPreview.running).toBe(1);
+    expect(h.stack()).toHaveLength(2);
+  });
+
   it("leaves the camera be when Android already granted it", async () => {
     const h = await open(undefined, (fake) => {
       fake.permissions.platformName = "android";
@@ -160,10 +179,13 @@ describe("taking and comparing the photo", () => {
     await h.advance(100);
     expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=3", "/auth/threePage?isSuccess=2"]);
     expect(screen.getByText("请返回重新进行认证")).toBeTruthy();
+    // the camera is off while the result covers it
+    expect(h.platform.cameraPreview.running).toBe(0);
     fireEvent.click(screen.getByRole("button", { name: "返回" }));
     await h.advance(50);
     expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=3"]);
     expect(preview()).not.toBeNull();
+    expect(h.platform.cameraPreview.running).toBe(1);
     await capture(h);
     expect(sent.faces).toHaveLength(2);
     expect(h.stack()).toEqual([BENEATH, "/auth/threePage?isSuccess=1"]);
@@ -222,9 +244,31 @@ describe("taking and comparing the photo", () => {
     expect(sent.faces).toHaveLength(1);
   });
 
-  it("each capture writes a new file named by its time", async () => {
+  it("gives up a picture that has not come after 10 s, and deletes it if it comes later", async () => {
+    let frame!: () => void;
+    const h = await open(undefined, (fake) => (fake.cameraPreview.pictureGate = new Promise((r) => (frame = r))));
+    const sent = answer();
+    await h.flush();
+    await capture(h);
+    expect(screen.queryByRole("progressbar", { hidden: true })).not.toBeNull();
+    await h.advance(9900);
+    expect(toasts()).toEqual([]);
+    await h.advance(100);
+    expect(toasts()).toEqual(["拍照失败，请重试"]);
+    expect(screen.queryByRole("progressbar", { hidden: true })).toBeNull();
+    expect(switchButton().disabled).toBe(false);
+    frame();
+    await h.flush();
+    expect(h.platform.tempFiles.files.size).toBe(0);
+    expect(sent.uploads).toEqual([]);
+    h.platform.cameraPreview.pictureGate = null;
+    await capture(h);
+    expect(sent.faces).toHaveLength(1);
+  });
+
+  it("each capture is a new file named by its time; the original goes once compressed, the copies with the page", async () => {
     const h = await open();
-    answer({ face: [{ code: 500, msg: "人脸比对失败" }] });
+    answer({ face: [{ code: 500, msg: "人脸比对失败" }, { code: 200, msg: "认证成功" }] });
     await h.flush();
     await capture(h);
     await h.advance(600);
@@ -234,7 +278,9 @@ describe("taking and comparing the photo", () => {
     const paths = h.platform.imageCompressor.calls.map((c) => c.path);
     expect(paths).toHaveLength(2);
     expect(new Set(paths).size).toBe(2);
-    expect([...h.platform.tempFiles.files.keys()].filter((p) => p.startsWith("tmp/test/"))).toEqual(paths);
+    expect(h.stack()).toEqual([BENEATH, "/auth/threePage?isSuccess=1"]);
+    await h.flush();
+    expect([...h.platform.tempFiles.files.keys()]).toEqual([]);
   });
 
   it("stops the countdown and releases the camera when the page is left", async () => {

@@ -1,8 +1,8 @@
-import { CameraView, isPermissionRefusal } from "../../components/camera_view";
+import { CameraView, isPermissionRefusal, takePictureWithin } from "../../components/camera_view";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { Loading } from "../../components/loading";
 import { Constant } from "../../constant/constant";
-import { cameras } from "../../my_app";
+import { cameras, camerasEnumerated } from "../../my_app";
 import { HttpClient } from "../../new_request/http_client";
 import { MultipartFile, MultipartForm } from "../../new_request/multipart_form";
 import { cameraFor, type CameraDescription } from "../../platform/cameras";
@@ -19,6 +19,7 @@ import { NO_HEALTH, WizardPage, buildButtom, kefuPath, replaceWith } from "./aut
 import shared from "./auth_one_sept_page.module.scss";
 import styles from "./auth_two_sept_page.module.scss";
 import { MALFORMED } from "./document_photo";
+import { PagePhotos, discardPhoto } from "./page_photos";
 
 export interface AuthTwoSeptPageProps {
   massesInfoId: string;
@@ -43,6 +44,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   /** From the confirmation until the comparison's answer has been acted on; further taps start nothing. */
   private busy = false;
   private closing = false;
+  private readonly photos = new PagePhotos(this);
   private http!: HttpClient;
 
   initState(): void {
@@ -53,10 +55,11 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   dispose(): void {
     this.cancelTimer();
     this.controller = null;
+    this.photos.dispose();
   }
 
   pageInitCreamData(): void {
-    if (this.initquanxian()) this.initCramer();
+    if (this.initquanxian()) void this.initCramer();
   }
 
   initquanxian(): boolean {
@@ -75,7 +78,10 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     if (this.mounted) this.leaveWith("当前认证需要开启摄像头权限");
   }
 
-  initCramer(): void {
+  async initCramer(): Promise<void> {
+    // on a fresh start the list is filled a moment after the first page shows
+    await camerasEnumerated();
+    if (!this.mounted) return;
     if (cameras.length === 0) {
       this.leaveWith("当前设备没有检测到摄像头");
       return;
@@ -175,7 +181,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     }
     if (!this.mounted) {
       Loading.hide(context);
-      return;
+      return discardPhoto(path);
     }
     this.setState(() => {
       this.photoStep = 1;
@@ -187,7 +193,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   async _takeNewPhoto(): Promise<string> {
     const controller = this.controller;
     if (!controller) throw new Error("the camera has not started");
-    const path = await controller.takePicture(95, "test/" + Date.now() + ".jpg");
+    const path = await takePictureWithin(controller, "test/" + Date.now() + ".jpg");
     void platform().haptics.vibrate();
     this.setState();
     return path;
@@ -197,7 +203,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     const context = this.context;
     let compressed: string;
     try {
-      compressed = await platform().imageCompressor.compressAndGetFile(file, 100, 95);
+      compressed = await this.photos.compress(file, 100, 95);
     } catch (e) {
       console.log("compressing the photo failed", e);
       Loading.hide(context);

@@ -1,4 +1,3 @@
-import { useEffect } from "react";
 import { BottomSheetRoute } from "../../components/bottom_sheet";
 import { CityPickerView } from "../../components/city_picker_view";
 import { dealAllArea, getArea, type CityNode, type CityResult } from "../../components/city_result";
@@ -19,6 +18,7 @@ import { ValidateUtil } from "../../utils/validate_util";
 import { checkLogin } from "../my/login_flow";
 import { PhotoFrame, SourceSheet } from "./auth_customer_page";
 import { compressDocumentPhoto, uploadDocumentPhoto } from "./document_photo";
+import { PagePhotos, discardPhoto } from "./page_photos";
 import styles from "./bussiness_processing_page.module.scss";
 
 export type BizSlotType = 1 | 2 | 3 | 4;
@@ -81,12 +81,19 @@ class _BussinessProcessingPageState extends PageState {
   lastCameraType: BizSlotType = 1;
   retrieveDataErrorCode: string | null = null;
   readonly areaList: CityNode[] = [];
+  private readonly photos = new PagePhotos(this);
   private http!: HttpClient;
 
   initState(): void {
     this.http = serviceRegistry.get(HttpClient);
     void this.getArea();
     void this.getInfo();
+    // a photo whose delivery was lost when Android ended the app while the picker was open
+    if (platform().permissions.platformName === "android") void this.retrieveLostData();
+  }
+
+  dispose(): void {
+    this.photos.dispose();
   }
 
   getInfo(): Promise<void> {
@@ -161,7 +168,8 @@ class _BussinessProcessingPageState extends PageState {
       console.log("the picker failed", e);
       path = null;
     }
-    if (path === null || !this.mounted) return;
+    if (path === null) return;
+    if (!this.mounted) return discardPhoto(path);
     await this.compressAndUpload(path, t);
   }
 
@@ -173,12 +181,13 @@ class _BussinessProcessingPageState extends PageState {
       this.retrieveDataErrorCode = e instanceof Error ? e.message : String(e);
       return;
     }
-    if (path === null || !this.mounted) return;
+    if (path === null) return;
+    if (!this.mounted) return discardPhoto(path);
     await this.compressAndUpload(path, this.lastCameraType);
   }
 
   async compressAndUpload(path: string, t: BizSlotType): Promise<void> {
-    const compressed = await compressDocumentPhoto(this, path);
+    const compressed = await compressDocumentPhoto(this, this.photos, path);
     if (compressed === null || !this.mounted) return;
     await this.uploadHeadImage(compressed, t);
     void platform().statusBar.setDarkIcons(true);
@@ -233,10 +242,6 @@ class _BussinessProcessingPageState extends PageState {
 /** The allowance application: applicant, region, bank account and four document photos in one request. */
 export function BussinessProcessingPage() {
   const state = usePageState(() => new _BussinessProcessingPageState(), {});
-  // a photo whose delivery was lost when Android ended the app while the picker was open
-  useEffect(() => {
-    if (platform().permissions.platformName === "android") void state.retrieveLostData();
-  });
   const row = (f: Field) => (
     <label key={f.key} className={styles.row}>
       <span className={styles.label}>

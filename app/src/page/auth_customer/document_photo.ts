@@ -2,18 +2,18 @@ import { Loading } from "../../components/loading";
 import { Constant } from "../../constant/constant";
 import type { HttpClient } from "../../new_request/http_client";
 import { MultipartFile, MultipartForm } from "../../new_request/multipart_form";
-import { platform } from "../../platform/platform";
 import type { PageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
+import type { PagePhotos } from "./page_photos";
 
 export const MALFORMED = "服务器返回数据异常，请重试";
 
 /** A document photo re-encoded at 35 % / quality 90 under the busy overlay; null after saying why. */
-export async function compressDocumentPhoto(page: PageState, path: string): Promise<string | null> {
+export async function compressDocumentPhoto(page: PageState, photos: PagePhotos, path: string): Promise<string | null> {
   const context = page.context;
   Loading.show(context);
   try {
-    return await platform().imageCompressor.compressAndGetFile(path, 35, 90);
+    return await photos.compress(path, 35, 90);
   } catch (e) {
     console.log("compressing the photo failed", e);
     if (page.mounted) Toast.show("照片处理失败，请重试");

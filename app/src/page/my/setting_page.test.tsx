@@ -119,12 +119,14 @@ describe("the settings page", () => {
     }
   });
 
-  it("退出登录 forgets the login without asking the server and ends alone on the my tab", async () => {
+  it("退出登录 forgets the login and the photos without asking the server and ends alone on the my tab", async () => {
     const h = await renderRoute(PATH, { preferences: LOGIN });
+    await h.platform.tempFiles.write("test/1.jpg", new Blob(["x"]));
     const sent = recordRequests();
     fireEvent.click(screen.getByRole("button", { name: "退出登录" }));
     expect(await screen.findByRole("button", { name: "登录" })).toBeTruthy();
     expect(h.stack()).toEqual([MAIN]);
+    expect(await h.platform.tempFiles.list()).toEqual([]);
     expect(stored(h)).toEqual(["isAllowAgree", "key_guide"]);
     expect(h.platform.preferenceBackend.stored.has("accessToken")).toBe(false);
     expect(sent.map((s) => [s.path, s.authorization])).toEqual([["/getInfo", null]]);
@@ -158,6 +160,40 @@ describe("the settings page", () => {
     expect(sent[0]).toEqual({ path: "/system/log/logoff", contentType: "application/x-www-form-urlencoded", authorization: "tok-9", body: "userId=31" });
     expect(h.stack()).toEqual([MAIN]);
     expect(stored(h)).toEqual(["isAllowAgree", "key_guide"]);
+  });
+
+  it("a deletion answered after the page closed still forgets the login and the photos and ends alone on the my tab", async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    server.use(
+      http.post(api("/system/log/logoff"), async () => {
+        await answered;
+        return HttpResponse.json({ code: 200, msg: "注销成功" });
+      }),
+      http.get(api("/getInfo"), ({ request }) =>
+        HttpResponse.json(request.headers.get("authorization") ? { code: 200, user: { userId: 31, phonenumber: LOGIN.phoneNum } } : { code: 401, msg: "登录状态已过期" }),
+      ),
+    );
+    const h = await renderRoute(PATH, { preferences: LOGIN, beneath: MAIN });
+    expect(await screen.findByText(LOGIN.phoneNum)).toBeTruthy();
+    await h.platform.tempFiles.write("compressed/1.jpg", new Blob(["x"]));
+    fireEvent.click(row("账号注销"));
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "确定" }));
+    await h.flush();
+    // the back key takes the overlay, then the page
+    h.back();
+    h.back();
+    await h.flush();
+    expect(h.stack()).toEqual([MAIN]);
+    const oldMain = h.navigator.routes[0];
+    answer();
+    expect(await screen.findByText("注销成功")).toBeTruthy();
+    await screen.findByRole("button", { name: "登录" });
+    expect(h.stack()).toEqual([MAIN]);
+    expect(h.navigator.routes[0]).not.toBe(oldMain);
+    expect(screen.queryByText(LOGIN.phoneNum)).toBeNull();
+    expect(stored(h)).toEqual(["isAllowAgree", "key_guide"]);
+    expect(await h.platform.tempFiles.list()).toEqual([]);
   });
 
   it("a refused deletion shows the server's message and keeps the user logged in on the page", async () => {

@@ -7,8 +7,9 @@ import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
 import { platform } from "../../platform/platform";
 import { serviceRegistry } from "../../platform/service_registry";
-import { navigatorOf, type Route } from "../../router/navigator";
+import { navigatorOf, type NavigatorState, type Route } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
+import { Routes } from "../../router/routes";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { commitSaveScore, dialogButtonStyles, getNowVersion, isNewerVersion, type VersionInfo } from "../home/version_check";
@@ -16,12 +17,27 @@ import styles from "./setting_page.module.scss";
 
 const MY_TAB = "/main/homeBarPage?index=2";
 
-/** Forgets the login; resolves once the token is gone from storage. */
-async function dropLogin(): Promise<void> {
+/** Deletes every temporary file: the photos taken or picked. Rejects with the first failure. */
+async function deleteTempFiles(): Promise<void> {
+  const files = platform().tempFiles;
+  const paths = await files.list();
+  const results = await Promise.allSettled(paths.map((p) => files.delete(p)));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+  if (failed) throw failed.reason;
+}
+
+/**
+ * Forgets the login and the user's photos, then ends alone on the "我的" tab. It acts through the
+ * navigator, not this page: a deletion answered after the page closed must still finish.
+ */
+async function dropLogin(navigator: NavigatorState): Promise<void> {
   const prefs = platform().preferences;
   void prefs.remove("userId");
   void prefs.remove("phoneNum");
-  await prefs.remove("accessToken");
+  const [, photos] = await Promise.allSettled([prefs.remove("accessToken"), deleteTempFiles()]);
+  if (photos.status === "rejected") console.log("photos could not be deleted", photos.reason);
+  NavigatorUtils.unfocus();
+  void navigator.pushAndRemoveAll(Routes.router.routeFor(MY_TAB));
 }
 
 class _SettingPageState extends PageState {
@@ -43,21 +59,13 @@ class _SettingPageState extends PageState {
     const context = this.context;
     Loading.show(context);
     const pause = new Promise<void>((resolve) => this.later(600, resolve));
-    const results = await Promise.allSettled([this.deleteTempFiles(), this.http.clearCache(), pause]);
+    const results = await Promise.allSettled([deleteTempFiles(), this.http.clearCache(), pause]);
     Loading.hide(context);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
     if (failed) console.log("cache clean failed", failed.reason);
     if (!this.mounted) return;
     Toast.show(failed ? "清除缓存失败" : "已清除缓存");
   };
-
-  private async deleteTempFiles(): Promise<void> {
-    const files = platform().tempFiles;
-    const paths = await files.list();
-    const results = await Promise.allSettled(paths.map((p) => files.delete(p)));
-    const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
-    if (failed) throw failed.reason;
-  }
 
   getVersionOnPree = async (): Promise<void> => {
     const version = this.versionText;
@@ -117,15 +125,10 @@ class _SettingPageState extends PageState {
       return;
     }
     Toast.show("注销成功");
-    // the account is gone on the server: its token must go even if the page closed meanwhile
-    await dropLogin();
-    if (this.mounted) void NavigatorUtils.push(context, MY_TAB, { clearStack: true });
+    await dropLogin(context.navigator);
   }
 
-  logout = async (): Promise<void> => {
-    await dropLogin();
-    if (this.mounted) void NavigatorUtils.push(this.context, MY_TAB, { clearStack: true });
-  };
+  logout = (): Promise<void> => dropLogin(this.context.navigator);
 }
 
 function SettingRow({ title, subtitle, divider = true, onTap }: { title: string; subtitle?: string; divider?: boolean; onTap: () => void }) {

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { CameraView, isPermissionRefusal } from "../../components/camera_view";
+import { CameraView, isPermissionRefusal, takePictureWithin } from "../../components/camera_view";
 import { DialogRouter } from "../../components/dialog_router";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { MyAppBar } from "../../components/my_app_bar";
@@ -12,6 +12,7 @@ import { navigatorOf } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
+import { discardPhoto } from "../auth_customer/page_photos";
 import styles from "./camera_photo.module.scss";
 
 /** What both full-screen camera pages hold: the camera settings and one capture at a time. */
@@ -75,7 +76,7 @@ export abstract class CameraPhotoState extends PageState {
     this.taking = true;
     let path: string;
     try {
-      path = await controller.takePicture(95, "test/" + Date.now() + ".jpg");
+      path = await takePictureWithin(controller, "test/" + Date.now() + ".jpg");
     } catch (e) {
       console.log("taking the picture failed", e);
       if (this.mounted) Toast.show("拍照失败，请重试");
@@ -84,7 +85,8 @@ export abstract class CameraPhotoState extends PageState {
       this.taking = false;
     }
     void platform().haptics.vibrate();
-    if (!this.mounted) return;
+    // nobody waits for the photo of a closed page
+    if (!this.mounted) return discardPhoto(path);
     this.setState();
     NavigatorUtils.goBackWithParams(this.context, path);
   };

@@ -71,7 +71,10 @@ export class FakeCameras implements Cameras {
     { id: "front", name: "Front camera", lensDirection: "front" },
   ];
   error: Error | null = null;
+  /** While set, the enumeration waits for it. */
+  gate: Promise<void> | null = null;
   async availableCameras() {
+    if (this.gate) await this.gate;
     if (this.error) throw this.error;
     return this.list;
   }
@@ -81,6 +84,8 @@ export class FakeCameraPreview implements CameraPreview {
   error: Error | null = null;
   /** Makes every picture fail. */
   pictureError: Error | null = null;
+  /** While set, pictures wait for it (a preview that delivers no frames). */
+  pictureGate: Promise<void> | null = null;
   /** Open controllers (disposed ones leave). */
   running = 0;
   opened: { camera: CameraDescription; photoSize: { width: number; height: number } }[] = [];
@@ -94,6 +99,7 @@ export class FakeCameraPreview implements CameraPreview {
     return {
       takePicture: async (_quality?: number, name?: string) => {
         if (disposed) throw new Error("camera disposed");
+        if (this.pictureGate) await this.pictureGate;
         if (this.pictureError) throw this.pictureError;
         if (name === undefined) return this.files.write(`picture_${Date.now()}.jpg`, JPEG());
         // as the real camera does: the file is written under the name asked for
