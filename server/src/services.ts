@@ -2,12 +2,13 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { openDatabase, type Db } from "./db/database.js";
 import { isSeeded, resetDatabase, seedDemoData } from "./db/seed.js";
-import { AccountRepository, SmsRepository } from "./repositories/accounts.js";
+import { AccountRepository, LoginFailureRepository, SmsRepository } from "./repositories/accounts.js";
 import { BusinessRepository, ContentRepository } from "./repositories/content.js";
 import { PersonRepository } from "./repositories/persons.js";
 import { RegionRepository } from "./repositories/regions.js";
 import { UploadRepository } from "./repositories/uploads.js";
 import { ReviewScheduler } from "./domain/reviews.js";
+import { PasswordLock } from "./domain/password_lock.js";
 import { defaultScenario, type Scenario } from "./domain/scenario.js";
 
 export interface ServiceOptions {
@@ -23,6 +24,7 @@ export class Services {
   readonly db: Db;
   readonly accounts: AccountRepository;
   readonly sms: SmsRepository;
+  readonly passwordLock: PasswordLock;
   readonly uploads: UploadRepository;
   readonly persons: PersonRepository;
   readonly regions: RegionRepository;
@@ -50,6 +52,7 @@ export class Services {
     if (!isSeeded(this.db)) seedDemoData(this.db, this.now());
     this.accounts = new AccountRepository(this.db);
     this.sms = new SmsRepository(this.db);
+    this.passwordLock = new PasswordLock(new LoginFailureRepository(this.db), this.now);
     this.uploads = new UploadRepository(this.db);
     this.persons = new PersonRepository(this.db);
     this.regions = new RegionRepository(this.db);

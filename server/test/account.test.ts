@@ -115,6 +115,39 @@ describe("accounts", () => {
     expect((await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, password: HASH_A, loginType: "1", appLoginType: "1" })).code).toBe(200);
   });
 
+  it("judges at most five of many password tries sent at once, in one batch or several", async () => {
+    const { app } = await makeServer();
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "0" });
+    await postJson(app, "/prod-api/register", { phonenumber: PHONE, password: HASH_A, code: await code(app) });
+    const tryWith = (password: string) => postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, password, loginType: "1", appLoginType: "1" });
+    const replies = await Promise.all([...Array.from({ length: 20 }, () => tryWith(HASH_B)), tryWith(HASH_A)]);
+    expect(replies.filter((r) => !/密码错误次数过多/.test(r.msg))).toHaveLength(5);
+    expect(replies.at(-1)!.code).toBe(500);
+    expect((await tryWith(HASH_A)).msg).toMatch(/密码错误次数过多/);
+
+    const other = "13900139001";
+    let judged = 0;
+    for (let batch = 0; batch < 4; batch++) {
+      const rs = await Promise.all(Array.from({ length: 25 }, () => postJson(app, "/prod-api/loginAndRegister", { phonenumber: other, password: HASH_B, loginType: "1", appLoginType: "1" })));
+      judged += rs.filter((r) => r.msg === "手机号或密码错误").length;
+    }
+    expect(judged).toBe(5);
+  });
+
+  it("locks an unknown phone after five wrong passwords with the same message as a registered one", async () => {
+    const { app } = await makeServer();
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "0" });
+    await postJson(app, "/prod-api/register", { phonenumber: PHONE, password: HASH_A, code: await code(app) });
+    const answers = async (phone: string) => {
+      const msgs: string[] = [];
+      for (let i = 0; i < 6; i++) msgs.push((await postJson(app, "/prod-api/loginAndRegister", { phonenumber: phone, password: HASH_B, loginType: "1", appLoginType: "1" })).msg);
+      return msgs;
+    };
+    const registered = await answers(PHONE);
+    expect(registered.at(-1)).toMatch(/密码错误次数过多/);
+    expect(await answers("13700137000")).toEqual(registered);
+  });
+
   it("gives an unknown phone and a wrong password the same answer", async () => {
     const { app } = await makeServer();
     await login(app);
