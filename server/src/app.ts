@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { constants as zlib } from "node:zlib";
 import { Services } from "./services.js";
+import { DEFAULT_SMS_ADDRESS_LIMIT, type SmsAddressLimit } from "./domain/sms.js";
 import { envelopeErrorHandler, installApiHooks, installRequestLog } from "./http/hooks.js";
 import { accountRoutes } from "./routes/account.js";
 import { uploadRoutes } from "./routes/upload.js";
@@ -25,11 +26,15 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** Delay before a pending review is approved when there are no test controls; default 60000. */
   reviewDelayMs?: number;
+  /** Codes one client address may ask for; default 20 per 10 minutes, 1000 with test controls. */
+  smsAddressLimit?: SmsAddressLimit;
   /** The clock, replaceable in tests. */
   now?: () => number;
   /** Where log lines and SMS codes go; default the console. */
   log?: (line: string) => void;
 }
+
+const TEST_SMS_ADDRESS_LIMIT: SmsAddressLimit = { max: 1000, windowMs: DEFAULT_SMS_ADDRESS_LIMIT.windowMs };
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL("../data/", import.meta.url));
 
@@ -39,6 +44,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
     devControls: options.devControls ?? false,
     reviewDelayMs: options.reviewDelayMs ?? 60_000,
+    // Every journey of the end-to-end suite comes from one address.
+    smsAddressLimit: options.smsAddressLimit ?? (options.devControls ? TEST_SMS_ADDRESS_LIMIT : DEFAULT_SMS_ADDRESS_LIMIT),
     now: options.now ?? Date.now,
     log,
   });

@@ -10,11 +10,13 @@ import { UploadRepository } from "./repositories/uploads.js";
 import { ReviewScheduler } from "./domain/reviews.js";
 import { PasswordLock } from "./domain/password_lock.js";
 import { defaultScenario, type Scenario } from "./domain/scenario.js";
+import { AddressLimiter, type SmsAddressLimit } from "./domain/sms.js";
 
 export interface ServiceOptions {
   dataDir: string;
   devControls: boolean;
   reviewDelayMs: number;
+  smsAddressLimit: SmsAddressLimit;
   now: () => number;
   log: (line: string) => void;
 }
@@ -25,6 +27,7 @@ export class Services {
   readonly accounts: AccountRepository;
   readonly sms: SmsRepository;
   readonly passwordLock: PasswordLock;
+  readonly smsAddresses: AddressLimiter;
   readonly uploads: UploadRepository;
   readonly persons: PersonRepository;
   readonly regions: RegionRepository;
@@ -52,6 +55,7 @@ export class Services {
     if (!isSeeded(this.db)) seedDemoData(this.db, this.now());
     this.accounts = new AccountRepository(this.db);
     this.sms = new SmsRepository(this.db);
+    this.smsAddresses = new AddressLimiter(options.smsAddressLimit);
     this.passwordLock = new PasswordLock(new LoginFailureRepository(this.db), this.now);
     this.uploads = new UploadRepository(this.db);
     this.persons = new PersonRepository(this.db);

@@ -22,14 +22,35 @@ describe("SMS codes", () => {
     expect(again).toEqual({ code: 500, msg: "验证码已失效，请重新获取" });
   });
 
-  it("allows one send per phone per 60 seconds", async () => {
+  it("allows one send per phone per 30 seconds", async () => {
     const { app, clock } = await makeServer();
     await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
-    clock.now += 59_000;
+    clock.now += 29_000;
     expect(await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" })).toEqual({ code: 500, msg: "验证码发送过于频繁，请1秒后再试" });
     expect((await postJson(app, "/prod-api/sendSms", { phoneNumber: "13900139000", smsType: "1" })).code).toBe(200);
     clock.now += 1_000;
     expect((await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" })).code).toBe(200);
+  });
+
+  it("allows at most 10 sends per phone in a day", async () => {
+    const { app, clock } = await makeServer();
+    const send = () => postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
+    for (let i = 0; i < 10; i++, clock.now += 30_000) expect((await send()).code).toBe(200);
+    expect(await send()).toEqual({ code: 500, msg: "该手机号今日获取验证码次数已达上限，请明天再试" });
+    clock.now += 86_400_000 - 10 * 30_000;
+    expect((await send()).code).toBe(200);
+  });
+
+  it.each([
+    { controls: false, limit: 20 },
+    { controls: true, limit: 1000 },
+  ])("allows $limit sends per client address in 10 minutes (test controls: $controls)", async ({ controls, limit }) => {
+    const { app, clock } = await makeServer({ devControls: controls });
+    const send = (i: number) => postJson(app, "/prod-api/sendSms", { phoneNumber: `138${String(i).padStart(8, "0")}`, smsType: "1" });
+    for (let i = 0; i < limit; i++) expect((await send(i)).code).toBe(200);
+    expect(await send(limit)).toEqual({ code: 500, msg: "获取验证码过于频繁，请稍后再试" });
+    clock.now += 10 * 60_000;
+    expect((await send(limit)).code).toBe(200);
   });
 
   it("lets the test controls move the clock past the wait", async () => {

@@ -140,8 +140,10 @@ export class SmsRepository {
   private readonly spend;
   private readonly lastCode;
   private readonly spendOthers;
+  private readonly since;
 
   constructor(db: Db) {
+    this.since = db.prepare<[string, number], { n: number }>("SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?");
     this.lastSent = db.prepare<[string], { sent_at: number }>("SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1");
     this.insert = db.prepare<[string, string, string, number, number]>("INSERT INTO sms_codes (phone, sms_type, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)");
     this.spendOthers = db.prepare<[string, string]>("UPDATE sms_codes SET spent = 1 WHERE phone = ? AND sms_type = ? AND spent = 0");
@@ -155,6 +157,10 @@ export class SmsRepository {
 
   lastSentAt(phone: string): number | undefined {
     return this.lastSent.get(phone)?.sent_at;
+  }
+
+  sentSince(phone: string, since: number): number {
+    return this.since.get(phone, since)!.n;
   }
 
   /** Stores a new code; an older code of the same kind stops working. */

@@ -68,7 +68,7 @@ export function accountRoutes(s: Services) {
       "/sendSms",
       { config: { body: "json" }, schema: { body: SendSmsBody, response: reply({}) } },
       async (request) => {
-        sendCode(s, request.body.phoneNumber, request.body.smsType);
+        sendCode(s, request.body.phoneNumber, request.body.smsType, request.ip);
         return ok({}, "验证码已发送");
       },
     );
