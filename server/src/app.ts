@@ -81,9 +81,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       await api.register(authenticationRoutes(services));
       await api.register(regionRoutes(services));
       await api.register(contentRoutes(services));
-      api.setNotFoundHandler((_req, reply) => {
-        reply.send({ code: 404, msg: "接口不存在" });
-      });
     },
     { prefix: "/prod-api" },
   );
@@ -97,6 +94,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       { prefix: "/__dev" },
     );
   }
+
+  // At the root, because the app's files answer every GET that no API route takes and hand misses on to here.
+  const apiPath = options.devControls ? /^\/(prod-api|__dev)(\/|$)/ : /^\/prod-api(\/|$)/;
+  app.setNotFoundHandler((request, reply) => {
+    if (!apiPath.test(request.url)) return reply.code(404).type("text/plain").send("Not Found");
+    request.outcome = 404;
+    return reply.code(200).header("cache-control", "no-store").send({ code: 404, msg: "接口不存在" });
+  });
 
   if (options.appDir && existsSync(options.appDir)) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: "/" });
