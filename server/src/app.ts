@@ -28,6 +28,8 @@ export interface ServerOptions {
   reviewDelayMs?: number;
   /** Codes one client address may ask for; default 20 per 10 minutes, 1000 with test controls. */
   smsAddressLimit?: SmsAddressLimit;
+  /** How long a connection may sit idle and how long one request may take to arrive, in ms. */
+  timeouts?: { idleMs?: number; requestMs?: number };
   /** The clock, replaceable in tests. */
   now?: () => number;
   /** Where log lines and SMS codes go; default the console. */
@@ -50,8 +52,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     log,
   });
 
+  const idleMs = options.timeouts?.idleMs ?? 30_000;
+  // Long enough for a 10 MB photo over a slow mobile link.
+  const requestMs = options.timeouts?.requestMs ?? 60_000;
   const app = Fastify({
     logger: false,
+    // A client that stalls or trickles its body is cut off instead of holding a socket.
+    connectionTimeout: idleMs,
+    requestTimeout: requestMs,
+    keepAliveTimeout: 5_000,
+    maxRequestsPerSocket: 10_000,
+    http: { headersTimeout: Math.min(10_000, requestMs), connectionsCheckingInterval: Math.max(50, Math.min(1_000, requestMs / 4)) },
     bodyLimit: 256 * 1024,
     ajv: {
       // Types are checked, never coerced: a number where text belongs is refused.
