@@ -28,6 +28,8 @@ export interface ServerOptions {
   reviewDelayMs?: number;
   /** Codes one client address may ask for; default 20 per 10 minutes, 1000 with test controls. */
   smsAddressLimit?: SmsAddressLimit;
+  /** How often uploads that nothing refers to are looked for; default hourly. */
+  uploadSweepMs?: number;
   /** How long a connection may sit idle and how long one request may take to arrive, in ms. */
   timeouts?: { idleMs?: number; requestMs?: number };
   /** The clock, replaceable in tests. */
@@ -46,6 +48,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
     devControls: options.devControls ?? false,
     reviewDelayMs: options.reviewDelayMs ?? 60_000,
+    uploadSweepMs: options.uploadSweepMs ?? 3_600_000,
     // Every journey of the end-to-end suite comes from one address.
     smsAddressLimit: options.smsAddressLimit ?? (options.devControls ? TEST_SMS_ADDRESS_LIMIT : DEFAULT_SMS_ADDRESS_LIMIT),
     now: options.now ?? Date.now,

@@ -12,11 +12,15 @@ import { PasswordLock } from "./domain/password_lock.js";
 import { defaultScenario, type Scenario } from "./domain/scenario.js";
 import { AddressLimiter, type SmsAddressLimit } from "./domain/sms.js";
 
+/** An upload nothing refers to is kept this long, so a form being filled in keeps its photos. */
+export const UPLOAD_KEEP_MS = 86_400_000;
+
 export interface ServiceOptions {
   dataDir: string;
   devControls: boolean;
   reviewDelayMs: number;
   smsAddressLimit: SmsAddressLimit;
+  uploadSweepMs: number;
   now: () => number;
   log: (line: string) => void;
 }
@@ -41,6 +45,7 @@ export class Services {
   scenario: Scenario = defaultScenario();
   /** Serialized public replies; they only change with a reset or a new version record. */
   readonly replyCache = new Map<string, { json: Buffer; etag: string }>();
+  private readonly sweepTimer: NodeJS.Timeout;
   /** Moved on by the test controls only, so that tests need not wait out the SMS rules. */
   private clockOffsetMs = 0;
 
@@ -50,6 +55,8 @@ export class Services {
     this.devControls = options.devControls;
     mkdirSync(options.dataDir, { recursive: true });
     this.uploadsDir = join(options.dataDir, "uploads");
+    // Whatever lies in .incoming belongs to uploads that a stop interrupted.
+    rmSync(join(this.uploadsDir, ".incoming"), { recursive: true, force: true });
     mkdirSync(join(this.uploadsDir, ".incoming"), { recursive: true });
     this.db = openDatabase(join(options.dataDir, "veyra.db"));
     if (!isSeeded(this.db)) seedDemoData(this.db, this.now());
@@ -65,6 +72,25 @@ export class Services {
     // With test controls the tests decide reviews themselves.
     this.reviews = new ReviewScheduler(this.persons, this.now, options.reviewDelayMs, !options.devControls, (e) => this.log(`review scheduler: ${String(e)}`));
     this.reviews.kick();
+    this.sweepUploads();
+    this.sweepTimer = setInterval(() => {
+      try {
+        this.sweepUploads();
+      } catch (e) {
+        this.log(`upload sweep: ${String(e)}`);
+      }
+    }, options.uploadSweepMs).unref();
+  }
+
+  /** Deletes the uploads that no record, review or application refers to once they are a day old. */
+  sweepUploads(): number {
+    const stale = this.uploads.unreferencedBefore(this.now() - UPLOAD_KEEP_MS);
+    for (const u of stale) {
+      this.uploads.delete(u.id);
+      rmSync(join(this.uploadsDir, u.folder, u.name), { force: true });
+    }
+    if (stale.length) this.log(`upload sweep: ${stale.length} removed`);
+    return stale.length;
   }
 
   advanceClock(ms: number): void {
@@ -82,6 +108,7 @@ export class Services {
   }
 
   close(): void {
+    clearInterval(this.sweepTimer);
     this.reviews.stop();
     this.db.close();
   }
