@@ -10,6 +10,7 @@ import { UploadRepository } from "./repositories/uploads.js";
 import { ReviewScheduler } from "./domain/reviews.js";
 import { PasswordLock } from "./domain/password_lock.js";
 import { defaultScenario, type Scenario } from "./domain/scenario.js";
+import { PublicBody } from "./http/envelope.js";
 import { AddressLimiter, type SmsAddressLimit } from "./domain/sms.js";
 
 /** An upload nothing refers to is kept this long, so a form being filled in keeps its photos. */
@@ -44,7 +45,7 @@ export class Services {
   readonly devControls: boolean;
   scenario: Scenario = defaultScenario();
   /** Serialized public replies; they only change with a reset or a new version record. */
-  readonly replyCache = new Map<string, { json: Buffer; etag: string }>();
+  readonly replyCache = new Map<string, PublicBody>();
   private readonly sweepTimer: NodeJS.Timeout;
   /** Moved on by the test controls only, so that tests need not wait out the SMS rules. */
   private clockOffsetMs = 0;
