@@ -53,6 +53,6 @@ describe("slow clients", () => {
     await new Promise((r) => setTimeout(r, 300));
     const upload = lines.filter((l) => l.includes("/upload/image"));
     expect(upload).toEqual([expect.stringMatching(/^POST \/prod-api\/upload\/image aborted by the client after \d+ms$/)]);
-    expect(lines.join("\n")).not.toMatch(/error|    at /);
+    expect(lines.join("\n")).not.toMatch(/error| {4}at /);
   });
 });
