@@ -111,13 +111,19 @@ async function main(): Promise<void> {
         body: form,
       }),
     );
+    results.push(
+      await run("GET /prod-api/system/information/selectAll (br)", {
+        url: `${api.url}prod-api/system/information/selectAll`,
+        headers: { "accept-encoding": "br", isNeedToken: "2" },
+      }),
+    );
     results.push(await run("GET /prod-api/getInfo", { url: `${api.url}prod-api/getInfo`, headers: { authorization: token, isNeedToken: "1" } }));
 
     const base = results[0].rps;
     console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each\n`);
-    console.log(["target".padEnd(42), "req/s".padStart(10), "p99 ms".padStart(8), "errors".padStart(7), "non-2xx".padStart(8), "ratio".padStart(7)].join(""));
+    console.log(["target".padEnd(52), "req/s".padStart(10), "p99 ms".padStart(8), "errors".padStart(7), "non-2xx".padStart(8), "ratio".padStart(7)].join(""));
     for (const r of results) {
-      console.log([r.name.padEnd(42), r.rps.toFixed(0).padStart(10), String(r.p99).padStart(8), String(r.errors).padStart(7), String(r.non2xx).padStart(8), (r.rps / base).toFixed(2).padStart(7)].join(""));
+      console.log([r.name.padEnd(52), r.rps.toFixed(0).padStart(10), String(r.p99).padStart(8), String(r.errors).padStart(7), String(r.non2xx).padStart(8), (r.rps / base).toFixed(2).padStart(7)].join(""));
     }
     const failed = results.filter((r) => r.errors > 0 || r.non2xx > 0);
     const slow = results.slice(1).filter((r) => r.rps / base < 0.5);

@@ -6,6 +6,7 @@ import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { constants as zlib } from "node:zlib";
 import { Services } from "./services.js";
+import { DEFAULT_SMS_ADDRESS_LIMIT, type SmsAddressLimit } from "./domain/sms.js";
 import { envelopeErrorHandler, installApiHooks, installRequestLog } from "./http/hooks.js";
 import { accountRoutes } from "./routes/account.js";
 import { uploadRoutes } from "./routes/upload.js";
@@ -25,11 +26,19 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** Delay before a pending review is approved when there are no test controls; default 60000. */
   reviewDelayMs?: number;
+  /** Codes one client address may ask for; default 20 per 10 minutes, 1000 with test controls. */
+  smsAddressLimit?: SmsAddressLimit;
+  /** How often uploads that nothing refers to are looked for; default hourly. */
+  uploadSweepMs?: number;
+  /** How long a connection may sit idle and how long one request may take to arrive, in ms. */
+  timeouts?: { idleMs?: number; requestMs?: number };
   /** The clock, replaceable in tests. */
   now?: () => number;
   /** Where log lines and SMS codes go; default the console. */
   log?: (line: string) => void;
 }
+
+const TEST_SMS_ADDRESS_LIMIT: SmsAddressLimit = { max: 1000, windowMs: DEFAULT_SMS_ADDRESS_LIMIT.windowMs };
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL("../data/", import.meta.url));
 
@@ -39,12 +48,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
     devControls: options.devControls ?? false,
     reviewDelayMs: options.reviewDelayMs ?? 60_000,
+    uploadSweepMs: options.uploadSweepMs ?? 3_600_000,
+    // Every journey of the end-to-end suite comes from one address.
+    smsAddressLimit: options.smsAddressLimit ?? (options.devControls ? TEST_SMS_ADDRESS_LIMIT : DEFAULT_SMS_ADDRESS_LIMIT),
     now: options.now ?? Date.now,
     log,
   });
 
+  const idleMs = options.timeouts?.idleMs ?? 30_000;
+  // Long enough for a 10 MB photo over a slow mobile link.
+  const requestMs = options.timeouts?.requestMs ?? 60_000;
   const app = Fastify({
     logger: false,
+    // A client that stalls or trickles its body is cut off instead of holding a socket.
+    connectionTimeout: idleMs,
+    requestTimeout: requestMs,
+    keepAliveTimeout: 5_000,
+    maxRequestsPerSocket: 10_000,
+    http: { headersTimeout: Math.min(10_000, requestMs), connectionsCheckingInterval: Math.max(50, Math.min(1_000, requestMs / 4)) },
     bodyLimit: 256 * 1024,
     ajv: {
       // Types are checked, never coerced: a number where text belongs is refused.
@@ -74,9 +95,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       await api.register(authenticationRoutes(services));
       await api.register(regionRoutes(services));
       await api.register(contentRoutes(services));
-      api.setNotFoundHandler((_req, reply) => {
-        reply.send({ code: 404, msg: "接口不存在" });
-      });
     },
     { prefix: "/prod-api" },
   );
@@ -90,6 +108,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       { prefix: "/__dev" },
     );
   }
+
+  // At the root, because the app's files answer every GET that no API route takes and hand misses on to here.
+  const apiPath = options.devControls ? /^\/(prod-api|__dev)(\/|$)/ : /^\/prod-api(\/|$)/;
+  app.setNotFoundHandler((request, reply) => {
+    if (!apiPath.test(request.url)) return reply.code(404).type("text/plain").send("Not Found");
+    request.outcome = 404;
+    return reply.code(200).header("cache-control", "no-store").send({ code: 404, msg: "接口不存在" });
+  });
 
   if (options.appDir && existsSync(options.appDir)) {
     await app.register(fastifyStatic, { root: options.appDir, prefix: "/" });

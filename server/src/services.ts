@@ -2,18 +2,26 @@ import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { openDatabase, type Db } from "./db/database.js";
 import { isSeeded, resetDatabase, seedDemoData } from "./db/seed.js";
-import { AccountRepository, SmsRepository } from "./repositories/accounts.js";
+import { AccountRepository, LoginFailureRepository, SmsRepository } from "./repositories/accounts.js";
 import { BusinessRepository, ContentRepository } from "./repositories/content.js";
 import { PersonRepository } from "./repositories/persons.js";
 import { RegionRepository } from "./repositories/regions.js";
 import { UploadRepository } from "./repositories/uploads.js";
 import { ReviewScheduler } from "./domain/reviews.js";
+import { PasswordLock } from "./domain/password_lock.js";
 import { defaultScenario, type Scenario } from "./domain/scenario.js";
+import { PublicBody } from "./http/envelope.js";
+import { AddressLimiter, type SmsAddressLimit } from "./domain/sms.js";
+
+/** An upload nothing refers to is kept this long, so a form being filled in keeps its photos. */
+export const UPLOAD_KEEP_MS = 86_400_000;
 
 export interface ServiceOptions {
   dataDir: string;
   devControls: boolean;
   reviewDelayMs: number;
+  smsAddressLimit: SmsAddressLimit;
+  uploadSweepMs: number;
   now: () => number;
   log: (line: string) => void;
 }
@@ -23,6 +31,8 @@ export class Services {
   readonly db: Db;
   readonly accounts: AccountRepository;
   readonly sms: SmsRepository;
+  readonly passwordLock: PasswordLock;
+  readonly smsAddresses: AddressLimiter;
   readonly uploads: UploadRepository;
   readonly persons: PersonRepository;
   readonly regions: RegionRepository;
@@ -35,7 +45,8 @@ export class Services {
   readonly devControls: boolean;
   scenario: Scenario = defaultScenario();
   /** Serialized public replies; they only change with a reset or a new version record. */
-  readonly replyCache = new Map<string, { json: Buffer; etag: string }>();
+  readonly replyCache = new Map<string, PublicBody>();
+  private readonly sweepTimer: NodeJS.Timeout;
   /** Moved on by the test controls only, so that tests need not wait out the SMS rules. */
   private clockOffsetMs = 0;
 
@@ -45,11 +56,15 @@ export class Services {
     this.devControls = options.devControls;
     mkdirSync(options.dataDir, { recursive: true });
     this.uploadsDir = join(options.dataDir, "uploads");
+    // Whatever lies in .incoming belongs to uploads that a stop interrupted.
+    rmSync(join(this.uploadsDir, ".incoming"), { recursive: true, force: true });
     mkdirSync(join(this.uploadsDir, ".incoming"), { recursive: true });
     this.db = openDatabase(join(options.dataDir, "veyra.db"));
     if (!isSeeded(this.db)) seedDemoData(this.db, this.now());
     this.accounts = new AccountRepository(this.db);
     this.sms = new SmsRepository(this.db);
+    this.smsAddresses = new AddressLimiter(options.smsAddressLimit);
+    this.passwordLock = new PasswordLock(new LoginFailureRepository(this.db), this.now);
     this.uploads = new UploadRepository(this.db);
     this.persons = new PersonRepository(this.db);
     this.regions = new RegionRepository(this.db);
@@ -58,6 +73,25 @@ export class Services {
     // With test controls the tests decide reviews themselves.
     this.reviews = new ReviewScheduler(this.persons, this.now, options.reviewDelayMs, !options.devControls, (e) => this.log(`review scheduler: ${String(e)}`));
     this.reviews.kick();
+    this.sweepUploads();
+    this.sweepTimer = setInterval(() => {
+      try {
+        this.sweepUploads();
+      } catch (e) {
+        this.log(`upload sweep: ${String(e)}`);
+      }
+    }, options.uploadSweepMs).unref();
+  }
+
+  /** Deletes the uploads that no record, review or application refers to once they are a day old. */
+  sweepUploads(): number {
+    const stale = this.uploads.unreferencedBefore(this.now() - UPLOAD_KEEP_MS);
+    for (const u of stale) {
+      this.uploads.delete(u.id);
+      rmSync(join(this.uploadsDir, u.folder, u.name), { force: true });
+    }
+    if (stale.length) this.log(`upload sweep: ${stale.length} removed`);
+    return stale.length;
   }
 
   advanceClock(ms: number): void {
@@ -75,6 +109,7 @@ export class Services {
   }
 
   close(): void {
+    clearInterval(this.sweepTimer);
     this.reviews.stop();
     this.db.close();
   }

@@ -22,14 +22,35 @@ describe("SMS codes", () => {
     expect(again).toEqual({ code: 500, msg: "验证码已失效，请重新获取" });
   });
 
-  it("allows one send per phone per 60 seconds", async () => {
+  it("allows one send per phone per 30 seconds", async () => {
     const { app, clock } = await makeServer();
     await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
-    clock.now += 59_000;
+    clock.now += 29_000;
     expect(await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" })).toEqual({ code: 500, msg: "验证码发送过于频繁，请1秒后再试" });
     expect((await postJson(app, "/prod-api/sendSms", { phoneNumber: "13900139000", smsType: "1" })).code).toBe(200);
     clock.now += 1_000;
     expect((await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" })).code).toBe(200);
+  });
+
+  it("allows at most 10 sends per phone in a day", async () => {
+    const { app, clock } = await makeServer();
+    const send = () => postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
+    for (let i = 0; i < 10; i++, clock.now += 30_000) expect((await send()).code).toBe(200);
+    expect(await send()).toEqual({ code: 500, msg: "该手机号今日获取验证码次数已达上限，请明天再试" });
+    clock.now += 86_400_000 - 10 * 30_000;
+    expect((await send()).code).toBe(200);
+  });
+
+  it.each([
+    { controls: false, limit: 20 },
+    { controls: true, limit: 1000 },
+  ])("allows $limit sends per client address in 10 minutes (test controls: $controls)", async ({ controls, limit }) => {
+    const { app, clock } = await makeServer({ devControls: controls });
+    const send = (i: number) => postJson(app, "/prod-api/sendSms", { phoneNumber: `138${String(i).padStart(8, "0")}`, smsType: "1" });
+    for (let i = 0; i < limit; i++) expect((await send(i)).code).toBe(200);
+    expect(await send(limit)).toEqual({ code: 500, msg: "获取验证码过于频繁，请稍后再试" });
+    clock.now += 10 * 60_000;
+    expect((await send(limit)).code).toBe(200);
   });
 
   it("lets the test controls move the clock past the wait", async () => {
@@ -113,6 +134,39 @@ describe("accounts", () => {
     expect(locked.msg).toMatch(/密码错误次数过多/);
     clock.now += 15 * 60_000;
     expect((await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, password: HASH_A, loginType: "1", appLoginType: "1" })).code).toBe(200);
+  });
+
+  it("judges at most five of many password tries sent at once, in one batch or several", async () => {
+    const { app } = await makeServer();
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "0" });
+    await postJson(app, "/prod-api/register", { phonenumber: PHONE, password: HASH_A, code: await code(app) });
+    const tryWith = (password: string) => postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, password, loginType: "1", appLoginType: "1" });
+    const replies = await Promise.all([...Array.from({ length: 20 }, () => tryWith(HASH_B)), tryWith(HASH_A)]);
+    expect(replies.filter((r) => !/密码错误次数过多/.test(r.msg))).toHaveLength(5);
+    expect(replies.at(-1)!.code).toBe(500);
+    expect((await tryWith(HASH_A)).msg).toMatch(/密码错误次数过多/);
+
+    const other = "13900139001";
+    let judged = 0;
+    for (let batch = 0; batch < 4; batch++) {
+      const rs = await Promise.all(Array.from({ length: 25 }, () => postJson(app, "/prod-api/loginAndRegister", { phonenumber: other, password: HASH_B, loginType: "1", appLoginType: "1" })));
+      judged += rs.filter((r) => r.msg === "手机号或密码错误").length;
+    }
+    expect(judged).toBe(5);
+  });
+
+  it("locks an unknown phone after five wrong passwords with the same message as a registered one", async () => {
+    const { app } = await makeServer();
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "0" });
+    await postJson(app, "/prod-api/register", { phonenumber: PHONE, password: HASH_A, code: await code(app) });
+    const answers = async (phone: string) => {
+      const msgs: string[] = [];
+      for (let i = 0; i < 6; i++) msgs.push((await postJson(app, "/prod-api/loginAndRegister", { phonenumber: phone, password: HASH_B, loginType: "1", appLoginType: "1" })).msg);
+      return msgs;
+    };
+    const registered = await answers(PHONE);
+    expect(registered.at(-1)).toMatch(/密码错误次数过多/);
+    expect(await answers("13700137000")).toEqual(registered);
   });
 
   it("gives an unknown phone and a wrong password the same answer", async () => {

@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { createRequire } from "node:module";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { describe, expect, it, vi } from "vitest";
 import { body, get, makeServer, postForm, postJson } from "./helpers.js";
 
 interface Item { id: number; title: string; content: string; assort: string; createTime: string; picture: string }
@@ -34,6 +36,31 @@ describe("home feed", () => {
       expect([url, again.statusCode]).toEqual([url, 304]);
       const stale = await app.inject({ url, headers: { "if-none-match": '"old"' } });
       expect([url, stale.statusCode]).toEqual([url, 200]);
+    }
+  });
+
+  it("compresses public content once, not for every request, and answers each encoding the client accepts", async () => {
+    const zlib = createRequire(import.meta.url)("node:zlib") as typeof import("node:zlib");
+    const spies = (["brotliCompressSync", "gzipSync", "createBrotliCompress", "createGzip"] as const).map((name) => vi.spyOn(zlib, name));
+    try {
+      const { app } = await makeServer();
+      const url = "/prod-api/system/information/selectAll";
+      const plain = (await app.inject({ url })).rawPayload;
+      expect(plain.length).toBeGreaterThan(1024);
+      for (const [accept, encoding, decode] of [
+        ["br", "br", brotliDecompressSync],
+        ["gzip, deflate, br;q=0", "gzip", gunzipSync],
+        ["identity", undefined, (b: Buffer) => b],
+      ] as const) {
+        for (let i = 0; i < 20; i++) {
+          const r = await app.inject({ url, headers: { "accept-encoding": accept } });
+          expect([accept, r.headers["content-encoding"], r.headers.vary]).toEqual([accept, encoding, "accept-encoding"]);
+          expect(decode(r.rawPayload).equals(plain)).toBe(true);
+        }
+      }
+      expect(spies.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBeLessThanOrEqual(2);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
     }
   });
 

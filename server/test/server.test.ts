@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -31,9 +31,20 @@ describe("login checks", () => {
     expect((await app.inject({ url: "/prod-api/getInfo" })).statusCode).toBe(200);
   });
 
-  it("answers unknown API paths with the envelope", async () => {
-    const { app } = await makeServer();
-    expect(await get(app, "/prod-api/no/such/thing")).toEqual({ code: 404, msg: "接口不存在" });
+  it("answers unknown API paths and wrong methods with the envelope, also while the app's files are served", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), "veyra-app-"));
+    writeFileSync(join(appDir, "index.html"), "<html></html>");
+    try {
+      const { app } = await makeServer({ appDir });
+      for (const [method, url] of [["GET", "/prod-api/no/such/thing"], ["POST", "/prod-api/no/such/thing"], ["GET", "/prod-api/sendSms"], ["DELETE", "/prod-api/getInfo"], ["GET", "/__dev/nothing"]] as const) {
+        const r = await app.inject({ method, url });
+        expect([method, url, r.statusCode, r.json()]).toEqual([method, url, 200, { code: 404, msg: "接口不存在" }]);
+      }
+      expect((await app.inject({ url: "/" })).body).toBe("<html></html>");
+      expect((await app.inject({ url: "/no-such-file" })).statusCode).toBe(404);
+    } finally {
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { JPEG, PNG, WEBP, body, login, makeServer, multipart, upload } from "./helpers.js";
+import { JPEG, PNG, WEBP, body, login, makeServer, multipart, postJson, upload } from "./helpers.js";
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
@@ -72,5 +72,69 @@ describe("image uploads", () => {
     const json = await app.inject({ method: "POST", url: "/prod-api/upload/image", payload: { remotePath: "authOneSetp" }, headers: { authorization: token } });
     expect(body(json)).toEqual({ code: 500, msg: "请求格式错误，应为 multipart/form-data" });
     expect(await upload(app, undefined)).toEqual({ code: 401, msg: "登录状态已过期，请重新登录" });
+  });
+});
+
+describe("daily upload quota", () => {
+  it("allows 50 uploads an account a day, also when they arrive at once", async () => {
+    const { app, clock } = await makeServer();
+    const token = await login(app);
+    const replies = await Promise.all(Array.from({ length: 60 }, () => upload(app, token)));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(50);
+    expect(replies.filter((r) => r.code !== 200).map((r) => r.msg)).toEqual(Array(10).fill("今日上传次数已达上限，请明天再试"));
+    expect((await upload(app, await login(app, "13900139000"))).code).toBe(200);
+    clock.now += 86_400_000;
+    expect((await upload(app, token)).code).toBe(200);
+  });
+
+  it("allows 200 MB an account a day", async () => {
+    const { app } = await makeServer();
+    const token = await login(app);
+    const big = Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024 - JPEG.length - 1024, 3)]);
+    for (let i = 0; i < 20; i++) expect((await upload(app, token, big)).code).toBe(200);
+    expect(await upload(app, token, big)).toEqual({ code: 500, msg: "今日上传图片总量已达上限，请明天再试" });
+    expect((await upload(app, token)).code).toBe(200);
+  });
+});
+
+describe("sweep of unused uploads", () => {
+  async function scene(options: Parameters<typeof makeServer>[0] = {}) {
+    const server = await makeServer(options);
+    const { app } = server;
+    const token = await login(app);
+    const card = (await upload(app, token)).data as string;
+    const one = await postJson(app, "/prod-api/system/log/authentication", { identityCardFrontImg: card, identityCardNum: "", updateAuthType: "1" }, token);
+    const massesInfoId = String((one.data as { massesInfoId: number }).massesInfoId);
+    const face = (await upload(app, token)).data as string;
+    expect((await postJson(app, "/prod-api/system/log/face/authentication", { faceImg: face, massesInfoId }, token)).code).toBe(200);
+    const review = (await upload(app, token)).data as string;
+    expect((await postJson(app, "/prod-api/system/log/submitKefuAuth", { recentImg: review, massesInfoId }, token)).code).toBe(200);
+    const unused = (await upload(app, token)).data as string;
+    server.clock.now += 86_400_000 - 1;
+    const young = (await upload(app, token)).data as string;
+    server.clock.now += 1;
+    const served = async (url: string) => (await app.inject({ url: new URL(url).pathname })).statusCode;
+    return { ...server, kept: [face, review, young], gone: [card, unused], served };
+  }
+
+  it("deletes a day after upload what no record, review or application uses, rows and files", async () => {
+    const { app, dataDir, kept, gone, served } = await scene();
+    expect(app.services.sweepUploads()).toBe(2);
+    for (const url of kept) expect(await served(url)).toBe(200);
+    for (const url of gone) expect(await served(url)).toBe(404);
+    expect(filesUnder(join(dataDir, "uploads"))).toHaveLength(3);
+  });
+
+  it("runs at start and then periodically", async () => {
+    const first = await scene();
+    await first.app.close();
+    const again = await makeServer({ now: () => first.clock.now }, first.dataDir);
+    expect(filesUnder(join(first.dataDir, "uploads"))).toHaveLength(3);
+    expect(again.lines).toContain("upload sweep: 2 removed");
+
+    const periodic = await scene({ uploadSweepMs: 50 });
+    await new Promise((r) => setTimeout(r, 200));
+    for (const url of periodic.gone) expect(await periodic.served(url)).toBe(404);
+    for (const url of periodic.kept) expect(await periodic.served(url)).toBe(200);
   });
 });

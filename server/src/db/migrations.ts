@@ -154,6 +154,21 @@ const migrations: ((db: Database.Database) => void)[] = [
       );
     `);
   },
+  (db) => {
+    // Password failures are counted per phone, so that an unknown phone locks exactly like a registered one;
+    // a face record keeps the photo it compared, so that the upload sweep sees it as in use.
+    db.exec(`
+      CREATE TABLE login_failures (
+        phone TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+      ALTER TABLE accounts DROP COLUMN failed_logins;
+      ALTER TABLE accounts DROP COLUMN locked_until;
+      ALTER TABLE auth_records ADD COLUMN image TEXT;
+      CREATE INDEX uploads_created ON uploads(created_at);
+    `);
+  },
 ];
 
 export function migrate(db: Database.Database): void {

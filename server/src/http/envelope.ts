@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 /** A request the server refuses: answered with HTTP 200 and the envelope code (500 unless told). */
@@ -23,19 +24,53 @@ export function etagOf(json: string | Buffer): string {
   return `"${createHash("sha1").update(json).digest("base64url")}"`;
 }
 
+const COMPRESS_FROM = 1024;
+
+/** A public reply kept ready to send: its bytes, their ETag, and each compressed form made once, when first asked for. */
+export class PublicBody {
+  readonly etag: string;
+  private readonly encoded: Partial<Record<Encoding, Buffer>> = {};
+
+  constructor(readonly bytes: Buffer, readonly type = "application/json; charset=utf-8") {
+    this.etag = etagOf(bytes);
+  }
+
+  static json(value: object): PublicBody {
+    return new PublicBody(Buffer.from(JSON.stringify(value)));
+  }
+
+  in(encoding: Encoding): Buffer {
+    return (this.encoded[encoding] ??=
+      encoding === "br"
+        ? // The best ratio costs too long on the megabytes of the region tree.
+          brotliCompressSync(this.bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: this.bytes.length > 256 * 1024 ? 6 : 11, [zlib.BROTLI_PARAM_SIZE_HINT]: this.bytes.length } })
+        : gzipSync(this.bytes, { level: 9 }));
+  }
+}
+
+type Encoding = "br" | "gzip";
+
+/** The encoding to answer with: br before gzip, each unless the client gave it q=0. */
+function chosenEncoding(header: string | string[] | undefined): Encoding | undefined {
+  if (typeof header !== "string") return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(",")) {
+    const [name, ...params] = part.split(";").map((p) => p.trim());
+    const q = params.find((p) => p.startsWith("q="));
+    weights.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  return (["br", "gzip"] as const).find((e) => (weights.get(e) ?? weights.get("*") ?? 0) > 0);
+}
+
 /** Public content: revalidated on every use through its ETag, answered with 304 when the client's copy is current. */
-export function sendPublic(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  body: object | string | Buffer,
-  etag?: string,
-  type = "application/json; charset=utf-8",
-): FastifyReply {
-  const json = typeof body === "string" || Buffer.isBuffer(body) ? body : JSON.stringify(body);
-  const tag = etag ?? etagOf(json);
-  reply.header("cache-control", "no-cache").header("etag", tag);
-  if (matches(request.headers["if-none-match"], tag)) return reply.code(304).send();
-  return reply.type(type).send(json);
+export function sendPublic(request: FastifyRequest, reply: FastifyReply, body: PublicBody): FastifyReply {
+  reply.header("cache-control", "no-cache").header("etag", body.etag);
+  if (body.bytes.length >= COMPRESS_FROM) reply.header("vary", "accept-encoding");
+  if (matches(request.headers["if-none-match"], body.etag)) return reply.code(304).send();
+  reply.type(body.type);
+  const encoding = body.bytes.length >= COMPRESS_FROM ? chosenEncoding(request.headers["accept-encoding"]) : undefined;
+  // A content-encoding already set keeps the compression plugin from doing the work again.
+  return encoding ? reply.header("content-encoding", encoding).send(body.in(encoding)) : reply.send(body.bytes);
 }
 
 /** The scheme and host the client used, for absolute URLs in replies. */

@@ -14,7 +14,7 @@ declare module "fastify" {
   }
   interface FastifyRequest {
     account: { id: number; phone: string } | null;
-    /** The envelope code of a refusal, for the request log. */
+    /** The envelope code of a refusal, for the request log; -1 for a request its client gave up on. */
     outcome: number;
   }
 }
@@ -41,6 +41,12 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 
 export function envelopeErrorHandler(services: Services) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (request.raw.readableAborted || request.raw.socket?.destroyed) {
+      // The client went away mid-body: nothing is wrong here and nobody is left to answer.
+      services.log(`${request.method} ${routeOf(request)} aborted by the client after ${reply.elapsedTime.toFixed(0)}ms`);
+      request.outcome = -1;
+      return reply.code(200).send();
+    }
     let code = 500;
     let msg: string;
     if (error instanceof Refusal) {
@@ -71,6 +77,7 @@ export function routeOf(request: FastifyRequest): string {
 
 export function installRequestLog(app: FastifyInstance, log: (line: string) => void): void {
   app.addHook("onResponse", (request, reply, done) => {
+    if (request.outcome === -1) return done();
     const outcome = request.outcome && request.outcome !== 200 ? ` code=${request.outcome}` : "";
     log(`${request.method} ${routeOf(request)} ${reply.statusCode}${outcome} ${reply.elapsedTime.toFixed(1)}ms`);
     done();

@@ -5,8 +5,6 @@ export interface AccountRow {
   id: number;
   phone: string;
   password_hash: string | null;
-  failed_logins: number;
-  locked_until: number;
 }
 
 export interface SmsCodeRow {
@@ -24,7 +22,6 @@ export class AccountRepository {
   private readonly byId;
   private readonly insert;
   private readonly updatePassword;
-  private readonly updateFailures;
   private readonly remove;
   private readonly insertToken;
   private readonly revoke;
@@ -33,11 +30,10 @@ export class AccountRepository {
   private readonly tokenRow;
 
   constructor(private readonly db: Db) {
-    this.byPhone = db.prepare<[string], AccountRow>("SELECT id, phone, password_hash, failed_logins, locked_until FROM accounts WHERE phone = ?");
-    this.byId = db.prepare<[number], AccountRow>("SELECT id, phone, password_hash, failed_logins, locked_until FROM accounts WHERE id = ?");
+    this.byPhone = db.prepare<[string], AccountRow>("SELECT id, phone, password_hash FROM accounts WHERE phone = ?");
+    this.byId = db.prepare<[number], AccountRow>("SELECT id, phone, password_hash FROM accounts WHERE id = ?");
     this.insert = db.prepare<[string, string | null, number]>("INSERT INTO accounts (phone, password_hash, created_at) VALUES (?, ?, ?)");
-    this.updatePassword = db.prepare<[string, number]>("UPDATE accounts SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?");
-    this.updateFailures = db.prepare<[number, number, number]>("UPDATE accounts SET failed_logins = ?, locked_until = ? WHERE id = ?");
+    this.updatePassword = db.prepare<[string, number]>("UPDATE accounts SET password_hash = ? WHERE id = ?");
     this.remove = db.prepare<[number]>("DELETE FROM accounts WHERE id = ?");
     this.insertToken = db.prepare<[string, number, number, number]>("INSERT INTO tokens (hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)");
     this.tokenRow = db.prepare<[string], { id: number; phone: string; expiresAt: number }>(
@@ -60,10 +56,6 @@ export class AccountRepository {
 
   setPassword(id: number, passwordHash: string): void {
     this.updatePassword.run(passwordHash, id);
-  }
-
-  setLoginFailures(id: number, failures: number, lockedUntil: number): void {
-    this.updateFailures.run(failures, lockedUntil, id);
   }
 
   delete(id: number): void {
@@ -105,6 +97,41 @@ export class AccountRepository {
   }
 }
 
+/** Wrong passwords per phone, registered or not. */
+export class LoginFailureRepository {
+  private readonly row;
+  private readonly bump;
+  private readonly lock;
+  private readonly clear;
+
+  constructor(db: Db) {
+    this.row = db.prepare<[string], { failures: number; locked_until: number }>("SELECT failures, locked_until FROM login_failures WHERE phone = ?");
+    this.bump = db.prepare<[string], { failures: number }>(
+      "INSERT INTO login_failures (phone, failures) VALUES (?, 1) ON CONFLICT (phone) DO UPDATE SET failures = failures + 1 RETURNING failures",
+    );
+    this.lock = db.prepare<[number, string]>("UPDATE login_failures SET failures = 0, locked_until = ? WHERE phone = ?");
+    this.clear = db.prepare<[string]>("DELETE FROM login_failures WHERE phone = ?");
+  }
+
+  of(phone: string): { failures: number; lockedUntil: number } {
+    const r = this.row.get(phone);
+    return { failures: r?.failures ?? 0, lockedUntil: r?.locked_until ?? 0 };
+  }
+
+  /** One more failure; the count afterwards. */
+  add(phone: string): number {
+    return this.bump.get(phone)!.failures;
+  }
+
+  lockUntil(phone: string, until: number): void {
+    this.lock.run(until, phone);
+  }
+
+  reset(phone: string): void {
+    this.clear.run(phone);
+  }
+}
+
 export class SmsRepository {
   private readonly lastSent;
   private readonly insert;
@@ -113,8 +140,10 @@ export class SmsRepository {
   private readonly spend;
   private readonly lastCode;
   private readonly spendOthers;
+  private readonly since;
 
   constructor(db: Db) {
+    this.since = db.prepare<[string, number], { n: number }>("SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?");
     this.lastSent = db.prepare<[string], { sent_at: number }>("SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1");
     this.insert = db.prepare<[string, string, string, number, number]>("INSERT INTO sms_codes (phone, sms_type, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)");
     this.spendOthers = db.prepare<[string, string]>("UPDATE sms_codes SET spent = 1 WHERE phone = ? AND sms_type = ? AND spent = 0");
@@ -128,6 +157,10 @@ export class SmsRepository {
 
   lastSentAt(phone: string): number | undefined {
     return this.lastSent.get(phone)?.sent_at;
+  }
+
+  sentSince(phone: string, since: number): number {
+    return this.since.get(phone, since)!.n;
   }
 
   /** Stores a new code; an older code of the same kind stops working. */

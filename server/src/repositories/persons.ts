@@ -55,8 +55,8 @@ export class PersonRepository {
     this.failure = db.prepare<[number]>("UPDATE persons SET failed_count = failed_count + 1 WHERE id = ?");
     this.success = db.prepare<[number]>("UPDATE persons SET failed_count = 0, passed = 1 WHERE id = ?");
     this.health = db.prepare<[string, number]>("UPDATE persons SET health_status = ? WHERE id = ?");
-    this.insertRecord = db.prepare<[number, string, number, string | null, number]>(
-      "INSERT INTO auth_records (person_id, kind, status, remark, created_at) VALUES (?, ?, ?, ?, ?)",
+    this.insertRecord = db.prepare<[number, string, number, string | null, number, string | null]>(
+      "INSERT INTO auth_records (person_id, kind, status, remark, created_at, image) VALUES (?, ?, ?, ?, ?, ?)",
     );
     // The card filter is a substring match done with instr, so no LIKE wildcard from the caller has any meaning.
     this.listRecords = db.prepare<[number, string, number, number], RecordRow>(`
@@ -102,10 +102,11 @@ export class PersonRepository {
   }
 
   /** A decided authentication. Only failed comparisons count against the person; any success clears the count. */
-  recordOutcome(personId: number, kind: RecordKind, passed: boolean, remark: string | null, now: number): void {
+  /** `image` is the photo a face record was judged on; review records keep theirs with the review. */
+  recordOutcome(personId: number, kind: RecordKind, passed: boolean, remark: string | null, now: number, image: string | null = null): void {
     if (passed) this.success.run(personId);
     else if (kind === "face") this.failure.run(personId);
-    this.insertRecord.run(personId, kind, passed ? 1 : 2, remark, now);
+    this.insertRecord.run(personId, kind, passed ? 1 : 2, remark, now, image);
   }
 
   records(accountId: number, cardFilter: string, limit: number, offset: number): { rows: RecordRow[]; total: number } {

@@ -9,8 +9,6 @@ import { sendCode, spendCode } from "../domain/sms.js";
 import type { Services } from "../services.js";
 
 const TOKEN_TTL_MS = 30 * 86_400_000;
-const MAX_PASSWORD_FAILURES = 5;
-const LOCK_MS = 15 * 60_000;
 
 const SmsCode = Type.String({ pattern: "^\\d{1,6}$", errorMessage: "验证码格式错误" });
 
@@ -54,17 +52,9 @@ export function accountRoutes(s: Services) {
         }
         if (password === undefined) throw new Refusal("缺少参数 password");
         const account = s.accounts.findByPhone(phonenumber);
-        if (account && account.locked_until > now) throw new Refusal("密码错误次数过多，请15分钟后再试或使用验证码登录");
-        const valid = await verifyPassword(password, account?.password_hash ?? null);
-        if (!account || !valid) {
-          if (account) {
-            const failures = account.failed_logins + 1;
-            const locked = failures >= MAX_PASSWORD_FAILURES;
-            s.accounts.setLoginFailures(account.id, locked ? 0 : failures, locked ? now + LOCK_MS : 0);
-          }
-          throw new Refusal("手机号或密码错误");
-        }
-        s.accounts.setLoginFailures(account.id, 0, 0);
+        const valid = await s.passwordLock.attempt(phonenumber, () => verifyPassword(password, account?.password_hash ?? null));
+        // The account may have gone while the hash was checked.
+        if (!account || !valid || !s.accounts.findById(account.id)) throw new Refusal("手机号或密码错误");
         return ok({ token: s.accounts.issueToken(account.id, now, TOKEN_TTL_MS) }, "登录成功");
       },
     );
@@ -78,7 +68,7 @@ export function accountRoutes(s: Services) {
       "/sendSms",
       { config: { body: "json" }, schema: { body: SendSmsBody, response: reply({}) } },
       async (request) => {
-        sendCode(s, request.body.phoneNumber, request.body.smsType);
+        sendCode(s, request.body.phoneNumber, request.body.smsType, request.ip);
         return ok({}, "验证码已发送");
       },
     );
@@ -94,6 +84,7 @@ export function accountRoutes(s: Services) {
         s.accounts.transaction(() => {
           if (s.accounts.findByPhone(phonenumber)) throw new Refusal("该手机号已注册");
           s.accounts.create(phonenumber, stored, s.now());
+          s.passwordLock.clear(phonenumber);
         });
         return ok({}, "注册成功");
       },
@@ -111,6 +102,7 @@ export function accountRoutes(s: Services) {
         const stored = await hashPassword(password);
         s.accounts.transaction(() => {
           s.accounts.setPassword(account.id, stored);
+          s.passwordLock.clear(account.phone);
           s.accounts.revokeTokens(account.id);
         });
         return ok({}, "修改成功，请重新登录");

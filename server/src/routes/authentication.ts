@@ -122,7 +122,7 @@ export function authenticationRoutes(s: Services) {
         const passed = s.scenario.face === "pass";
         const failures = s.persons.transaction(() => {
           if (healthStatus) s.persons.setHealth(person.id, healthStatus);
-          s.persons.recordOutcome(person.id, "face", passed, passed ? null : FACE_MISMATCH_REMARK, s.now());
+          s.persons.recordOutcome(person.id, "face", passed, passed ? null : FACE_MISMATCH_REMARK, s.now(), faceImg);
           return s.persons.findOwned(account.id, person.id)!.failed_count;
         });
         if (!passed) throw new Refusal(failures > 3 ? TOO_MANY_FAILURES : FACE_MISMATCH);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { Refusal, etagOf, ok, originOf, sendPublic } from "../http/envelope.js";
+import { PublicBody, Refusal, ok, originOf, sendPublic } from "../http/envelope.js";
 import { NoInput, Type, reply as replySchema, type Static } from "../http/schemas.js";
 import { staticImages } from "../db/static_images.js";
 import type { InformationRow } from "../repositories/content.js";
@@ -39,19 +39,20 @@ export function contentRoutes(s: Services) {
     };
   }
 
-  // Kept as bytes: encoding a reply of several kilobytes again for every request is measurable.
-  function cached(request: FastifyRequest, key: string, build: (origin: string) => object): { json: Buffer; etag: string } {
+  // Kept as bytes and compressed once: serializing and compressing a reply of several kilobytes for every request is measurable.
+  function cached(request: FastifyRequest, key: string, build: (origin: string) => object): PublicBody {
     const origin = originOf(request);
     const full = `${origin} ${key}`;
     let hit = s.replyCache.get(full);
     if (!hit) {
-      const json = JSON.stringify(build(origin));
-      hit = { json: Buffer.from(json), etag: etagOf(json) };
+      hit = PublicBody.json(build(origin));
       if (s.replyCache.size > 5000) s.replyCache.clear();
       s.replyCache.set(full, hit);
     }
     return hit;
   }
+
+  const images = new Map<string, PublicBody>();
 
   const feedItem = (origin: string, item: InformationRow) => {
     const { content: _content, ...rest } = absolute(origin, item);
@@ -63,7 +64,7 @@ export function contentRoutes(s: Services) {
       const body = cached(request, "banners", (origin) =>
         ok({ rows: s.content.bannerList().map((b) => ({ img: b.img.startsWith("/") ? origin + b.img : b.img, type: b.type, url: b.url })) }),
       );
-      return sendPublic(request, reply, body.json, body.etag);
+      return sendPublic(request, reply, body);
     });
 
     api.get("/system/information/selectAll", { schema: { querystring: NoInput } }, async (request, reply) => {
@@ -75,7 +76,7 @@ export function contentRoutes(s: Services) {
           })),
         }),
       );
-      return sendPublic(request, reply, body.json, body.etag);
+      return sendPublic(request, reply, body);
     });
 
     api.post<{ Body: Static<typeof ListBody> }>(
@@ -89,7 +90,7 @@ export function contentRoutes(s: Services) {
           if (total === 0 && !s.content.knownAssorts().includes(assort)) throw new Refusal(`分类“${assort}”不存在`);
           return ok({ data: { rows: rows.map((r) => absolute(origin, r)), total } });
         });
-        return sendPublic(request, reply, body.json, body.etag);
+        return sendPublic(request, reply, body);
       },
     );
 
@@ -97,9 +98,12 @@ export function contentRoutes(s: Services) {
       "/system/information/getInfo",
       { schema: { querystring: InfoQuery } },
       async (request, reply) => {
-        const item = s.content.information(Number(request.query.id));
-        if (!item || item.assort === MANUAL_ASSORT) throw new Refusal("内容不存在或已下架");
-        return sendPublic(request, reply, ok({ data: absolute(originOf(request), item) }));
+        const body = cached(request, `info ${Number(request.query.id)}`, (origin) => {
+          const item = s.content.information(Number(request.query.id));
+          if (!item || item.assort === MANUAL_ASSORT) throw new Refusal("内容不存在或已下架");
+          return ok({ data: absolute(origin, item) });
+        });
+        return sendPublic(request, reply, body);
       },
     );
 
@@ -109,7 +113,7 @@ export function contentRoutes(s: Services) {
           data: [{ assort: MANUAL_ASSORT, ssPublicInformationList: s.content.latestOf(MANUAL_ASSORT, 1).map((i) => absolute(origin, i)) }],
         }),
       );
-      return sendPublic(request, reply, body.json, body.etag);
+      return sendPublic(request, reply, body);
     });
 
     api.post("/system/update/getNowVersion", { config: { body: "none" }, schema: { querystring: NoInput, response: VersionReply } }, async () => {
@@ -122,7 +126,9 @@ export function contentRoutes(s: Services) {
       const svg = staticImages.get(request.params.name);
       if (!svg) return reply.code(404).send({ code: 404, msg: "图片不存在" });
       reply.header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'").header("x-content-type-options", "nosniff");
-      return sendPublic(request, reply, svg, undefined, "image/svg+xml");
+      let body = images.get(request.params.name);
+      if (!body) images.set(request.params.name, (body = new PublicBody(Buffer.from(svg), "image/svg+xml")));
+      return sendPublic(request, reply, body);
     });
   };
 }

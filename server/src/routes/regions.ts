@@ -1,6 +1,5 @@
-import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import type { FastifyInstance } from "fastify";
-import { Refusal, etagOf, ok, sendPublic } from "../http/envelope.js";
+import { PublicBody, Refusal, ok, sendPublic } from "../http/envelope.js";
 import { accountOf } from "../http/hooks.js";
 import { NoInput, Type, reply, type Static } from "../http/schemas.js";
 import { isValidIdCard } from "../domain/id_card.js";
@@ -35,13 +34,6 @@ const SubmitBody = Type.Object({
   dataFrom: Type.Literal("c_f_a"),
   userId: Type.String({ pattern: "^\\d{1,15}$", errorMessage: "参数 userId 格式错误" }),
 });
-
-interface TreeBody {
-  json: string;
-  etag: string;
-  br: Buffer;
-  gzip: Buffer;
-}
 
 function treeJson(provinces: Region[]): string {
   return JSON.stringify(
@@ -86,33 +78,13 @@ export function resolveRegion(s: Services, codes: string[], required: number): R
 }
 
 export function regionRoutes(s: Services) {
-  let tree: TreeBody | undefined;
-
-  function regionTree(): TreeBody {
-    if (!tree) {
-      const json = treeJson(s.regions.provinces());
-      // Compressed once: the tree is a few megabytes and never changes.
-      tree = {
-        json,
-        etag: etagOf(json),
-        br: brotliCompressSync(json, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6 } }),
-        gzip: gzipSync(json, { level: 6 }),
-      };
-    }
-    return tree;
-  }
+  // Built on first demand: the tree is a few megabytes and never changes.
+  let tree: PublicBody | undefined;
 
   return async (api: FastifyInstance) => {
     api.get("/system/province/selectAll", { schema: { querystring: NoInput } }, async (request, reply) => {
-      const t = regionTree();
-      const accepted = String(request.headers["accept-encoding"] ?? "");
-      const encoding = /\bbr\b/.test(accepted) ? "br" : /\bgzip\b/.test(accepted) ? "gzip" : undefined;
-      reply.header("vary", "accept-encoding");
-      if (!encoding) return sendPublic(request, reply, t.json, t.etag);
-      reply.header("cache-control", "no-cache").header("etag", t.etag);
-      const inm = request.headers["if-none-match"];
-      if (inm && inm.split(",").some((v) => v.trim().replace(/^W\//, "") === t.etag)) return reply.code(304).send();
-      return reply.header("content-encoding", encoding).type("application/json; charset=utf-8").send(t[encoding]);
+      tree ??= new PublicBody(Buffer.from(treeJson(s.regions.provinces())));
+      return sendPublic(request, reply, tree);
     });
 
     api.post<{ Body: Static<typeof OrgBody> }>(
@@ -134,7 +106,7 @@ export function regionRoutes(s: Services) {
         const data = row.start_time === null
           ? null
           : { startTime: row.start_time, endTime: row.end_time, nextStartTime: row.next_start_time, nextEndTime: row.next_end_time };
-        return sendPublic(request, reply, ok({ data }));
+        return sendPublic(request, reply, PublicBody.json(ok({ data })));
       },
     );
 

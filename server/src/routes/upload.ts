@@ -12,6 +12,9 @@ import { Type, reply } from "../http/schemas.js";
 import type { Services } from "../services.js";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const DAILY_UPLOADS = 50;
+export const DAILY_UPLOAD_BYTES = 200 * 1024 * 1024;
+const DAY_MS = 86_400_000;
 
 /** The client's storage hints and the folders they map to. */
 export const FOLDERS: Record<string, string> = { authOneSetp: "authOneSetp", " bussness": "bussness" };
@@ -24,6 +27,8 @@ const KINDS = [
 
 const NOT_AN_IMAGE = "只能上传 JPEG、PNG 或 WebP 格式的图片";
 const TOO_LARGE = "图片大小不能超过10MB";
+const TOO_MANY = "今日上传次数已达上限，请明天再试";
+const TOO_MUCH = "今日上传图片总量已达上限，请明天再试";
 const FILE_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
 /** Looks at the first bytes as they pass and stops the upload as soon as they are not an image. */
@@ -88,8 +93,14 @@ export function uploadRoutes(s: Services) {
   });
   const FileParams = Type.Object({ folder: Type.String({ enum: Object.values(FOLDERS) }), name: Type.String({ pattern: FILE_NAME.source }) });
 
+  // Uploads still arriving count against the day's number, so parallel uploads cannot slip past it.
+  const arriving = new Map<number, number>();
+
   async function handleUpload(request: FastifyRequest) {
     const account = accountOf(request);
+    const running = arriving.get(account.id) ?? 0;
+    if (s.uploads.usageSince(account.id, s.now() - DAY_MS).count + running >= DAILY_UPLOADS) throw new Refusal(TOO_MANY);
+    arriving.set(account.id, running + 1);
     let folder: string | undefined;
     let received: Received | undefined;
     try {
@@ -112,11 +123,17 @@ export function uploadRoutes(s: Services) {
       await mkdir(join(s.uploadsDir, folder), { recursive: true });
       await rename(received.path, join(s.uploadsDir, folder, name));
       received.path = join(s.uploadsDir, folder, name);
+      // Checked in the same turn as the row is added, so two uploads at once cannot both fit into what is left.
+      if (s.uploads.usageSince(account.id, s.now() - DAY_MS).bytes + received.size > DAILY_UPLOAD_BYTES) throw new Refusal(TOO_MUCH);
       s.uploads.add(account.id, folder, name, received.mime, received.size, s.now());
       return ok({ data: `${originOf(request)}/prod-api/upload/files/${folder}/${name}` });
     } catch (e) {
       if (received) await rm(received.path, { force: true });
       throw e;
+    } finally {
+      const left = (arriving.get(account.id) ?? 1) - 1;
+      if (left > 0) arriving.set(account.id, left);
+      else arriving.delete(account.id);
     }
   }
 

@@ -1,0 +1,58 @@
+import { connect, type Socket } from "node:net";
+import { describe, expect, it } from "vitest";
+import { login, makeServer, multipart, JPEG } from "./helpers.js";
+
+async function listening(options: Parameters<typeof makeServer>[0]) {
+  const server = await makeServer(options);
+  await server.app.listen({ port: 0, host: "127.0.0.1" });
+  const address = server.app.server.address();
+  return { ...server, port: typeof address === "object" && address ? address.port : 0 };
+}
+
+/** Milliseconds until the server closes the socket, or undefined when it stays open past `waitMs`. */
+function closedWithin(socket: Socket, waitMs: number): Promise<number | undefined> {
+  const start = Date.now();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), waitMs);
+    socket.on("error", () => {});
+    socket.on("close", () => {
+      clearTimeout(timer);
+      resolve(Date.now() - start);
+    });
+    socket.resume();
+  });
+}
+
+describe("slow clients", () => {
+  it.each([
+    { name: "stops halfway through its body", trickle: false },
+    { name: "trickles its body a byte at a time", trickle: true },
+  ])("closes the connection of a client that $name", async ({ trickle }) => {
+    const { port } = await listening({ timeouts: { idleMs: 300, requestMs: 800 } });
+    const socket = connect(port, "127.0.0.1");
+    await new Promise((r) => socket.once("connect", r));
+    socket.write("POST /prod-api/sendSms HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{\"phoneNumber\":");
+    const drip = trickle ? setInterval(() => socket.write(" "), 100) : undefined;
+    const closed = await closedWithin(socket, 3_000);
+    clearInterval(drip);
+    socket.destroy();
+    expect(closed).toBeDefined();
+  });
+
+  it("logs an upload the client gave up on as one line, not as an internal error", async () => {
+    const { app, port, lines } = await listening({});
+    const token = await login(app);
+    const { payload, contentType } = multipart([{ name: "remotePath", value: "authOneSetp" }, { name: "file", value: Buffer.concat([JPEG, Buffer.alloc(200_000, 1)]), filename: "a.jpg" }]);
+    const socket = connect(port, "127.0.0.1");
+    await new Promise((r) => socket.once("connect", r));
+    socket.on("error", () => {});
+    socket.write(`POST /prod-api/upload/image HTTP/1.1\r\nHost: x\r\nAuthorization: ${token}\r\nContent-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\n\r\n`);
+    socket.write(payload.subarray(0, payload.length / 2));
+    await new Promise((r) => setTimeout(r, 200));
+    socket.destroy();
+    await new Promise((r) => setTimeout(r, 300));
+    const upload = lines.filter((l) => l.includes("/upload/image"));
+    expect(upload).toEqual([expect.stringMatching(/^POST \/prod-api\/upload\/image aborted by the client after \d+ms$/)]);
+    expect(lines.join("\n")).not.toMatch(/error| {4}at /);
+  });
+});
