@@ -41,10 +41,9 @@ class _SettingPageState extends PageState {
   /** Removes the captured photos and the cached replies; the overlay stays at least 600 ms. */
   cleanMem = async (): Promise<void> => {
     const context = this.context;
-    Loading.show(context);
-    const pause = new Promise<void>((resolve) => this.later(600, resolve));
-    const results = await Promise.allSettled([this.deleteTempFiles(), this.http.clearCache(), pause]);
-    Loading.hide(context);
+    const busy = Loading.show(context);
+    const results = await Promise.allSettled([this.deleteTempFiles(), this.http.clearCache(), this.pause(600)]);
+    Loading.hide(context, busy);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
     if (failed) console.log("cache clean failed", failed.reason);
     if (!this.mounted) return;
@@ -59,19 +58,21 @@ class _SettingPageState extends PageState {
     if (failed) throw failed.reason;
   }
 
-  getVersionOnPree = async (): Promise<void> => {
+  // taps stay ignored until the update dialog is up, which then takes them
+  getVersionOnPree = this.guarded(async (): Promise<void> => {
     const version = this.versionText;
     if (version === "") return;
     const reply = await getNowVersion(this.context, this.http, () => this.mounted);
     if (!reply) return;
     this.versionInfo = reply.info;
-    this.checkNewVerison(version);
-  };
+    await this.checkNewVerison(version);
+  });
 
-  checkNewVerison(version: string): void {
+  async checkNewVerison(version: string): Promise<void> {
     const info = this.versionInfo;
-    if (info && isNewerVersion(version, info)) this.later(100, () => this.commitSaveScore(info));
-    else Toast.show("当前已经是最新版本了");
+    if (!info || !isNewerVersion(version, info)) return Toast.show("当前已经是最新版本了");
+    await this.pause(100);
+    this.commitSaveScore(info);
   }
 
   commitSaveScore(info: VersionInfo): void {
@@ -103,15 +104,15 @@ class _SettingPageState extends PageState {
     void navigator.push(route);
   };
 
-  async logoff(): Promise<void> {
+  logoff = this.guarded(async (): Promise<void> => {
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const userId = platform().preferences.get("userId");
     const res = await this.http.post("/system/log/logoff", {
       headers: Constant.isNeedToken(1),
       contentType: "application/x-www-form-urlencoded",
     }, { data: { userId: String(userId) } });
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!res.ok) {
       if (this.mounted) Toast.show(res.error!.message);
       return;
@@ -120,7 +121,7 @@ class _SettingPageState extends PageState {
     // the account is gone on the server: its token must go even if the page closed meanwhile
     await dropLogin();
     if (this.mounted) void NavigatorUtils.push(context, MY_TAB, { clearStack: true });
-  }
+  });
 
   logout = async (): Promise<void> => {
     await dropLogin();
