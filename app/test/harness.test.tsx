@@ -17,9 +17,9 @@ class _NamePageState extends PageState {
     void this.load();
   }
   async load() {
-    Loading.show(this.context);
+    const busy = Loading.show(this.context);
     const res = await serviceRegistry.get(HttpClient).get("/getInfo", { headers: Constant.isNeedToken(1), contentType: "application/json" });
-    Loading.hide(this.context);
+    Loading.hide(this.context, busy);
     if (res.ok) this.setState(() => (this.name = String((res.data!.user as { nickName: string }).nickName)));
     else Toast.show(res.error!.message);
   }

@@ -59,6 +59,10 @@ export interface Harness extends RenderResult {
   topContext(): PageContext;
   /** Paths of the routes on the stack, bottom first (overlays have none: undefined). */
   stack(): (string | undefined)[];
+  /** Paths of the page routes on the stack, bottom first, without the overlays above them. */
+  pages(): (string | undefined)[];
+  /** Closes the topmost page with whatever lies above it (its busy overlay, say), as its back arrow does. */
+  closePage(): void;
   /** Opens a path from the top route, as a page would with `NavigatorUtils.push`. */
   push(path: string, options?: { replace?: boolean; clearStack?: boolean }): void;
   /** Presses the system back key. */
@@ -115,6 +119,8 @@ export async function renderRoute(path: string, options: RenderRouteOptions = {}
     navigator,
     topContext: () => navigator.top!.context,
     stack: () => navigator.routes.map((r) => r.name),
+    pages: () => navigator.routes.filter((r) => r.kind === "page").map((r) => r.name),
+    closePage: () => act(() => NavigatorUtils.goBack(navigator.currentPage!.context)),
     push: (p, o) =>
       act(() => {
         void NavigatorUtils.push(navigator.top!.context, p, o);

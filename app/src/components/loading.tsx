@@ -1,58 +1,31 @@
 import { DialogRouter } from "./dialog_router";
 import { LoadingDialog } from "./loading_dialog";
-import { navigatorOf, type NavigatorState, type PageContext, type Route } from "../router/navigator";
+import { navigatorOf, type PageContext, type Route } from "../router/navigator";
 
-interface Ticket {
-  timer: ReturnType<typeof setTimeout> | null;
-  route: Route | null;
-}
-
-// Every show still pending or shown, oldest first, per navigator.
-const tickets = new WeakMap<NavigatorState, Ticket[]>();
-
-function ticketsOf(navigator: NavigatorState): Ticket[] {
-  let list = tickets.get(navigator);
-  if (!list) tickets.set(navigator, (list = []));
-  return list;
+/** One shown busy overlay, handed back by `Loading.show` so that its request removes exactly it. */
+export interface LoadingTicket {
+  readonly route: Route | null;
 }
 
 /** The busy overlay shown while the user waits for a server call. */
 export const Loading = {
-  /** Shows the overlay one event-loop turn later, so it can be called while a page is being built. */
-  show(context: PageContext): void {
-    const list = ticketsOf(context.navigator);
-    const ticket: Ticket = { timer: null, route: null };
-    ticket.timer = setTimeout(() => {
-      ticket.timer = null;
-      const navigator = navigatorOf(context);
-      if (!navigator) {
-        list.splice(list.indexOf(ticket), 1);
-        return;
-      }
-      ticket.route = new DialogRouter(<LoadingDialog />);
-      void navigator.push(ticket.route);
-    }, 0);
-    list.push(ticket);
+  /**
+   * Shows the overlay at once, so that no touch reaches the page after the call that needs it; for
+   * a page that has already closed nothing is shown.
+   */
+  show(context: PageContext): LoadingTicket {
+    const navigator = navigatorOf(context);
+    if (!navigator) return { route: null };
+    const route = new DialogRouter(<LoadingDialog />);
+    void navigator.push(route);
+    return { route };
   },
 
   /**
-   * Removes the overlay of the latest show that is still pending or shown, wherever it stands on the
-   * stack; a pending one is cancelled. Nothing else is ever removed.
+   * Removes the overlay of `ticket` wherever it stands on the stack; nothing else is ever removed.
+   * Closed by the back key already, it stays gone.
    */
-  hide(context: PageContext): void {
-    const navigator = context.navigator;
-    const list = ticketsOf(navigator);
-    while (list.length > 0) {
-      const ticket = list.pop()!;
-      if (ticket.timer !== null) {
-        clearTimeout(ticket.timer);
-        return;
-      }
-      if (ticket.route && navigator.isOnStack(ticket.route)) {
-        navigator.removeRoute(ticket.route);
-        return;
-      }
-      // closed by the back key already: look further down
-    }
+  hide(context: PageContext, ticket: LoadingTicket): void {
+    if (ticket.route) context.navigator.removeRoute(ticket.route);
   },
 };

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderRoute, BENEATH, type Harness } from "../../test/harness";
-import { navigatorOf } from "../router/navigator";
+import { navigatorOf, type PageContext } from "../router/navigator";
 import { NavigatorUtils } from "../router/navigator_utils";
 import { Routes } from "../router/routes";
 import { PageState, usePageState } from "../state/page_state";
 import { DialogRouter } from "./dialog_router";
-import { Loading } from "./loading";
+import { Loading, type LoadingTicket } from "./loading";
 import { SelectLoadingDialog, type SelectLoadingDialogProps } from "./select_loading_dialog";
 
 class _BusyPageState extends PageState {
@@ -21,94 +21,96 @@ function BusyPage() {
 Routes.router.define("/t/busy", { handlerFunc: () => <BusyPage /> });
 Routes.router.define("/t/page", { handlerFunc: () => <button>page button</button> });
 
+function show(ctx: PageContext): LoadingTicket {
+  let ticket!: LoadingTicket;
+  act(() => void (ticket = Loading.show(ctx)));
+  return ticket;
+}
+
 const overlays = () => screen.queryAllByRole("progressbar").length;
 const kinds = (h: Harness) => h.navigator.routes.map((r) => r.name ?? r.kind);
 
-function pushDialog(h: Harness, props: Partial<SelectLoadingDialogProps> = {}) {
+// its buttons close the dialog through the dialog's own route, as the pages do
+function pushDialog(h: Harness, props: (close: () => void) => Partial<SelectLoadingDialogProps> = () => ({})) {
   const ctx = h.topContext();
-  act(() => {
-    void navigatorOf(ctx)!.push(
-      new DialogRouter(
-        <SelectLoadingDialog width={600} content={<p>dialog text</p>} rightButton="right" onRightTap={() => NavigatorUtils.goBack(ctx)} {...props} />,
-      ),
-    );
-  });
+  const close = () => NavigatorUtils.goBack(route.context);
+  const route = new DialogRouter(
+    <SelectLoadingDialog width={600} content={<p>dialog text</p>} rightButton="right" onRightTap={close} {...props(close)} />,
+  );
+  act(() => void navigatorOf(ctx)!.push(route));
 }
 
 describe("Loading", () => {
-  it("shown from a page's initialisation appears one event-loop turn after the build, once", async () => {
+  it("shown from a page's initialisation is up once the build has finished, once", async () => {
     const h = await renderRoute("/t/busy", { fakeTime: true });
     expect(screen.getByText("busy page")).toBeTruthy();
-    expect(overlays()).toBe(0);
-    await h.advance(0);
     expect(overlays()).toBe(1);
+    await h.advance(10);
     expect(kinds(h)).toEqual([BENEATH, "/t/busy", "dialog"]);
   });
 
-  it("blocks the page beneath while shown", async () => {
+  it("blocks the page beneath from the moment it is shown", async () => {
     const h = await renderRoute("/t/page", { fakeTime: true });
-    act(() => Loading.show(h.topContext()));
-    await h.advance(0);
+    show(h.topContext());
     expect(screen.queryByRole("button", { name: "page button" })).toBeNull();
     expect(screen.getByText("page button").closest("[inert]")).not.toBeNull();
   });
 
   it("is closed by the back key, the page staying; a later hide then does nothing", async () => {
-    const h = await renderRoute("/t/busy", { fakeTime: true });
-    await h.advance(0);
+    const h = await renderRoute("/t/page", { fakeTime: true });
     const page = h.topContext();
+    const busy = show(page);
     h.back();
-    expect(kinds(h)).toEqual([BENEATH, "/t/busy"]);
-    act(() => Loading.hide(page));
-    expect(kinds(h)).toEqual([BENEATH, "/t/busy"]);
+    expect(kinds(h)).toEqual([BENEATH, "/t/page"]);
+    act(() => Loading.hide(page, busy));
+    expect(kinds(h)).toEqual([BENEATH, "/t/page"]);
   });
 
   it("hide while a dialog sits above the overlay removes the overlay and leaves the dialog", async () => {
-    const h = await renderRoute("/t/busy", { fakeTime: true });
-    await h.advance(0);
-    const page = h.navigator.routes[1].context;
+    const h = await renderRoute("/t/page", { fakeTime: true });
+    const page = h.topContext();
+    const busy = show(page);
     pushDialog(h);
-    act(() => Loading.hide(page));
-    expect(kinds(h)).toEqual([BENEATH, "/t/busy", "dialog"]);
+    act(() => Loading.hide(page, busy));
+    expect(kinds(h)).toEqual([BENEATH, "/t/page", "dialog"]);
     expect(overlays()).toBe(0);
     expect(screen.getByRole("dialog")).toBeTruthy();
   });
 
-  it("hide before the overlay's turn cancels it; hide with nothing shown does nothing", async () => {
+  it("each hide removes the overlay its own show put up, in whatever order the replies come", async () => {
     const h = await renderRoute("/t/page", { fakeTime: true });
     const ctx = h.topContext();
-    act(() => {
-      Loading.show(ctx);
-      Loading.hide(ctx);
-      Loading.hide(ctx);
-    });
-    await h.advance(10);
+    const first = show(ctx);
+    const second = show(ctx);
+    act(() => Loading.hide(ctx, first));
+    expect(h.navigator.routes.slice(2)).toEqual([second.route]);
+    act(() => Loading.hide(ctx, first));
+    expect(overlays()).toBe(1);
+    act(() => Loading.hide(ctx, second));
     expect(kinds(h)).toEqual([BENEATH, "/t/page"]);
   });
 
-  it("each hide removes one of several overlays, the latest first", async () => {
+  it("a closed page's late reply leaves the overlay of the page beneath", async () => {
     const h = await renderRoute("/t/page", { fakeTime: true });
-    const ctx = h.topContext();
-    act(() => {
-      Loading.show(ctx);
-      Loading.show(ctx);
-    });
-    await h.advance(0);
-    const [first, second] = h.navigator.routes.slice(2);
-    expect(kinds(h)).toEqual([BENEATH, "/t/page", "dialog", "dialog"]);
-    act(() => Loading.hide(ctx));
-    expect(h.navigator.routes.slice(2)).toEqual([first]);
-    expect(second.isActive).toBe(false);
-    act(() => Loading.hide(ctx));
-    expect(kinds(h)).toEqual([BENEATH, "/t/page"]);
-  });
-
-  it("shown for a page that closed before its turn stays away", async () => {
-    const h = await renderRoute("/t/page", { fakeTime: true });
-    const ctx = h.topContext();
-    act(() => Loading.show(ctx));
+    const home = h.topContext();
+    const homeBusy = show(home);
+    h.push("/t/page");
+    const list = h.topContext();
+    const listBusy = show(list);
     h.back();
-    await h.advance(0);
+    h.back();
+    expect(kinds(h)).toEqual([BENEATH, "/t/page", "dialog"]);
+    act(() => Loading.hide(list, listBusy));
+    expect(h.navigator.routes[2]).toBe(homeBusy.route);
+    act(() => Loading.hide(home, homeBusy));
+    expect(kinds(h)).toEqual([BENEATH, "/t/page"]);
+  });
+
+  it("shown for a page that has closed stays away", async () => {
+    const h = await renderRoute("/t/page", { fakeTime: true });
+    const ctx = h.topContext();
+    h.back();
+    show(ctx);
     expect(kinds(h)).toEqual([BENEATH]);
   });
 });
@@ -121,7 +123,7 @@ describe("SelectLoadingDialog", () => {
     ["with a left button and its action: both, spread", { leftButton: left, onLeftTap: () => {} }, ["left", "right"], "spread"],
   ])("%s; the back key leaves it open", async (_name, props, buttons, row) => {
     const h = await renderRoute("/t/page");
-    pushDialog(h, props);
+    pushDialog(h, () => props);
     const dialog = screen.getByRole("dialog");
     const shown = screen.getAllByRole("button").map((b) => b.textContent);
     expect(shown).toEqual(buttons);
@@ -137,15 +139,14 @@ describe("SelectLoadingDialog", () => {
 
   it("closes through its buttons' actions", async () => {
     const h = await renderRoute("/t/page");
-    const ctx = h.topContext();
     let tapped = "";
-    pushDialog(h, {
+    pushDialog(h, (close) => ({
       leftButton: "left",
       onLeftTap: () => {
         tapped = "left";
-        NavigatorUtils.goBack(ctx);
+        close();
       },
-    });
+    }));
     fireEvent.click(screen.getByRole("button", { name: "left" }));
     expect(tapped).toBe("left");
     expect(screen.queryByRole("dialog")).toBeNull();

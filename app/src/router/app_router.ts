@@ -69,7 +69,7 @@ export class AppRouter {
     if (!navigator) return Promise.resolve(undefined);
     const route = this.routeFor(fullPath);
     if (clearStack) return navigator.pushAndRemoveAll(route);
-    if (replace) return navigator.pushReplacement(route);
+    if (replace) return navigator.replaceRoute(ctx.route, route);
     return navigator.push(route);
   }
 }

@@ -14,12 +14,21 @@ const drawn = (nav: NavigatorState) =>
 
 afterEach(() => vi.useRealTimers());
 
+/** A page and a sheet opened above the second page, slides settled. */
+function above(nav: NavigatorState) {
+  nav.push(page("c"));
+  nav.push(new Overlay());
+  nav.settle();
+}
+
 describe("NavigatorState with slides", () => {
   it.each([
     ["push", (nav: NavigatorState) => nav.push(page("c")), ["a hidden", "b:pushUnder", "c:pushEnter"], ["a hidden", "b hidden", "c"]],
     ["pop", (nav: NavigatorState) => nav.pop(), ["a:popUnder", "b:popExit"], ["a"]],
     ["replace", (nav: NavigatorState) => nav.pushReplacement(page("c")), ["a hidden", "b:pushUnder", "c:pushEnter"], ["a hidden", "c"]],
     ["clear", (nav: NavigatorState) => nav.pushAndRemoveAll(page("c")), ["b:pushUnder", "c:pushEnter"], ["c"]],
+    ["popRoute beneath a page", (nav: NavigatorState) => (above(nav), nav.popRoute(nav.routes[1])), ["a:popUnder", "c:popExit"], ["a"]],
+    ["replaceRoute beneath a page", (nav: NavigatorState) => (above(nav), nav.replaceRoute(nav.routes[1], page("d"))), ["a hidden", "c:pushUnder", "d:pushEnter"], ["a hidden", "d"]],
   ])("%s keeps the page it uncovers or covers drawn during the slide, then settles", (_name, act, during, after) => {
     vi.useFakeTimers();
     const nav = new NavigatorState(400);
@@ -59,6 +68,18 @@ describe("NavigatorState with slides", () => {
     nav.pop("again");
     expect(await Promise.all(results)).toEqual(["from b", "from c"]);
     expect(disposed).toEqual(["b"]);
+    expect(nav.routes).toEqual([a]);
+  });
+
+  it("closes a route with its result and the routes above it without one, and never the bottom one", async () => {
+    const nav = new NavigatorState(0);
+    const [a, b, c] = [page("a"), page("b"), page("c")];
+    for (const r of [a, b, c]) nav.push(r);
+    const results = [b.popped, c.popped];
+    expect(nav.popRoute(a)).toBe(false);
+    expect(nav.popRoute(b, "from b")).toBe(true);
+    expect(await Promise.all(results)).toEqual(["from b", undefined]);
+    expect(nav.popRoute(b)).toBe(false);
     expect(nav.routes).toEqual([a]);
   });
 });

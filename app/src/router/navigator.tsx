@@ -133,7 +133,8 @@ export const DEFAULT_TRANSITION_MS = 400;
 
 /**
  * The stack. Every route on it stays mounted; a popped or replaced page stays drawn until its
- * slide is over. Operations act on the top, as on a phone's navigator.
+ * slide is over. `push`, `pop` and `pushReplacement` act on the top; `popRoute` and `replaceRoute`
+ * act on a given route and whatever lies above it.
  */
 export class NavigatorState {
   private stack: Route[] = [];
@@ -171,11 +172,20 @@ export class NavigatorState {
   pushReplacement(route: Route, result?: unknown): Promise<unknown> {
     const old = this.top;
     if (!old) return this.push(route);
+    return this.replaceRoute(old, route, result);
+  }
+
+  /**
+   * Puts `route` in place of `old` and of every route above it; `old` is closed with `result`, the
+   * ones above without one. With `old` off the stack nothing happens.
+   */
+  replaceRoute(old: Route, route: Route, result?: unknown): Promise<unknown> {
+    if (!this.isOnStack(old)) return Promise.resolve(undefined);
     this.settleTransition();
-    this.stack.pop();
-    old._finish(result);
     // a replaced page stays drawn beneath the new one until it has slid in
-    return this.enter(route, old.kind === "page" ? old : (this.currentPage ?? null));
+    const shown = this.currentPage ?? null;
+    this.cut(old, result);
+    return this.enter(route, shown);
   }
 
   /** Makes `route` the only route; every other one is closed. */
@@ -204,13 +214,30 @@ export class NavigatorState {
       console.log("navigator: the last route is not popped");
       return false;
     }
+    return this.popRoute(this.top!, result);
+  }
+
+  /**
+   * Closes `route` with `result` and every route above it without one, wherever it stands; the page
+   * that was shown slides away. The last route is never closed.
+   */
+  popRoute(route: Route, result?: unknown): boolean {
+    // the bottom route stays: the app would be empty
+    if (this.stack.indexOf(route) < 1) return false;
     this.settleTransition();
-    const route = this.stack.pop()!;
-    route._finish(result);
-    if (route.kind === "page") this.animate("pop", route, this.currentPage ?? null);
-    else this.drawn = this.drawn.filter((r) => r !== route);
+    const shown = this.currentPage;
+    this.cut(route, result);
+    if (shown && !this.stack.includes(shown)) this.animate("pop", shown, this.currentPage ?? null);
+    this.dropGone(this.transition ? shown : null);
     this.changed();
     return true;
+  }
+
+  /** Takes `route` and everything above it off the stack, the top first. */
+  private cut(route: Route, result: unknown) {
+    const i = this.stack.indexOf(route);
+    const gone = this.stack.splice(i);
+    for (let j = gone.length - 1; j >= 0; j--) gone[j]._finish(j === 0 ? result : undefined);
   }
 
   /** Removes `route` wherever it stands, at once and without animation. */

@@ -1,9 +1,13 @@
 import { navigatorOf, type PageContext } from "./navigator";
 import { Routes } from "./routes";
 
-/** Page-to-page navigation by path. Every operation first drops the keyboard focus. */
+/**
+ * Page-to-page navigation by path. Every operation first drops the keyboard focus. Closing and
+ * replacing act on the route of `context` (with whatever lies above it), not on the top, so a timer
+ * or a late reply of a page never closes a page or sheet opened above it meanwhile.
+ */
 export const NavigatorUtils = {
-  /** Opens `path`; `clearStack` makes it the only page, `replace` puts it in place of the top one. */
+  /** Opens `path`; `clearStack` makes it the only page, `replace` puts it in place of the context's route. */
   push(context: PageContext, path: string, { replace = false, clearStack = false } = {}): Promise<unknown> {
     NavigatorUtils.unfocus();
     return Routes.router.navigateTo(context, path, { replace, clearStack });
@@ -22,12 +26,12 @@ export const NavigatorUtils = {
 
   goBack(context: PageContext): void {
     NavigatorUtils.unfocus();
-    navigatorOf(context)?.pop();
+    navigatorOf(context)?.popRoute(context.route);
   },
 
   goBackWithParams(context: PageContext, result: string | null | undefined): void {
     NavigatorUtils.unfocus();
-    navigatorOf(context)?.pop(result);
+    navigatorOf(context)?.popRoute(context.route, result);
   },
 
   goWebViewPage(context: PageContext, title: string, url: string): Promise<unknown> {

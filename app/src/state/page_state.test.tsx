@@ -1,7 +1,10 @@
 import { useState } from "react";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderRoute } from "../../test/harness";
+import { BENEATH, renderRoute } from "../../test/harness";
+import { DialogRouter } from "../components/dialog_router";
+import { Loading } from "../components/loading";
+import { NavigatorUtils } from "../router/navigator_utils";
 import { Routes } from "../router/routes";
 import { PageState, usePageState } from "./page_state";
 
@@ -114,5 +117,80 @@ describe("PageState", () => {
     s.setState(() => (ran = true));
     expect(ran).toBe(true);
     expect(s.later(10, () => {})).toBeTypeOf("function");
+  });
+});
+
+// A form that sends, and 500 ms after a success closes itself, as the submitting pages do.
+const replies: ((ok: boolean) => void)[] = [];
+class _FormPageState extends PageState {
+  submit = this.guarded(async () => {
+    Loading.show(this.context);
+    const ok = await new Promise<boolean>((resolve) => replies.push(resolve));
+    if (!ok) return;
+    await this.pause(500);
+    NavigatorUtils.goBack(this.context);
+  });
+  expire = () => this.later(600, () => void NavigatorUtils.push(this.context, "/t/counter?name=login", { replace: true }));
+}
+function FormPage() {
+  const s = usePageState(() => new _FormPageState(), {});
+  return (
+    <>
+      <button onClick={() => void s.submit()}>提交</button>
+      <button onClick={s.expire}>expire</button>
+    </>
+  );
+}
+Routes.router.define("/t/form", { handlerFunc: () => <FormPage /> });
+
+describe("a guarded action and the timed navigation of its page", () => {
+  // taps that race the overlay reach the button
+  const tap = (name: string) => fireEvent.click(screen.getByRole("button", { name, hidden: true }));
+
+  it("runs once while its call is in flight and until its page has closed, and again after a failure", async () => {
+    replies.length = 0;
+    const h = await renderRoute("/t/form", { fakeTime: true });
+    tap("提交");
+    tap("提交");
+    expect(replies).toHaveLength(1);
+    await act(async () => replies[0](false));
+    tap("提交");
+    tap("提交");
+    expect(replies).toHaveLength(2);
+    await act(async () => replies[1](true));
+    await h.advance(400);
+    tap("提交");
+    expect(replies).toHaveLength(2);
+    await h.advance(100);
+    expect(h.stack()).toEqual([BENEATH]);
+  });
+
+  it.each([
+    ["a page", "/t/counter?name=camera"],
+    ["a sheet", null],
+  ])("closes its own page, not %s opened above it meanwhile", async (_name, above) => {
+    replies.length = 0;
+    const h = await renderRoute("/t/form", { fakeTime: true });
+    const form = h.navigator.top!;
+    tap("提交");
+    await act(async () => replies[0](true));
+    await h.advance(100);
+    act(() => {
+      if (above) void NavigatorUtils.push(form.context, above);
+      else void form.context.navigator.push(new DialogRouter(<p>sheet</p>));
+    });
+    await h.advance(400);
+    expect(h.stack()).toEqual([BENEATH]);
+    expect(form.isActive).toBe(false);
+  });
+
+  it("puts its replacement in place of its own page and what lies above it", async () => {
+    const h = await renderRoute("/t/form", { fakeTime: true });
+    tap("expire");
+    act(() => void h.navigator.push(new DialogRouter(<p>sheet</p>)));
+    await h.advance(600);
+    expect(h.stack()).toEqual([BENEATH, "/t/counter?name=login"]);
+    h.back();
+    expect(h.stack()).toEqual([BENEATH]);
   });
 });

@@ -38,6 +38,29 @@ export abstract class PageState<W extends object = object> {
     if (this.mounted) this._life.redraw?.();
   }
 
+  /** Settles after `ms`; never when the page is disposed first. */
+  pause(ms: number): Promise<void> {
+    return new Promise((resolve) => this.later(ms, resolve));
+  }
+
+  /**
+   * A user action that calls the server: taps while a run is in flight, or after the page closed,
+   * are ignored. A page that closes some time after a success awaits that pause inside the action,
+   * so taps stay ignored until it has gone.
+   */
+  guarded<A extends unknown[]>(action: (...args: A) => Promise<void> | void): (...args: A) => Promise<void> {
+    let running = false;
+    return async (...args: A) => {
+      if (running || this._life.disposed) return;
+      running = true;
+      try {
+        await action(...args);
+      } finally {
+        running = false;
+      }
+    };
+  }
+
   /** Runs `fn` after `ms` unless the page is disposed first; returns a cancel function. */
   later(ms: number, fn: () => void): () => void {
     const life = this._life;

@@ -78,7 +78,7 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
     if (url !== null) this.setState(() => (this[SLOT_KEYS[t]] = url));
   }
 
-  submit = async (): Promise<void> => {
+  submit = this.guarded(async (): Promise<void> => {
     NavigatorUtils.unfocus();
     if (this.faceImg === "") {
       Toast.show("请上传人脸影像");
@@ -96,17 +96,15 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
       massesInfoId: this.widget.oneSeptId,
     };
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await this.http.post("/system/log/dataAuthentication", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body });
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
-    if (res.ok) {
-      Toast.show(typeof res.data!.msg === "string" ? res.data!.msg : "");
-      this.later(500, () => NavigatorUtils.goBack(this.context));
-    } else {
-      Toast.show(res.error!.message);
-    }
-  };
+    if (!res.ok) return Toast.show(res.error!.message);
+    Toast.show(typeof res.data!.msg === "string" ? res.data!.msg : "");
+    await this.pause(500);
+    NavigatorUtils.goBack(this.context);
+  });
 }
 
 /** Neither the barrier nor a drag closes the panel; the gallery row only where a page offers it. */

@@ -78,20 +78,20 @@ class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardS
     }
     if (!this.mounted) return;
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await this.http.post(
       "/upload/image",
       { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
       { data: MultipartForm.fromMap({ remotePath: " bussness", file: MultipartFile.fromPath(compressed) }) },
     );
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
     const url = res.ok ? res.data!.data : undefined;
     if (typeof url === "string") this.setState(() => (this.imageUrl = url));
     else Toast.show(res.ok ? MALFORMED : res.error!.message);
   }
 
-  submit = async (): Promise<void> => {
+  submit = this.guarded(async (): Promise<void> => {
     NavigatorUtils.unfocus();
     if (this.imageUrl === "") {
       Toast.show("请上传人脸照片");
@@ -103,17 +103,15 @@ class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardS
     // from the dialog only a level chosen here counts; on direct entry the one chosen earlier travels on
     if (level !== NO_HEALTH) body.healthStatus = level;
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await this.http.post("/system/log/submitKefuAuth", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body });
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
-    if (res.ok) {
-      Toast.show(typeof res.data!.msg === "string" ? res.data!.msg : "");
-      this.later(500, () => NavigatorUtils.goBack(this.context));
-    } else {
-      Toast.show(res.error!.message);
-    }
-  };
+    if (!res.ok) return Toast.show(res.error!.message);
+    Toast.show(typeof res.data!.msg === "string" ? res.data!.msg : "");
+    await this.pause(500);
+    NavigatorUtils.goBack(this.context);
+  });
 }
 
 /** Manual review: a live portrait photo, optionally a care level, sent to customer service. */

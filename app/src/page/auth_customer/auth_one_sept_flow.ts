@@ -35,8 +35,8 @@ export function stepOneFlagsOf(data: unknown): Omit<StepOneAnswer, "massesInfoId
 /** Posts step one under the busy overlay. */
 export async function postStepOne(page: PageState, http: HttpClient, body: { identityCardFrontImg: string; identityCardNum: string; updateAuthType: "1" | "2" }): Promise<HttpResponse> {
   const context = page.context;
-  Loading.show(context);
+  const busy = Loading.show(context);
   const res = await http.post("/system/log/authentication", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body });
-  Loading.hide(context);
+  Loading.hide(context, busy);
   return res;
 }

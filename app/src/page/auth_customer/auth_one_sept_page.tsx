@@ -65,7 +65,8 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
 
   chooseImage = (): Promise<void> => this.obtainImage("gallery", "storage");
 
-  private async obtainImage(source: ImageSource, kind: PermissionKind): Promise<void> {
+  // one photo at a time: a second pick while the first is uploaded is ignored
+  private readonly obtainImage = this.guarded(async (source: ImageSource, kind: PermissionKind): Promise<void> => {
     const permissions = platform().permissions;
     if (permissions.platformName === "android" && (await permissions.status(kind)) !== "granted") {
       if (!this.mounted) return;
@@ -93,7 +94,7 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
     }
     this.setState();
     if (path !== null) await this._cropImage(path);
-  }
+  });
 
   async retrieveLostData(): Promise<void> {
     let path: string | null;
@@ -124,13 +125,13 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
 
   async uploadHeadImage(path: string): Promise<void> {
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await this.http.post(
       "/upload/image",
       { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
       { data: MultipartForm.fromMap({ remotePath: "authOneSetp", file: MultipartFile.fromPath(path) }) },
     );
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
     if (!res.ok) {
       if (res.error!.code === 401) goLoginOnExpiry(this);

@@ -42,11 +42,11 @@ class _AuthOneSeptidNumPageState extends PageState implements WizardStep {
     this.setState();
   };
 
-  next = (): void => {
+  next = this.guarded(async (): Promise<void> => {
     NavigatorUtils.unfocus();
     if (this.openHealth) replaceWith(this, twoStepPath(this.massesInfoId, this.healthStatus));
-    else void this.goNextStep();
-  };
+    else await this.goNextStep();
+  });
 
   async goNextStep(): Promise<void> {
     if (this.idNumController === "") return Toast.show("身份证号码不为空");
@@ -109,7 +109,7 @@ export function AuthOneSeptidNumPage() {
         />
       </label>
       {buildSelsctHealth(state)}
-      {buildButtom("下一步", state.nextState, state.next)}
+      {buildButtom("下一步", state.nextState, () => void state.next())}
     </WizardPage>
   );
 }

@@ -30,34 +30,34 @@ class _AuthRecondPageState extends PageState {
     this.refreshController.dispose();
   }
 
-  allnewsRefrsh = (): void => {
+  allnewsRefrsh = (): Promise<void> => {
     this.pageNum = 0;
     this.total = 0;
     this.dataList = [];
     this.setState();
-    void this._getZhiXunData(0, 1);
+    return this._getZhiXunData(0, 1);
   };
 
   allNewsLoading = (): void => {
     void this._getZhiXunData(1, 0);
   };
 
-  search = (): void => {
+  search = this.guarded((): Promise<void> => {
     NavigatorUtils.unfocus();
-    this.allnewsRefrsh();
-  };
+    return this.allnewsRefrsh();
+  });
 
   async _getZhiXunData(isLoading = 0, isRefrsh = 0): Promise<void> {
     this.pageNum += 1;
     const requested = this.pageNum;
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await this.http.get(
       "/system/log/list/app",
       { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
       { queryParameters: { pageNum: String(requested), pageSize: "10", identityCard: this.searchController } },
     );
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
     const refresh = this.refreshController;
     if (!res.ok) {
@@ -153,7 +153,7 @@ export function AuthRecondPage() {
           }}
         />
         <span className={styles.rule} aria-hidden="true" />
-        <button type="button" className={styles.searchButton} onClick={state.search}>
+        <button type="button" className={styles.searchButton} onClick={() => void state.search()}>
           搜索
         </button>
       </div>

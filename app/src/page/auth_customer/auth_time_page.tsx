@@ -89,13 +89,13 @@ class _AuthTimePageState extends PageState {
   async getAuthDept(): Promise<void> {
     this.deptList = [];
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await this.http.post(
       "/system/organization/getList",
       { headers: Constant.isNeedToken(1), contentType: "application/json" },
       { data: { provId: this.provId, cityId: this.cityId, areaId: this.areaId } },
     );
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
     if (!res.ok) return Toast.show(res.error!.message);
     const data = res.data!.data;
@@ -131,13 +131,13 @@ class _AuthTimePageState extends PageState {
 
   async getAuthFinalTime(): Promise<void> {
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await this.http.get(
       "/system/date/getDate",
       { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
       { queryParameters: { oraganizationId: this.organizationId } },
     );
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
     if (res.ok) {
       const data = res.data!.data;

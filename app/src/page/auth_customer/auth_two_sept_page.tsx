@@ -1,6 +1,6 @@
 import { CameraView, isPermissionRefusal, takePictureWithin } from "../../components/camera_view";
 import { LoadAssetImage } from "../../components/load_asset_image";
-import { Loading } from "../../components/loading";
+import { Loading, type LoadingTicket } from "../../components/loading";
 import { Constant } from "../../constant/constant";
 import { cameras, camerasEnumerated } from "../../my_app";
 import { HttpClient } from "../../new_request/http_client";
@@ -168,26 +168,26 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   async _takePhoto(): Promise<void> {
     this.cancelTimer();
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     let path: string;
     try {
       path = await this._takeNewPhoto();
     } catch (e) {
       console.log("taking the picture failed", e);
-      Loading.hide(context);
+      Loading.hide(context, busy);
       if (!this.mounted) return;
       Toast.show("拍照失败，请重试");
       return this.ready();
     }
     if (!this.mounted) {
-      Loading.hide(context);
+      Loading.hide(context, busy);
       return discardPhoto(path);
     }
     this.setState(() => {
       this.photoStep = 1;
       this.buttonActive = true;
     });
-    await this._cropImage(path);
+    await this._cropImage(path, busy);
   }
 
   async _takeNewPhoto(): Promise<string> {
@@ -199,19 +199,20 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     return path;
   }
 
-  async _cropImage(file: string): Promise<void> {
+  /** Re-encodes the picture; `busy` is the overlay that went up for taking it. */
+  async _cropImage(file: string, busy: LoadingTicket): Promise<void> {
     const context = this.context;
     let compressed: string;
     try {
       compressed = await this.photos.compress(file, 100, 95);
     } catch (e) {
       console.log("compressing the photo failed", e);
-      Loading.hide(context);
+      Loading.hide(context, busy);
       if (this.mounted) Toast.show("照片处理失败，请重试");
       this.busy = false;
       return;
     }
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
     void platform().statusBar.setDarkIcons(true);
     this.setState();
@@ -220,13 +221,13 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
 
   async uploadHeadImage(path: string): Promise<void> {
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await this.http.post(
       "/upload/image",
       { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
       { data: MultipartForm.fromMap({ remotePath: "authOneSetp", file: MultipartFile.fromPath(path) }) },
     );
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
     const url = res.ok ? res.data!.data : undefined;
     if (!res.ok || typeof url !== "string") {
@@ -242,9 +243,9 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     const context = this.context;
     const body: Record<string, string> = { faceImg: url, massesInfoId };
     if (healthStatus !== NO_HEALTH) body.healthStatus = healthStatus;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await this.http.post("/system/log/face/authentication", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body });
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
     if (res.ok) {
       replaceWith(this, "/auth/threePage" + "?isSuccess=1");

@@ -198,7 +198,7 @@ class _BussinessProcessingPageState extends PageState {
     if (url !== null) this.setState(() => (this[SLOT_KEYS[t]] = url));
   }
 
-  submit = async (): Promise<void> => {
+  submit = this.guarded(async (): Promise<void> => {
     NavigatorUtils.unfocus();
     const failed = CHECKS.find(([check]) => check(this));
     if (failed) {
@@ -226,17 +226,15 @@ class _BussinessProcessingPageState extends PageState {
       userId: String(platform().preferences.get("userId")),
     };
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await this.http.post("/system/info/submit", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body });
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
-    if (res.ok) {
-      Toast.show(typeof res.data!.msg === "string" ? res.data!.msg : "");
-      this.later(500, () => NavigatorUtils.goBack(this.context));
-    } else {
-      Toast.show(res.error!.message);
-    }
-  };
+    if (!res.ok) return Toast.show(res.error!.message);
+    Toast.show(typeof res.data!.msg === "string" ? res.data!.msg : "");
+    await this.pause(500);
+    NavigatorUtils.goBack(this.context);
+  });
 }
 
 /** The allowance application: applicant, region, bank account and four document photos in one request. */

@@ -11,7 +11,7 @@ export const MALFORMED = "服务器返回数据异常，请重试";
 /** A document photo re-encoded at 35 % / quality 90 under the busy overlay; null after saying why. */
 export async function compressDocumentPhoto(page: PageState, photos: PagePhotos, path: string): Promise<string | null> {
   const context = page.context;
-  Loading.show(context);
+  const busy = Loading.show(context);
   try {
     return await photos.compress(path, 35, 90);
   } catch (e) {
@@ -19,20 +19,20 @@ export async function compressDocumentPhoto(page: PageState, photos: PagePhotos,
     if (page.mounted) Toast.show("照片处理失败，请重试");
     return null;
   } finally {
-    Loading.hide(context);
+    Loading.hide(context, busy);
   }
 }
 
 /** Uploads a document photo under the busy overlay; its URL, or null after saying why (nothing on a closed page). */
 export async function uploadDocumentPhoto(page: PageState, http: HttpClient, path: string): Promise<string | null> {
   const context = page.context;
-  Loading.show(context);
+  const busy = Loading.show(context);
   const res = await http.post(
     "/upload/image",
     { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
     { data: MultipartForm.fromMap({ remotePath: " bussness", file: MultipartFile.fromPath(path) }) },
   );
-  Loading.hide(context);
+  Loading.hide(context, busy);
   if (!page.mounted) return null;
   const url = res.ok ? res.data!.data : undefined;
   if (typeof url === "string") return url;

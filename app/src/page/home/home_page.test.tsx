@@ -63,7 +63,7 @@ describe("the home feed", () => {
 
     server.use(http.get(api("/system/information/getInfo"), () => HttpResponse.json({ code: 200, data: item(31, "问题31") })));
     fireEvent.click(screen.getByRole("button", { name: "问题31" }));
-    expect(h.stack().at(-1)).toBe("/home/newDetail?contentId=31");
+    expect(h.pages().at(-1)).toBe("/home/newDetail?contentId=31");
   });
 
   it("shows no section for an empty feed, and the server's message when banners or feed fail", async () => {
@@ -127,8 +127,8 @@ describe("the home feed", () => {
       [/^政策解读/, "/home/policyInterretationPage"],
     ] as const) {
       fireEvent.click(screen.getByRole("button", { name }));
-      expect(h.stack()).toEqual([MAIN, target]);
-      h.back();
+      expect(h.pages()).toEqual([MAIN, target]);
+      h.closePage();
       await h.flush();
     }
   });

@@ -58,9 +58,9 @@ class _HomePageState extends PageState {
 
   async _getBannerList(): Promise<void> {
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await this.http.get("/banner/list", { headers: Constant.isNeedToken(2), contentType: "application/json" });
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
     if (!res.ok) return Toast.show(res.error!.message);
     const rows = Array.isArray(res.data!.rows) ? res.data!.rows : [];

@@ -24,13 +24,13 @@ class _NewsDetailPageState extends PageState<NewsDetailPageProps> {
   async getInfo(): Promise<void> {
     const http = serviceRegistry.get(HttpClient);
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await http.get(
       "/system/information/getInfo",
       { headers: Constant.isNeedToken(2), contentType: "application/x-www-form-urlencoded" },
       { queryParameters: { id: this.widget.id } },
     );
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
     if (res.ok) this.setState(() => (this.data = infoItemOf(res.data!.data)));
     else Toast.show(res.error!.message);

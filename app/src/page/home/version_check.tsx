@@ -53,12 +53,12 @@ export async function getNowVersion(
   http: HttpClient,
   mounted: () => boolean,
 ): Promise<{ info: VersionInfo | null } | null> {
-  Loading.show(context);
+  const busy = Loading.show(context);
   const res = await http.post("/system/update/getNowVersion", {
     headers: Constant.isNeedToken(2),
     contentType: "application/x-www-form-urlencoded",
   });
-  Loading.hide(context);
+  Loading.hide(context, busy);
   if (!mounted() || !res.ok) return null;
   return { info: versionInfoOf(res.data!.data) };
 }

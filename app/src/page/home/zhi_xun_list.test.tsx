@@ -102,7 +102,7 @@ describe("the information lists", () => {
 
     server.use(http.get(api("/system/information/getInfo"), () => HttpResponse.json({ code: 200, data: { id: 2, title: "详情", content: "", assort, createTime: "" } })));
     fireEvent.click(second);
-    expect(h.stack()).toEqual(["/", path, "/home/newDetail?contentId=2"]);
+    expect(h.pages()).toEqual(["/", path, "/home/newDetail?contentId=2"]);
     expect(await screen.findByRole("article", { name: "详情" })).toBeTruthy();
   });
 

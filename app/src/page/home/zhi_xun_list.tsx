@@ -60,11 +60,11 @@ export abstract class ZhiXunListState extends PageState {
     const controller = this.refreshController;
     this.pageNum += 1;
     const requested = this.pageNum;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await this.http.post("/system/information/list", { headers: Constant.isNeedToken(2), contentType: "application/x-www-form-urlencoded" }, {
       data: { pageNum: String(requested), pageSize: "10", assort: this.assort },
     });
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
     if (!res.ok) {
       // the same page is asked for again next time, so a failed page is never skipped

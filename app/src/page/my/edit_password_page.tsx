@@ -21,7 +21,6 @@ class _EditPasswordPageState extends PageState {
   isShowConfirmPwd = false;
   readonly sendCode = new SendCodeControl(this);
   private http!: HttpClient;
-  private submitting = false;
 
   initState(): void {
     this.http = serviceRegistry.get(HttpClient);
@@ -30,9 +29,9 @@ class _EditPasswordPageState extends PageState {
 
   async getInfo(): Promise<void> {
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await getInfo(this.http);
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
     const user = userOf(res);
     if (user) this.userPhone = user.phonenumber ?? "";
@@ -41,16 +40,14 @@ class _EditPasswordPageState extends PageState {
     this.setState();
   }
 
-  submit = async (): Promise<void> => {
+  submit = this.guarded(async (): Promise<void> => {
     NavigatorUtils.unfocus();
     if (this.codeController === "") return Toast.show("验证码不为空");
     if (this.passwordController === "") return Toast.show("密码不为空");
     if (this.confirmController === "") return Toast.show("请再次输入密码");
     if (this.passwordController !== this.confirmController) return Toast.show("俩次输入密码不一致");
-    if (this.submitting) return;
-    this.submitting = true;
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await this.http.post(
       "/changePassword",
       { headers: Constant.isNeedToken(1), contentType: "application/json" },
@@ -63,8 +60,7 @@ class _EditPasswordPageState extends PageState {
         },
       },
     );
-    Loading.hide(context);
-    this.submitting = false;
+    Loading.hide(context, busy);
     if (!res.ok) {
       if (this.mounted) Toast.show(res.error!.message);
       return;
@@ -73,8 +69,9 @@ class _EditPasswordPageState extends PageState {
     const prefs = platform().preferences;
     void prefs.remove("userId");
     await prefs.remove("accessToken");
-    this.later(600, () => void NavigatorUtils.push(this.context, "/my/loginPage?isDirect=1", { replace: true }));
-  };
+    await this.pause(600);
+    void NavigatorUtils.push(this.context, "/my/loginPage?isDirect=1", { replace: true });
+  });
 }
 
 function Label({ text }: { text: string }) {

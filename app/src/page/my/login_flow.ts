@@ -17,20 +17,13 @@ export function phoneRefused(phone: string): boolean {
 }
 
 type LoginPage = PageState<{ isDirect: string }>;
-const inFlight = new WeakSet<LoginPage>();
 
-/**
- * Posts /loginAndRegister under the busy overlay, once at a time per page (the overlay blocks touches
- * only from the next turn on, and the back key may close it), then hands a success to `afterLogin`.
- */
+/** Posts /loginAndRegister under the busy overlay, then hands a success to `afterLogin`. */
 export async function postLogin(page: LoginPage, http: HttpClient, body: Record<string, string>, stored: () => void): Promise<void> {
-  if (inFlight.has(page)) return;
-  inFlight.add(page);
   const context = page.context;
-  Loading.show(context);
+  const busy = Loading.show(context);
   const res = await http.post("/loginAndRegister", { headers: Constant.isNeedToken(2), contentType: "application/json" }, { data: body });
-  Loading.hide(context);
-  inFlight.delete(page);
+  Loading.hide(context, busy);
   if (!res.ok) {
     if (page.mounted) Toast.show(res.error!.message);
     return;
@@ -82,9 +75,9 @@ export async function fetchUser(http: HttpClient): Promise<LoggedInUser | null> 
  */
 export async function checkLogin(page: PageState, http: HttpClient): Promise<void> {
   const context = page.context;
-  Loading.show(context);
+  const busy = Loading.show(context);
   const res = await getInfo(http);
-  Loading.hide(context);
+  Loading.hide(context, busy);
   const user = userOf(res);
   if (user) void platform().preferences.set("userId", user.userId);
   if (!page.mounted) return;

@@ -25,7 +25,8 @@ function recordRequests(answers: Record<string, () => object | Promise<object>> 
 
 const tick = () => fireEvent.click(screen.getByRole("checkbox", { name: "同意用户协议和隐私政策" }));
 const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
-const pressLogin = () => fireEvent.click(screen.getByRole("button", { name: "立即登录" }));
+// a tap that reaches the button even under the busy overlay, as a tap racing the overlay would
+const pressLogin = () => fireEvent.click(screen.getByRole("button", { name: "立即登录", hidden: true }));
 const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 
 describe("mobile login", () => {

@@ -33,7 +33,7 @@ class _LoginMoilePage extends PageState<LoginMoilePageProps> {
     this.setState();
   };
 
-  login = async (): Promise<void> => {
+  login = this.guarded(async (): Promise<void> => {
     NavigatorUtils.unfocus();
     if (!this.isAgree) return Toast.show("请同意用户协议和隐私政策");
     if (phoneRefused(this.phoneController)) return;
@@ -43,7 +43,7 @@ class _LoginMoilePage extends PageState<LoginMoilePageProps> {
       void platform().preferences.set("isAllowAgree", this.isAgree);
       void this.getInfo();
     });
-  };
+  });
 
   async getInfo(): Promise<void> {
     const user = await fetchUser(this.http);

@@ -14,10 +14,10 @@ describe("the my page", () => {
     expect(screen.queryByRole("button", { name: "登录" })).toBeNull();
     expect(h.platform.preferences.get("userId")).toBe(42);
     fireEvent.click(row("认证记录"));
-    expect(h.stack().at(-1)).toBe("/auth/authRecondPage");
-    h.back();
+    expect(h.pages().at(-1)).toBe("/auth/authRecondPage");
+    h.closePage();
     fireEvent.click(row("设置"));
-    expect(h.stack().at(-1)).toBe("/my/settingPage");
+    expect(h.pages().at(-1)).toBe("/my/settingPage");
   });
 
   it.each([
@@ -39,8 +39,8 @@ describe("the my page", () => {
       ["用户手册", "/my/useBookPage"],
     ]) {
       fireEvent.click(row(name));
-      expect(h.stack()).toEqual([MAIN, path]);
-      h.back();
+      expect(h.pages()).toEqual([MAIN, path]);
+      h.closePage();
     }
   });
 });

@@ -25,14 +25,14 @@ class _PasswordLoginPageState extends PageState<PasswordLoginPageProps> {
     this.http = serviceRegistry.get(HttpClient);
   }
 
-  login = async (): Promise<void> => {
+  login = this.guarded(async (): Promise<void> => {
     NavigatorUtils.unfocus();
     if (!this.isAgree) return Toast.show("请同意用户协议和隐私政策");
     if (phoneRefused(this.phoneController)) return;
     if (this.passwordController === "") return Toast.show("密码不为空");
     const body = { phonenumber: this.phoneController, password: Constant.Md5Utf8(this.passwordController), loginType: "1", appLoginType: "1" };
     await postLogin(this, this.http, body, () => void this.getInfo());
-  };
+  });
 
   async getInfo(): Promise<void> {
     const user = await fetchUser(this.http);

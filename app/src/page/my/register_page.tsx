@@ -20,34 +20,31 @@ class _RegisterPageState extends PageState {
   isAgree = false;
   readonly sendCode = new SendCodeControl(this);
   private http!: HttpClient;
-  private submitting = false;
 
   initState(): void {
     this.http = serviceRegistry.get(HttpClient);
   }
 
-  submit = async (): Promise<void> => {
+  submit = this.guarded(async (): Promise<void> => {
     NavigatorUtils.unfocus();
     if (phoneRefused(this.phoneController)) return;
     if (this.passwordController === "") return Toast.show("密码不为空");
     if (!ValidateUtil.validatePhonePass(this.passwordController)) return Toast.show("密码格式错误,需要6-16位英文或者数字组合");
     if (this.codeController === "") return Toast.show("验证码不为空");
-    if (this.submitting) return;
-    this.submitting = true;
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await this.http.post(
       "/register",
       { headers: Constant.isNeedToken(2), contentType: "application/json" },
       { data: { phonenumber: this.phoneController, password: Constant.Md5Utf8(this.passwordController), code: this.codeController } },
     );
-    Loading.hide(context);
-    this.submitting = false;
+    Loading.hide(context, busy);
     if (!this.mounted) return;
     if (!res.ok) return Toast.show(res.error!.message);
     Toast.show(String(res.data?.msg ?? ""));
-    this.later(500, () => NavigatorUtils.goBack(this.context));
-  };
+    await this.pause(500);
+    NavigatorUtils.goBack(this.context);
+  });
 }
 
 export function RegisterPage() {

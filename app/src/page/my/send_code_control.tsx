@@ -31,12 +31,12 @@ export class SendCodeControl {
     // The countdown runs whatever the server answers, so a tap cannot send twice.
     this._getVCode();
     const context = this.page.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     void serviceRegistry
       .get(HttpClient)
       .post("/sendSms", { headers: Constant.isNeedToken(2), contentType: "application/json" }, { data: { phoneNumber: phone, smsType } })
       .then((res) => {
-        Loading.hide(context);
+        Loading.hide(context, busy);
         if (!this.page.mounted) return;
         Toast.show(res.ok ? String(res.data?.msg ?? "") : res.error!.message);
       });

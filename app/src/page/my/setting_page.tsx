@@ -57,29 +57,30 @@ class _SettingPageState extends PageState {
   /** Removes the captured photos and the cached replies; the overlay stays at least 600 ms. */
   cleanMem = async (): Promise<void> => {
     const context = this.context;
-    Loading.show(context);
-    const pause = new Promise<void>((resolve) => this.later(600, resolve));
-    const results = await Promise.allSettled([deleteTempFiles(), this.http.clearCache(), pause]);
-    Loading.hide(context);
+    const busy = Loading.show(context);
+    const results = await Promise.allSettled([deleteTempFiles(), this.http.clearCache(), this.pause(600)]);
+    Loading.hide(context, busy);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
     if (failed) console.log("cache clean failed", failed.reason);
     if (!this.mounted) return;
     Toast.show(failed ? "清除缓存失败" : "已清除缓存");
   };
 
-  getVersionOnPree = async (): Promise<void> => {
+  // taps stay ignored until the update dialog is up, which then takes them
+  getVersionOnPree = this.guarded(async (): Promise<void> => {
     const version = this.versionText;
     if (version === "") return;
     const reply = await getNowVersion(this.context, this.http, () => this.mounted);
     if (!reply) return;
     this.versionInfo = reply.info;
-    this.checkNewVerison(version);
-  };
+    await this.checkNewVerison(version);
+  });
 
-  checkNewVerison(version: string): void {
+  async checkNewVerison(version: string): Promise<void> {
     const info = this.versionInfo;
-    if (info && isNewerVersion(version, info)) this.later(100, () => this.commitSaveScore(info));
-    else Toast.show("当前已经是最新版本了");
+    if (!info || !isNewerVersion(version, info)) return Toast.show("当前已经是最新版本了");
+    await this.pause(100);
+    this.commitSaveScore(info);
   }
 
   commitSaveScore(info: VersionInfo): void {
@@ -111,22 +112,23 @@ class _SettingPageState extends PageState {
     void navigator.push(route);
   };
 
-  async logoff(): Promise<void> {
+  logoff = this.guarded(async (): Promise<void> => {
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const userId = platform().preferences.get("userId");
     const res = await this.http.post("/system/log/logoff", {
       headers: Constant.isNeedToken(1),
       contentType: "application/x-www-form-urlencoded",
     }, { data: { userId: String(userId) } });
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!res.ok) {
       if (this.mounted) Toast.show(res.error!.message);
       return;
     }
     Toast.show("注销成功");
+    // the account is gone on the server: the whole log-out runs even if the page closed meanwhile
     await dropLogin(context.navigator);
-  }
+  });
 
   logout = (): Promise<void> => dropLogin(this.context.navigator);
 }

@@ -34,12 +34,12 @@ class _UseBookPageState extends PageState {
   async _getNewsData(): Promise<void> {
     const http = serviceRegistry.get(HttpClient);
     const context = this.context;
-    Loading.show(context);
+    const busy = Loading.show(context);
     const res = await http.get("/system/information/selectManual", {
       headers: Constant.isNeedToken(2),
       contentType: "application/x-www-form-urlencoded",
     });
-    Loading.hide(context);
+    Loading.hide(context, busy);
     if (!this.mounted) return;
     if (res.ok) this.setState(() => (this.manual = manualOf(res.data!)));
     else Toast.show(res.error!.message);

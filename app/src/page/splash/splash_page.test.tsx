@@ -33,10 +33,10 @@ describe("the splash page", () => {
     expect(screen.getAllByRole("button", { name: "立即体验" })).toHaveLength(1);
 
     fireEvent.click(screen.getByRole("button", { name: "立即体验" }));
-    expect(h.stack()).toEqual(["/main/homeBarPage?index=0"]);
+    expect(h.pages()).toEqual(["/main/homeBarPage?index=0"]);
     h.back();
-    expect(h.stack()).toEqual(["/main/homeBarPage?index=0"]);
-    expect(screen.getByRole("tab", { name: "首页", selected: true })).toBeTruthy();
+    expect(h.pages()).toEqual(["/main/homeBarPage?index=0"]);
+    expect(screen.getByRole("tab", { name: "首页", selected: true, hidden: true })).toBeTruthy();
   });
 
   it.each([

@@ -46,24 +46,23 @@ export abstract class CameraPhotoState extends PageState {
 
   _onPermissionsResult(granted: boolean): void {
     if (granted) return this.setState();
-    const close = () => NavigatorUtils.goBack(this.context);
-    void navigatorOf(this.context)?.push(
-      new DialogRouter(
-        (
-          <SelectLoadingDialog
-            width={560}
-            content={
-              <div className={styles.errorText}>
-                <h2>Error</h2>
-                <p>It seems you doesn&apos;t authorized some permissions. Please check on your settings and try again.</p>
-              </div>
-            }
-            rightButton="OK"
-            onRightTap={close}
-          />
-        ),
+    const close = () => route.context.navigator.removeRoute(route);
+    const route = new DialogRouter(
+      (
+        <SelectLoadingDialog
+          width={560}
+          content={
+            <div className={styles.errorText}>
+              <h2>Error</h2>
+              <p>It seems you doesn&apos;t authorized some permissions. Please check on your settings and try again.</p>
+            </div>
+          }
+          rightButton="OK"
+          onRightTap={close}
+        />
       ),
     );
+    void navigatorOf(this.context)?.push(route);
   }
 
   switchSensor = (): void => {

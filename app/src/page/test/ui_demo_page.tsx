@@ -57,7 +57,7 @@ class _UiDemoPageState extends PageState<UiDemoPageProps> {
   };
 
   showDialog = (layout: DialogLayout) => {
-    const close = () => NavigatorUtils.goBack(this.context);
+    const close = () => route.context.navigator.removeRoute(route);
     const face = (text: string, primary: boolean) => <span className={primary ? styles.primary : styles.secondary}>{text}</span>;
     const dialog = (
       <SelectLoadingDialog
@@ -74,7 +74,8 @@ class _UiDemoPageState extends PageState<UiDemoPageProps> {
         onRightTap={close}
       />
     );
-    void navigatorOf(this.context)?.push(new DialogRouter(dialog));
+    const route = new DialogRouter(dialog);
+    void navigatorOf(this.context)?.push(route);
   };
 }
 
