@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { constants as zlib } from "node:zlib";
 import { Services } from "./services.js";
 import { envelopeErrorHandler, installApiHooks, installRequestLog } from "./http/hooks.js";
+import { installShellCors } from "./http/cors.js";
 import { accountRoutes } from "./routes/account.js";
 import { uploadRoutes } from "./routes/upload.js";
 import { authenticationRoutes } from "./routes/authentication.js";
@@ -67,6 +68,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(
     async (api) => {
+      installShellCors(api);
       installApiHooks(api, services);
       await api.register(fastifyFormbody);
       await api.register(accountRoutes(services));
