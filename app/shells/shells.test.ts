@@ -199,8 +199,9 @@ describe("the Android shell", () => {
     const res = join(main(), "res");
     const sizes: Record<string, number> = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
     for (const [density, px] of Object.entries(sizes)) {
-      for (const icon of ["ic_launcher.png", "ic_launcher_round.png"]) expect(pngSize(join(res, `mipmap-${density}`, icon))).toEqual([px, px]);
-      expect(pngSize(join(res, `mipmap-${density}`, "ic_launcher_foreground.png"))[0]).toBeGreaterThanOrEqual(px * 2);
+      for (const icon of ["ic_launcher", "ic_launcher_round", "ic_launcher_foreground", "ic_launcher_background"]) {
+        expect(pngSize(join(res, `mipmap-${density}`, `${icon}.png`))).toEqual([px, px]);
+      }
       for (const o of ["port", "land"]) expect(existsSync(join(res, `drawable-${o}-${density}`, "splash.png"))).toBe(true);
     }
   });
