@@ -1,13 +1,24 @@
 import { defineConfig } from "vitest/config";
 import { loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
 
 // The platform check page lets the browser tests and the benchmarks reach the real platform modules; phone
-// builds leave it out with VEYRA_NO_CHECK_PAGE=1.
+// builds (`--mode phone`) and VEYRA_NO_CHECK_PAGE=1 leave it out.
 const page = (name: string) => fileURLToPath(new URL(name, import.meta.url));
-const input: Record<string, string> = { main: page("index.html") };
-if (!process.env.VEYRA_NO_CHECK_PAGE) input.platformCheck = page("platform-check.html");
+function inputs(phone: boolean): Record<string, string> {
+  const input: Record<string, string> = { main: page("index.html") };
+  if (!phone && !process.env.VEYRA_NO_CHECK_PAGE) input.platformCheck = page("platform-check.html");
+  return input;
+}
+
+// Inside a shell a relative base URL would be the shell's own origin, which has no API behind it.
+function requirePhoneBaseUrl(baseUrl: string | undefined): void {
+  if (!baseUrl || !/^https:\/\/[^/]/.test(baseUrl)) {
+    throw new Error("a phone build needs VITE_BASE_URL set to the office's HTTPS address, e.g. https://office.example.cn/prod-api/");
+  }
+}
 
 // The page may talk to its own origin and to the API's, wherever the build points it.
 function apiInContentPolicy(baseUrl: string | undefined): Plugin {
@@ -18,15 +29,60 @@ function apiInContentPolicy(baseUrl: string | undefined): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), apiInContentPolicy(loadEnv(mode, process.cwd(), "VITE_").VITE_BASE_URL)],
-  base: "./",
-  build: { outDir: "dist", sourcemap: false, rolldownOptions: { input } },
-  server: { proxy: { "/prod-api": "http://localhost:8080" } },
-  test: {
-    environment: "jsdom",
-    globals: true,
-    setupFiles: ["./test/setup.ts"],
-    include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
-  },
-}));
+// The browser build installs as a web app. The service worker keeps the app itself for offline starts and
+// leaves the API and the test controls to the network; a new version takes over at the next start.
+function installableWebApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: "prompt",
+    filename: "sw.js",
+    manifestFilename: "manifest.webmanifest",
+    includeAssets: [],
+    manifest: {
+      id: "./",
+      name: "Veyra",
+      short_name: "Veyra",
+      description: "待遇领取人员身份认证：拍摄身份证和人脸照片，完成定期认证",
+      lang: "zh-CN",
+      start_url: "./",
+      scope: "./",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: "#297AD4",
+      background_color: "#FFFFFF",
+      icons: [
+        { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,png,gif,jpg,svg,woff2}"],
+      globIgnores: ["platform-check.html", "assets/platformCheck-*"],
+      navigateFallback: "index.html",
+      navigateFallbackDenylist: [/\/prod-api\//, /\/__dev\//, /\/platform-check\.html/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+}
+
+export default defineConfig(({ mode, command }) => {
+  const phone = mode === "phone";
+  const baseUrl = loadEnv(mode, process.cwd(), "VITE_").VITE_BASE_URL;
+  if (phone && command === "build") requirePhoneBaseUrl(baseUrl);
+  return {
+    plugins: [react(), apiInContentPolicy(baseUrl), ...(command === "build" && !phone ? installableWebApp() : [])],
+    base: "./",
+    build: { outDir: "dist", sourcemap: false, rolldownOptions: { input: inputs(phone) } },
+    server: { proxy: { "/prod-api": "http://localhost:8080" } },
+    test: {
+      environment: "jsdom",
+      globals: true,
+      setupFiles: ["./test/setup.ts"],
+      include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
+    },
+  };
+});

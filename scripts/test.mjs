@@ -20,10 +20,10 @@ function gate(name, args) {
   else { failed += 1; problems.push(`${name} failed`); }
 }
 
-function vitest(name, workspace) {
+function vitest(name, workspace, extra = []) {
   console.log(`\n=== ${name}`);
-  const file = join(out, `${workspace}.json`);
-  const ok = run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${file}`], { cwd: workspace });
+  const file = join(out, `${name.replace(/\W+/g, "_")}.json`);
+  const ok = run("npx", ["vitest", "run", ...extra, "--reporter=default", "--reporter=json", `--outputFile.json=${file}`], { cwd: workspace });
   tally(name, ok, () => {
     const j = JSON.parse(readFileSync(file, "utf8"));
     return { pass: j.numPassedTests, fail: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0) };
@@ -58,6 +58,8 @@ if (!only || only === "static") {
 }
 if (!only || only === "app") vitest("app unit and page tests", "app");
 if (!only || only === "server") vitest("server tests", "server");
+// a phone build synced into scratch copies of the shells; app/dist is left alone
+if (!only || only === "shells") vitest("phone shells", "app", ["--config", "shells/vitest.config.ts"]);
 if (!only || only === "e2e") {
   if (!existsSync("app/dist/index.html") || only !== "e2e" || process.env.VEYRA_REBUILD) gate("app build", ["run", "build", "-w", "app"]);
   playwright("end-to-end journeys");

@@ -33,8 +33,9 @@ const wanted = (name) => only.length === 0 || only.some((prefix) => name.startsW
 async function svgSources(dir, prefix = "") {
   const found = [];
   for (const entry of await readdir(dir, { withFileTypes: true })) {
-    if (entry.isDirectory()) found.push(...(await svgSources(path.join(dir, entry.name), `${prefix}${entry.name}/`)));
-    else if (entry.name.endsWith(".svg")) found.push(`${prefix}${entry.name.slice(0, -4)}`);
+    // shell/ holds the phone shells' icons and launch screens (scripts/render_shell_assets.mjs)
+    if (entry.isDirectory() && !(prefix === "" && entry.name === "shell")) found.push(...(await svgSources(path.join(dir, entry.name), `${prefix}${entry.name}/`)));
+    else if (!entry.isDirectory() && entry.name.endsWith(".svg")) found.push(`${prefix}${entry.name.slice(0, -4)}`);
   }
   return found.sort();
 }

@@ -5,6 +5,7 @@ import type { CameraDescription } from "./platform/cameras";
 import { platform } from "./platform/platform";
 import { StackNavigator, type NavigatorKey, type NavigatorState, type Route } from "./router/navigator";
 import { Routes } from "./router/routes";
+import { guardScreens } from "./router/secure_routes";
 import { registerDevRoutes } from "./page/test/dev_routes";
 import { ToastHost } from "./utils/toast";
 import { OverlayHost } from "./components/overlay_host";
@@ -92,6 +93,10 @@ export class MyApp {
   }
 
   build(): ReactElement {
-    return <AppShell initialRoutes={() => firstScreen()} navigatorKey={navigatorKey} onReady={openAddressRoute} />;
+    const onReady = (navigator: NavigatorState) => {
+      guardScreens(navigator);
+      openAddressRoute(navigator);
+    };
+    return <AppShell initialRoutes={() => firstScreen()} navigatorKey={navigatorKey} onReady={onReady} />;
   }
 }

@@ -8,6 +8,7 @@ import { constants as zlib } from "node:zlib";
 import { Services } from "./services.js";
 import { DEFAULT_SMS_ADDRESS_LIMIT, type SmsAddressLimit } from "./domain/sms.js";
 import { envelopeErrorHandler, installApiHooks, installRequestLog } from "./http/hooks.js";
+import { installShellCors } from "./http/cors.js";
 import { accountRoutes } from "./routes/account.js";
 import { uploadRoutes } from "./routes/upload.js";
 import { authenticationRoutes } from "./routes/authentication.js";
@@ -88,6 +89,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(
     async (api) => {
+      installShellCors(api);
       installApiHooks(api, services);
       await api.register(fastifyFormbody);
       await api.register(accountRoutes(services));

@@ -10,6 +10,7 @@ import type { ImagePicker } from "./image_picker";
 import type { PackageInfo } from "./package_info";
 import type { Permissions } from "./permissions";
 import type { Preferences } from "./preferences";
+import type { ScreenGuard } from "./screen_guard";
 import type { StatusBar } from "./status_bar";
 import type { TempFiles } from "./temp_files";
 
@@ -26,6 +27,7 @@ export interface Platform {
   clipboard: Clipboard;
   haptics: Haptics;
   statusBar: StatusBar;
+  screenGuard: ScreenGuard;
   externalBrowser: ExternalBrowser;
   appExit: AppExit;
   backKey: BackKey;

@@ -209,6 +209,7 @@ export function createFakePlatform(): FakePlatform {
       setTransparent: async () => void log.push("statusBar transparent"),
       setDarkIcons: async (dark) => void log.push(`statusBar darkIcons ${dark}`),
     },
+    screenGuard: { setSecure: async (secure) => void log.push(`screenGuard secure ${secure}`) },
     externalBrowser: {
       canOpen: isWebUrl,
       open: async (url) => {

@@ -12,6 +12,7 @@ import { packageInfo } from "./package_info";
 import { createClipboard } from "./clipboard";
 import { createHaptics } from "./haptics";
 import { createStatusBar } from "./status_bar";
+import { createScreenGuard } from "./screen_guard";
 import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
 
@@ -31,6 +32,7 @@ export function createRealPlatform(): Platform {
     clipboard: createClipboard(),
     haptics: createHaptics(),
     statusBar: createStatusBar(),
+    screenGuard: createScreenGuard(),
     externalBrowser: createExternalBrowser(),
     appExit: createAppExit(),
   };
