@@ -78,6 +78,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook("onClose", async () => services.close());
   app.setErrorHandler(envelopeErrorHandler(services));
   if (options.logRequests !== false) installRequestLog(app, log);
+  installShellCors(app);
 
   await app.register(fastifyCompress, {
     global: true,
@@ -89,7 +90,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(
     async (api) => {
-      installShellCors(api);
       installApiHooks(api, services);
       await api.register(fastifyFormbody);
       await api.register(accountRoutes(services));

@@ -4,8 +4,10 @@ import type { FastifyInstance } from "fastify";
 // other site get no CORS headers, so they cannot read the API's replies.
 const SHELL_ORIGINS = new Set(["https://localhost", "capacitor://localhost"]);
 
-export function installShellCors(api: FastifyInstance): void {
-  api.addHook("onRequest", (request, reply, done) => {
+// On the root instance, so that preflights for paths without an OPTIONS route are answered too.
+export function installShellCors(app: FastifyInstance): void {
+  app.addHook("onRequest", (request, reply, done) => {
+    if (!request.url.startsWith("/prod-api/")) return done();
     reply.header("vary", "Origin");
     const origin = request.headers.origin;
     if (!origin || !SHELL_ORIGINS.has(origin)) return done();
