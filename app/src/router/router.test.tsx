@@ -158,8 +158,26 @@ describe("WebViewPage", () => {
     ["data:text/html,hi", false],
     ["not a url", false],
     ["https://m.v.example-video.com/watch?v=1", false],
+    ["HTTPS://M.V.EXAMPLE-VIDEO.COM/watch?v=1", false],
+    ["https://m.v.example-video.com:443/watch", false],
+    ["https://m.v.example-video.com./watch", false],
+    ["https://m.v.example-video.com../", false],
+    ["https://user@m.v.example-video.com/watch", false],
+    ["https://user:pw@M.V.example-video.com.:443/", false],
+    ["https://m.v.example-video.com", false],
+    ["https:\\\\m.v.example-video.com\\watch", false],
+    [" https://m.v.example-video.com/watch", false],
+    ["https://m.v.example-video.com:8443/watch", true],
+    ["http://m.v.example-video.com/watch", true],
+    ["https://m.v.example-video.com.evil.example/", true],
+    ["https://example.com/?next=https://m.v.example-video.com/", true],
   ])("%s allowed: %s", (url, allowed) => {
     expect(isAllowedWebPage(url, "https://m.v.example-video.com/")).toBe(allowed);
+  });
+
+  it("normalises the configured prefix as well", () => {
+    expect(isAllowedWebPage("https://m.v.example-video.com/watch", "HTTPS://M.V.Example-Video.com.:443")).toBe(false);
+    expect(isAllowedWebPage("https://example.com/", "HTTPS://M.V.Example-Video.com.:443")).toBe(true);
   });
 
   it("loads an allowed address in a sandboxed frame without the app's origin", async () => {
