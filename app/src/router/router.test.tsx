@@ -209,7 +209,7 @@ describe("a route in the address", () => {
     ["#section", [BENEATH, "/t/plain"]],
   ])("%j opens above the first screen in the browser", async (hash, stack) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
-    const h = await renderRoute("/t/plain");
+    const h = await renderRoute("/t/plain", { preferences: { isAllowAgree: true } });
     act(() => openAddressRoute(h.navigator, hash));
     expect(h.stack()).toEqual(stack);
   });
@@ -221,10 +221,24 @@ describe("a route in the address", () => {
     ["#/main/homeBarPage?index=2", "web", ["/main/homeBarPage?index=2"], false],
     ["#/my/loginPage?isDirect=2", "android", ["/home"], false],
   ] as const)("%j in the %s build starts on %j, the route opened above it: %s", async (hash, platformName, first, above) => {
-    const h = await renderRoute("/t/plain", { beneath: null, setup: (f) => (f.permissions.platformName = platformName) });
+    const h = await renderRoute("/t/plain", {
+      beneath: null,
+      preferences: { isAllowAgree: true },
+      setup: (f) => (f.permissions.platformName = platformName),
+    });
     expect(firstScreen(hash).map((r) => r.name)).toEqual(first);
     act(() => openAddressRoute(h.navigator, hash));
     expect(h.stack()).toEqual(above ? ["/t/plain", hash.slice(1)] : ["/t/plain"]);
+  });
+
+  it.each([[{}], [{ isAllowAgree: false }]])("waits for consent on the splash page first (stored %j)", async (preferences) => {
+    const h = await renderRoute("/t/plain", { beneath: null, preferences });
+    for (const hash of ["#/home/notifyPage", "#/main/homeBarPage?index=2", "#/my/loginPage?isDirect=2"]) {
+      expect(firstScreen(hash).map((r) => r.name)).toEqual(["/home"]);
+      act(() => openAddressRoute(h.navigator, hash));
+      await h.flush();
+      expect(h.stack()).toEqual(["/t/plain"]);
+    }
   });
 
   it("is ignored in a phone build", async () => {
