@@ -48,25 +48,48 @@ export function addressRoute(hash = location.hash): string | null {
 
 const isPath = (route: string, path: string) => route === path || route.startsWith(path + "?");
 
+const hasAgreed = () => platform().preferences.get("isAllowAgree") === true;
+
+/** The first screen for a route in the address: the main page's own route, or the main page beneath it. */
+function mainFor(address: string): string {
+  return isPath(address, MAIN) ? address : MAIN + "?index=0";
+}
+
 /**
- * The stack the app starts with. Normally the splash page. A route in the address skips the splash
- * flow, whose hand-over to the main page would clear it away: the main page is the first screen and the
- * route opens above it (`openAddressRoute`). "/home" and the main page's own route are the first screen
- * themselves.
+ * The stack the app starts with. Normally the splash page, which also asks for consent. Once the user
+ * has agreed, a route in the address skips the splash flow, whose hand-over to the main page would clear
+ * it away: the main page is the first screen and the route opens above it (`openAddressRoute`). "/home"
+ * and the main page's own route are the first screen themselves.
  */
 export function firstScreen(hash = location.hash): Route[] {
   const address = addressRoute(hash);
-  if (address === null) return [Routes.router.routeFor(Routes.home)];
-  if (isPath(address, Routes.home) || isPath(address, MAIN)) return [Routes.router.routeFor(address)];
-  return [Routes.router.routeFor(MAIN + "?index=0")];
+  if (address === null || !hasAgreed()) return [Routes.router.routeFor(Routes.home)];
+  if (isPath(address, Routes.home)) return [Routes.router.routeFor(address)];
+  return [Routes.router.routeFor(mainFor(address))];
 }
 
-/** Opens the route in the address above the first screen, unless it is the first screen itself. */
+/**
+ * Opens the route in the address above the first screen, unless it is the first screen itself. Before
+ * consent the splash page is the first screen; the route opens when the user agrees there.
+ */
 export function openAddressRoute(navigator: NavigatorState, hash = location.hash): void {
   const address = addressRoute(hash);
-  if (address === null || isPath(address, Routes.home) || isPath(address, MAIN)) return;
-  const first = navigator.routes[0];
-  if (first) void Routes.router.navigateTo(first.context, address);
+  if (address === null || isPath(address, Routes.home)) return;
+  if (hasAgreed()) {
+    const first = navigator.routes[0];
+    if (first && !isPath(address, MAIN)) void Routes.router.navigateTo(first.context, address);
+    return;
+  }
+  const stop = platform().preferences.onChange((key) => {
+    if (key !== "isAllowAgree" || !hasAgreed()) return;
+    stop();
+    // after the consent sheet has finished its own step
+    queueMicrotask(() => {
+      const main = Routes.router.routeFor(mainFor(address));
+      void navigator.pushAndRemoveAll(main);
+      if (!isPath(address, MAIN)) void Routes.router.navigateTo(main.context, address);
+    });
+  });
 }
 
 let enumeration: Promise<void> = Promise.resolve();

@@ -44,10 +44,17 @@ export async function storedPreferences(page: Page): Promise<Record<string, unkn
   });
 }
 
-/** Opens a route of the app by its path, above the first screen. */
+/**
+ * Opens a route of the app by its path, above the first screen, as a user who has agreed to the terms
+ * (consent comes before any route); a stored answer is kept.
+ */
 export async function openRoute(page: Page, path: string): Promise<void> {
+  // any document of the app's origin reaches its storage without starting the app
+  await page.goto("./assets/images/splash/splash_index.png");
+  await page.evaluate(() => {
+    if (localStorage.getItem("veyra.isAllowAgree") === null) localStorage.setItem("veyra.isAllowAgree", "true");
+  });
   // a new document, so the app starts again even when only the hash differs
-  await page.goto("about:blank");
   await page.goto(`./#${path}`);
 }
 

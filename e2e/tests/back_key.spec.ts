@@ -1,9 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
-import { mainTab } from "../support/dev";
+import { mainTab, openRoute } from "../support/dev";
 
 // The development page of the browser build that shows the shared overlays.
 async function openDemo(page: Page) {
-  await page.goto("/#/test/uiDemo");
+  await openRoute(page, "/test/uiDemo");
   await expect(page.getByRole("heading", { name: "标题栏 · 模式 2" })).toBeVisible();
 }
 

@@ -58,8 +58,33 @@ test("two back presses on the main page leave the app", async ({ page }) => {
   await expect(page).toHaveURL("about:blank");
 });
 
+test("a first start by address asks for consent first, then opens the address's page", async ({ page }) => {
+  await page.goto("/#/home/notifyPage");
+  await expect(sheet(page)).toBeVisible();
+  await expect(page.getByRole("heading", { name: "通知公告" })).toHaveCount(0);
+  // the sheet holds until the user answers
+  await page.waitForTimeout(1500);
+  await expect(sheet(page)).toBeVisible();
+  await page.getByRole("button", { name: "同意", exact: true }).tap();
+
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "通知公告" })).toBeVisible();
+  expect((await storedPreferences(page)).isAllowAgree).toBe(true);
+  // the splash page is gone: the main page lies beneath
+  await page.getByRole("button", { name: "Back" }).tap();
+  await expect(mainTab(page)).toBeVisible();
+  await page.waitForTimeout(800);
+  await expect(page.getByRole("heading", { name: "通知公告" })).toHaveCount(0);
+
+  // once agreed, the address opens at once
+  await page.goto("about:blank");
+  await page.goto("/#/home/notifyPage");
+  await expect(page.getByRole("heading", { name: "通知公告" })).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+});
+
 test("a route in the address opens above the main page; an unknown one is the not-found page", async ({ page }) => {
-  await page.goto("/#/no/such/page");
+  await openRoute(page, "/no/such/page");
   await expect(page.getByRole("heading", { name: "错误页面" })).toBeVisible();
   await expect(page.getByText("404 未找到页面")).toBeVisible();
   await expect(sheet(page)).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { openRoute } from "../support/dev";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/${name}.png` });
 
@@ -17,7 +18,7 @@ async function demo(page: Page, query = "") {
 }
 
 test("screenshots of the shared furniture", async ({ page }) => {
-  await page.goto("/#/missing/page");
+  await openRoute(page, "/missing/page");
   await expect(page.getByText("404 未找到页面")).toBeVisible();
   await page.waitForTimeout(500);
   await shot(page, "not_found_page");

@@ -87,7 +87,7 @@ test("a user picks a region, then an organization, and sees its authentication p
 
 test("the four-wheel region picker reaches a township", async ({ page, request }) => {
   const tree = await regionTree(request);
-  await page.goto("/?picker=1#/test/uiDemo");
+  await openRoute(page, "/test/uiDemo");
   await page.getByText("选择地区（四级）").tap();
   await expect(wheel(page, "乡镇")).toBeVisible();
   const province = await tapThird(page, "省", tree);

@@ -1,7 +1,8 @@
 import { expect, test } from "@playwright/test";
+import { openRoute } from "../support/dev";
 
 test("a toast lets touches through to the page beneath it", async ({ page }) => {
-  await page.goto("/#/test/uiDemo");
+  await openRoute(page, "/test/uiDemo");
   const next = page.getByRole("button", { name: "打开下一页" });
   await expect(next).toBeVisible();
   await page.getByText("连续显示两条提示").click();

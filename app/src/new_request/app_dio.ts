@@ -30,10 +30,20 @@ const TIMEOUT_TEXT: Record<Phase, (ms: number) => string> = {
   receive: (ms) => `Receiving data timeout[${ms}ms]`,
 };
 
+/** A time-out reported by the transport itself (the web view's or the OS's), not by our own timers. */
+function isTransportTimeout(error: unknown): boolean {
+  if (!(error instanceof AxiosError) || error.response || error.code === AxiosError.ERR_CANCELED) return false;
+  if (error.code === AxiosError.ETIMEDOUT) return true;
+  const text = `${error.message} ${error.cause instanceof Error ? error.cause.message : ""}`;
+  return /time(d)?[ -]?out/i.test(text);
+}
+
 /**
  * Connect, send and receive time-outs on top of the platform's adapter. The phase is read off the
- * transfer: no progress yet is connecting, upload progress is sending, download progress (or a finished
- * upload) is receiving. Send and receive time out when no data moves for that long.
+ * transfer: a body not sent yet is connecting, upload progress is sending, download progress (or a
+ * finished upload) is receiving. A request without a body has nothing to send, so it waits for the reply
+ * from the start: a browser cannot tell an unanswered request from a slow connection. Send and receive
+ * time out when no data moves for that long; a time-out of the transport is named by the same phases.
  */
 export function phasedTimeouts(base: AxiosAdapter, config: HttpConfig): AxiosAdapter {
   const limit: Record<Phase, number> = {
@@ -47,8 +57,10 @@ export function phasedTimeouts(base: AxiosAdapter, config: HttpConfig): AxiosAda
     const onOuterAbort = () => controller.abort(outer?.reason);
     outer?.addEventListener?.("abort", onOuterAbort);
     let expired: Phase | null = null;
+    let current: Phase = "connect";
     let timer: ReturnType<typeof setTimeout> | undefined;
     const enter = (phase: Phase) => {
+      current = phase;
       clearTimeout(timer);
       timer = setTimeout(() => {
         expired = phase;
@@ -56,7 +68,7 @@ export function phasedTimeouts(base: AxiosAdapter, config: HttpConfig): AxiosAda
       }, limit[phase]);
     };
     const { onUploadProgress, onDownloadProgress } = request;
-    enter("connect");
+    enter(hasBody(request.data) ? "connect" : "receive");
     return base({
       ...request,
       signal: controller.signal,
@@ -70,7 +82,8 @@ export function phasedTimeouts(base: AxiosAdapter, config: HttpConfig): AxiosAda
       },
     })
       .catch((error: unknown) => {
-        if (expired) throw new AxiosError(TIMEOUT_TEXT[expired](limit[expired]), TIMEOUT_CODE, request);
+        const phase = expired ?? (isTransportTimeout(error) ? current : null);
+        if (phase) throw new AxiosError(TIMEOUT_TEXT[phase](limit[phase]), TIMEOUT_CODE, request);
         throw error;
       })
       .finally(() => {
@@ -78,6 +91,10 @@ export function phasedTimeouts(base: AxiosAdapter, config: HttpConfig): AxiosAda
         outer?.removeEventListener?.("abort", onOuterAbort);
       });
   };
+}
+
+function hasBody(data: unknown): boolean {
+  return data !== undefined && data !== null && data !== "";
 }
 
 /** "no-cache" means keep the reply and revalidate it (ETag); replies without caching headers are not kept. */

@@ -7,7 +7,7 @@ import { installPlatform } from "../platform/platform";
 import { Constant } from "../constant/constant";
 import { AppDio, phasedTimeouts } from "./app_dio";
 import { _parseException } from "./http_parse";
-import { AxiosHeaders, type AxiosAdapter, type AxiosProgressEvent, type InternalAxiosRequestConfig } from "axios";
+import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosProgressEvent, type InternalAxiosRequestConfig } from "axios";
 import { HttpClient, type RequestOptions } from "./http_client";
 import { HttpConfig } from "./http_config";
 import { MultipartFile, MultipartForm } from "./multipart_form";
@@ -124,30 +124,45 @@ describe("bodies", () => {
 });
 
 describe("failures", () => {
-  it("reports a stalled connection and a stalled reply by their time-outs", async () => {
+  it.each([
+    ["a GET that the server accepted and never answered", "GET", () => {}],
+    ["a POST whose answer never came", "POST", () => {}],
+    [
+      "a reply that starts, then stalls",
+      "GET",
+      (_req: IncomingMessage, res: ServerResponse) => {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.write('{"code":200,');
+      },
+    ],
+  ] as const)("reports %s as a receive time-out", async (_name, method, stall) => {
     const http = client(150);
-    // nothing comes back at all
-    handler = () => {};
-    const connect = await http.get("/silent", opts(2));
-    // the reply starts, then stalls
-    handler = (_req, res) => {
-      res.writeHead(200, { "Content-Type": "application/json" });
-      res.write('{"code":200,');
-    };
-    const receive = await http.get("/half", opts(2));
-    expect([connect.error?.kind, connect.error?.message]).toEqual(["NetworkException", "Connecting timed out [150ms]"]);
-    expect([receive.error?.kind, receive.error?.message]).toEqual(["NetworkException", "Receiving data timeout[150ms]"]);
+    handler = stall;
+    const res = method === "GET" ? await http.get("/silent", opts(2)) : await http.post("/silent", opts(2), { data: { a: 1 } });
+    expect([res.error?.kind, res.error?.message]).toEqual(["NetworkException", "Receiving data timeout[150ms]"]);
   });
 
   // Node buffers a whole upload at once, so a stalled upload is scripted here; browsers report real progress.
+  // A scripted step is [wait, loaded, total], [wait, "down"] for reply data, or [wait, error] for the
+  // transport giving up with its own error.
+  const transportTimeout = (message: string, code: string, cause?: string) =>
+    Object.assign(new AxiosError(message, code), cause ? { cause: new Error(cause) } : {});
   it.each([
-    ["an upload that stops half way", [[10, 50, 100]], "Sending timeout[100ms]"],
-    ["an upload that ends, then no reply", [[10, 100, 100]], "Receiving data timeout[100ms]"],
-    ["an upload that keeps moving, then a reply that stops", [[50, 30, 100], [50, 60, 100], [50, 100, 100], [50, "down"]], "Receiving data timeout[100ms]"],
-  ] as const)("tells %s", async (_name, script, text) => {
+    ["a body that never starts going out", "body", [], "Connecting timed out [100ms]"],
+    ["a request without a body that no reply answers", undefined, [], "Receiving data timeout[100ms]"],
+    ["an upload that stops half way", "body", [[10, 50, 100]], "Sending timeout[100ms]"],
+    ["an upload that ends, then no reply", "body", [[10, 100, 100]], "Receiving data timeout[100ms]"],
+    ["an upload that keeps moving, then a reply that stops", "body", [[50, 30, 100], [50, 60, 100], [50, 100, 100], [50, "down"]], "Receiving data timeout[100ms]"],
+    ["the web view's own time-out while connecting", "body", [[10, transportTimeout("timeout exceeded", "ECONNABORTED")]], "Connecting timed out [100ms]"],
+    ["the web view's own time-out while sending", "body", [[10, 40, 100], [10, transportTimeout("timeout exceeded", "ETIMEDOUT")]], "Sending timeout[100ms]"],
+    ["the system's socket time-out while waiting", undefined, [[10, transportTimeout("connect ETIMEDOUT 10.0.0.1:443", "ETIMEDOUT", "connect ETIMEDOUT 10.0.0.1:443")]], "Receiving data timeout[100ms]"],
+    ["a native client's time-out text", undefined, [[10, transportTimeout("The request timed out.", AxiosError.ERR_NETWORK)]], "Receiving data timeout[100ms]"],
+    ["an aborted request that is no time-out", undefined, [[10, transportTimeout("Request aborted", "ECONNABORTED")]], "Request aborted"],
+  ] as const)("tells %s", async (_name, data, script, text) => {
     const stalls: AxiosAdapter = async (config) => {
-      for (const [wait, loaded, total] of script) {
+      for (const [wait, loaded, total] of script as readonly (readonly [number, unknown, number?])[]) {
         await new Promise((r) => setTimeout(r, wait));
+        if (loaded instanceof Error) throw loaded;
         if (loaded === "down") config.onDownloadProgress?.({ loaded: 1, bytes: 1 } as AxiosProgressEvent);
         else config.onUploadProgress?.({ loaded, total, bytes: loaded } as AxiosProgressEvent);
       }
@@ -155,7 +170,7 @@ describe("failures", () => {
     };
     const config = new HttpConfig({ baseUrl: base, connectTimeout: 100, sendTimeout: 100, receiveTimeout: 100 });
     const adapter = phasedTimeouts(stalls, config);
-    const error = await adapter({ headers: new AxiosHeaders() } as InternalAxiosRequestConfig).catch((e: unknown) => e);
+    const error = await adapter({ headers: new AxiosHeaders(), data } as InternalAxiosRequestConfig).catch((e: unknown) => e);
     expect(_parseException(error).message).toBe(text);
   });
 

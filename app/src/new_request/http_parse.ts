@@ -45,7 +45,6 @@ const SOCKET_ERRORS = new Set([
   "ENETUNREACH",
   "ENETDOWN",
   "EPIPE",
-  "ETIMEDOUT",
 ]);
 
 export function _parseException(exception: unknown): HttpException {

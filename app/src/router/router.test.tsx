@@ -158,8 +158,26 @@ describe("WebViewPage", () => {
     ["data:text/html,hi", false],
     ["not a url", false],
     ["https://m.v.example-video.com/watch?v=1", false],
+    ["HTTPS://M.V.EXAMPLE-VIDEO.COM/watch?v=1", false],
+    ["https://m.v.example-video.com:443/watch", false],
+    ["https://m.v.example-video.com./watch", false],
+    ["https://m.v.example-video.com../", false],
+    ["https://user@m.v.example-video.com/watch", false],
+    ["https://user:pw@M.V.example-video.com.:443/", false],
+    ["https://m.v.example-video.com", false],
+    ["https:\\\\m.v.example-video.com\\watch", false],
+    [" https://m.v.example-video.com/watch", false],
+    ["https://m.v.example-video.com:8443/watch", true],
+    ["http://m.v.example-video.com/watch", true],
+    ["https://m.v.example-video.com.evil.example/", true],
+    ["https://example.com/?next=https://m.v.example-video.com/", true],
   ])("%s allowed: %s", (url, allowed) => {
     expect(isAllowedWebPage(url, "https://m.v.example-video.com/")).toBe(allowed);
+  });
+
+  it("normalises the configured prefix as well", () => {
+    expect(isAllowedWebPage("https://m.v.example-video.com/watch", "HTTPS://M.V.Example-Video.com.:443")).toBe(false);
+    expect(isAllowedWebPage("https://example.com/", "HTTPS://M.V.Example-Video.com.:443")).toBe(true);
   });
 
   it("loads an allowed address in a sandboxed frame without the app's origin", async () => {
@@ -191,7 +209,7 @@ describe("a route in the address", () => {
     ["#section", [BENEATH, "/t/plain"]],
   ])("%j opens above the first screen in the browser", async (hash, stack) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
-    const h = await renderRoute("/t/plain");
+    const h = await renderRoute("/t/plain", { preferences: { isAllowAgree: true } });
     act(() => openAddressRoute(h.navigator, hash));
     expect(h.stack()).toEqual(stack);
   });
@@ -203,10 +221,24 @@ describe("a route in the address", () => {
     ["#/main/homeBarPage?index=2", "web", ["/main/homeBarPage?index=2"], false],
     ["#/my/loginPage?isDirect=2", "android", ["/home"], false],
   ] as const)("%j in the %s build starts on %j, the route opened above it: %s", async (hash, platformName, first, above) => {
-    const h = await renderRoute("/t/plain", { beneath: null, setup: (f) => (f.permissions.platformName = platformName) });
+    const h = await renderRoute("/t/plain", {
+      beneath: null,
+      preferences: { isAllowAgree: true },
+      setup: (f) => (f.permissions.platformName = platformName),
+    });
     expect(firstScreen(hash).map((r) => r.name)).toEqual(first);
     act(() => openAddressRoute(h.navigator, hash));
     expect(h.stack()).toEqual(above ? ["/t/plain", hash.slice(1)] : ["/t/plain"]);
+  });
+
+  it.each([[{}], [{ isAllowAgree: false }]])("waits for consent on the splash page first (stored %j)", async (preferences) => {
+    const h = await renderRoute("/t/plain", { beneath: null, preferences });
+    for (const hash of ["#/home/notifyPage", "#/main/homeBarPage?index=2", "#/my/loginPage?isDirect=2"]) {
+      expect(firstScreen(hash).map((r) => r.name)).toEqual(["/home"]);
+      act(() => openAddressRoute(h.navigator, hash));
+      await h.flush();
+      expect(h.stack()).toEqual(["/t/plain"]);
+    }
   });
 
   it("is ignored in a phone build", async () => {

@@ -9,10 +9,24 @@ export interface WebViewPageProps {
   url: string;
 }
 
+/**
+ * An address as the browser will load it: scheme and host in lower case, no trailing dot on the host,
+ * no default port and no user info, so spelling variants of one address compare equal.
+ */
+export function normalisedWebUrl(url: string): string | null {
+  if (!isWebUrl(url)) return null;
+  const u = new URL(url);
+  const host = u.hostname.replace(/\.+$/, "");
+  return `${u.protocol}//${host}${u.port ? `:${u.port}` : ""}${u.pathname}${u.search}${u.hash}`;
+}
+
 /** Only http and https open, and never an address under the blocked prefix. */
 export function isAllowedWebPage(url: string, blockedPrefix = deployment.webViewBlockedPrefix): boolean {
-  if (!isWebUrl(url)) return false;
-  return blockedPrefix === "" || !url.startsWith(blockedPrefix);
+  const address = normalisedWebUrl(url);
+  if (address === null) return false;
+  if (blockedPrefix === "") return true;
+  const blocked = normalisedWebUrl(blockedPrefix) ?? blockedPrefix;
+  return !address.startsWith(blocked);
 }
 
 class _WebViewPageState extends PageState<WebViewPageProps> {

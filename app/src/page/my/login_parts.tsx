@@ -66,20 +66,28 @@ export function PasswordInput(props: {
   onChange: (text: string) => void;
   onToggle: () => void;
 }) {
+  // the hint is longer than the field is wide on small screens: it is drawn beside the input, where it wraps
   return (
     <>
-      <input
-        type={props.shown ? "text" : "password"}
-        enterKeyHint="done"
-        maxLength={16}
-        autoComplete={props.autoComplete}
-        autoCapitalize="off"
-        spellCheck={false}
-        placeholder={props.placeholder}
-        aria-label={props.label}
-        value={props.value}
-        onChange={(e) => props.onChange(e.target.value)}
-      />
+      <span className={styles.hintBox}>
+        <input
+          type={props.shown ? "text" : "password"}
+          enterKeyHint="done"
+          maxLength={16}
+          autoComplete={props.autoComplete}
+          autoCapitalize="off"
+          spellCheck={false}
+          placeholder={props.placeholder}
+          aria-label={props.label}
+          value={props.value}
+          onChange={(e) => props.onChange(e.target.value)}
+        />
+        {props.value === "" && (
+          <span className={styles.hint} aria-hidden="true">
+            {props.placeholder}
+          </span>
+        )}
+      </span>
       <button type="button" className={styles.eye} aria-label="密码可见开关" title="密码是否可见" aria-pressed={props.shown} onClick={props.onToggle}>
         <LoadAssetImage name={props.shown ? "my/qyg_shop_icon_display" : "my/qyg_shop_icon_hide"} width="22px" height="22px" />
       </button>

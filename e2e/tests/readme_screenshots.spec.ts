@@ -1,0 +1,62 @@
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { freshPhone, loginAs, openRoute, storedPreferences } from "../support/dev";
+
+// `npm run screenshots` writes these into docs/screenshots for the README; ordinary runs keep them in artifacts/.
+const folder = process.env.VEYRA_DOCS_SHOTS ? "../docs/screenshots" : "artifacts/readme";
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${folder}/${name}.png` });
+};
+
+test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+
+/** Step one through the API with a drawn picture: any picture is a card photo to the development back end. */
+async function personOf(page: Page, request: APIRequestContext): Promise<string> {
+  const headers = { isNeedToken: "1", Authorization: (await storedPreferences(page)).accessToken as string };
+  const jpeg = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(800, 500);
+    const g = canvas.getContext("2d")!;
+    g.fillStyle = "#dfe9f5";
+    g.fillRect(0, 0, 800, 500);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg" })).arrayBuffer());
+    return Array.from(bytes);
+  });
+  const up = await request.post("prod-api/upload/image", {
+    headers,
+    multipart: { remotePath: "authOneSetp", file: { name: "card.jpg", mimeType: "image/jpeg", buffer: Buffer.from(jpeg) } },
+  });
+  const url = ((await up.json()) as { data: string }).data;
+  const one = await request.post("prod-api/system/log/authentication", { headers, data: { identityCardFrontImg: url, identityCardNum: "", updateAuthType: "1" } });
+  return String(((await one.json()) as { data: { massesInfoId: number } }).data.massesInfoId);
+}
+
+test("the main pages, as the README shows them", async ({ page, request }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await openRoute(page, "/main/homeBarPage?index=0");
+  await expect(page.getByText("我要认证")).toBeVisible();
+  await shot(page, "home");
+
+  await openRoute(page, "/my/loginPage?isDirect=2");
+  await expect(page.getByRole("heading", { name: "手机号码登录" })).toBeVisible();
+  await shot(page, "login");
+
+  const phone = freshPhone();
+  await loginAs(page, request, phone);
+  await openRoute(page, "/main/homeBarPage?index=2");
+  await expect(page.getByText(phone)).toBeVisible();
+  await shot(page, "my");
+
+  await openRoute(page, "/auth/oneSetpPage");
+  await expect(page.getByRole("button", { name: "上传身份证人像面" })).toBeVisible();
+  await shot(page, "step_one");
+
+  const id = await personOf(page, request);
+  await openRoute(page, `/auth/twoSetpPage?oneSeptId=${id}&healthStatus=4`);
+  const video = page.getByLabel("摄像头预览");
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
+  await shot(page, "step_two");
+
+  await openRoute(page, "/auth/authRecondPage");
+  await expect(page.getByRole("heading", { name: "认证记录" })).toBeVisible();
+  await shot(page, "records");
+});
