@@ -28,7 +28,7 @@ test("a new user registers with an SMS code, stays logged out, then logs in with
 test("a logged-in user changes the password and has to log in again", async ({ page, request }) => {
   const phone = freshPhone();
   await loginAs(page, request, phone);
-  // one SMS per phone per minute: the login's code was just sent
+  // one SMS per phone per 30 s: the login's code was just sent
   await advanceServerClock(request, 60_000);
   await openRoute(page, "/my/editPasswordPage");
   await expect(page.getByLabel("手机号")).toHaveText(phone);
