@@ -1,5 +1,5 @@
-import { platform } from "../../platform/platform";
-import type { PageState } from "../../state/page_state";
+import { platform } from "../platform/platform";
+import type { PageState } from "../state/page_state";
 
 /** Deletes a temporary photo; a failure is only logged (the next log-out or "清理缓存" tries again). */
 export function discardPhoto(path: string): void {

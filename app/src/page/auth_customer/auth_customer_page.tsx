@@ -1,20 +1,17 @@
-import { useEffect, useRef } from "react";
 import { DialogRouter } from "../../components/dialog_router";
-import { LoadAssetImage } from "../../components/load_asset_image";
-import { LoadImage } from "../../components/load_image";
 import { Loading } from "../../components/loading";
 import { MyAppBar } from "../../components/my_app_bar";
+import { CaptionedPhotoSlot } from "../../components/photo_slot";
+import { DOCUMENT_PHOTO, PhotoStep, pickPhoto } from "../../components/photo_step";
+import { SourceSheet } from "../../components/source_sheet";
 import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
-import { platform } from "../../platform/platform";
 import { serviceRegistry } from "../../platform/service_registry";
-import { navigatorOf, usePageContext } from "../../router/navigator";
+import { navigatorOf } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { checkLogin } from "../my/login_flow";
-import { compressDocumentPhoto, uploadDocumentPhoto } from "./document_photo";
-import { PagePhotos, discardPhoto } from "./page_photos";
 import styles from "./auth_customer_page.module.scss";
 
 export interface AuthCustomerPageProps {
@@ -32,7 +29,7 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
   accountHolderImg = "";
   socialCardImg = "";
   identityCardFrontImg = "";
-  private readonly photos = new PagePhotos(this);
+  private readonly photos = new PhotoStep(this, DOCUMENT_PHOTO);
   private http!: HttpClient;
 
   initState(): void {
@@ -58,24 +55,12 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
   }
 
   async cameraImage(t: SlotType): Promise<void> {
-    let path: string | null;
-    try {
-      path = await platform().imagePicker.pickImage("camera");
-    } catch (e) {
-      console.log("the picker failed", e);
-      path = null;
-    }
-    if (path === null) return;
-    if (!this.mounted) return discardPhoto(path);
-    const compressed = await compressDocumentPhoto(this, this.photos, path);
-    if (compressed === null || !this.mounted) return;
-    await this.uploadHeadImage(compressed, t);
-    void platform().statusBar.setDarkIcons(true);
+    const path = await pickPhoto("camera");
+    if (path !== null) await this.uploadHeadImage(path, t);
   }
 
-  async uploadHeadImage(path: string, t: SlotType): Promise<void> {
-    const url = await uploadDocumentPhoto(this, this.http, path);
-    if (url !== null) this.setState(() => (this[SLOT_KEYS[t]] = url));
+  uploadHeadImage(path: string, t: SlotType): Promise<void> {
+    return this.photos.takeInto(path, (url) => this.setState(() => (this[SLOT_KEYS[t]] = url)));
   }
 
   submit = this.guarded(async (): Promise<void> => {
@@ -107,51 +92,8 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
   });
 }
 
-/** Neither the barrier nor a drag closes the panel; the gallery row only where a page offers it. */
-export function SourceSheet({ onCamera, onGallery }: { onCamera: () => void; onGallery?: () => void }) {
-  const context = usePageContext();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus({ preventScroll: true }), []);
-  const row = (text: string, then?: () => void) => (
-    <button
-      type="button"
-      onClick={() => {
-        navigatorOf(context)?.pop();
-        then?.();
-      }}
-    >
-      {text}
-    </button>
-  );
-  return (
-    <div className={styles.sheetLayer}>
-      <div ref={box} tabIndex={-1} role="dialog" aria-modal="true" aria-label="选择图片来源" className={styles.sourceSheet}>
-        {row("拍摄", onCamera)}
-        {onGallery && row("从手机相册中选择", onGallery)}
-        {row("取消")}
-      </div>
-    </div>
-  );
-}
-
 function Frame({ state, t, caption }: { state: _AuthCustomerPageState; t: SlotType; caption: string }) {
-  return <PhotoFrame url={state.urlOf(t)} caption={caption} onTap={() => state._showCustomModalBottomSheet(t)} />;
-}
-
-/** A photo slot: the camera icon until its upload is there, then the uploaded image; the caption under it. */
-export function PhotoFrame({ url, caption, onTap }: { url: string; caption: string; onTap: () => void }) {
-  return (
-    <div className={styles.slot}>
-      <button type="button" className={styles.frame} aria-label={caption} onClick={onTap}>
-        {url === "" ? (
-          <LoadAssetImage name="renzheng/renzheng_xiangji" width={90} height={90} />
-        ) : (
-          <LoadImage img={url} fit="fill" className={styles.photo} />
-        )}
-      </button>
-      <span className={styles.slotCaption}>{caption}</span>
-    </div>
-  );
+  return <CaptionedPhotoSlot url={state.urlOf(t)} caption={caption} onTap={() => state._showCustomModalBottomSheet(t)} />;
 }
 
 /** Documents for review in place of the face comparison: a face photo and the card's portrait side. */

@@ -1,10 +1,9 @@
-import { LoadAssetImage } from "../../components/load_asset_image";
-import { LoadImage } from "../../components/load_image";
 import { Loading } from "../../components/loading";
 import { MyAppBar } from "../../components/my_app_bar";
+import { PhotoSlot } from "../../components/photo_slot";
+import { PhotoStep } from "../../components/photo_step";
 import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
-import { MultipartFile, MultipartForm } from "../../new_request/multipart_form";
 import { platform } from "../../platform/platform";
 import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
@@ -13,8 +12,6 @@ import { Toast } from "../../utils/toast";
 import { getInfo, goLoginOnExpiry, userOf } from "../my/login_flow";
 import { NO_HEALTH, buildSelsctHealth, type WizardStep } from "./auth_wizard";
 import styles from "./auth_kefu_page.module.scss";
-import { MALFORMED } from "./document_photo";
-import { PagePhotos, discardPhoto } from "./page_photos";
 
 export interface AuthKefuPageProps {
   oneSeptId: string;
@@ -27,7 +24,8 @@ export interface AuthKefuPageProps {
 class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardStep {
   imageUrl = "";
   healthStatus = NO_HEALTH;
-  private readonly photos = new PagePhotos(this);
+  // a portrait for a person to compare: full size, quality 90
+  private readonly photos = new PhotoStep(this, { percentage: 100, quality: 90, folder: " bussness", sayCompressFailure: true });
   private http!: HttpClient;
 
   get massesInfoId(): string {
@@ -62,33 +60,13 @@ class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardS
     NavigatorUtils.pushResult(this.context, "/new/test/cremer", (result) => {
       const path = String(result);
       if (path === "notake" || path === "") return;
-      if (!this.mounted) return discardPhoto(path);
       void this.compressAndUpload(path);
     });
   };
 
   async compressAndUpload(file: string): Promise<void> {
-    let compressed: string;
-    try {
-      compressed = await this.photos.compress(file, 100, 90);
-    } catch (e) {
-      console.log("compressing the photo failed", e);
-      if (this.mounted) Toast.show("照片处理失败，请重试");
-      return;
-    }
-    if (!this.mounted) return;
-    const context = this.context;
-    const busy = Loading.show(context);
-    const res = await this.http.post(
-      "/upload/image",
-      { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
-      { data: MultipartForm.fromMap({ remotePath: " bussness", file: MultipartFile.fromPath(compressed) }) },
-    );
-    Loading.hide(context, busy);
-    if (!this.mounted) return;
-    const url = res.ok ? res.data!.data : undefined;
-    if (typeof url === "string") this.setState(() => (this.imageUrl = url));
-    else Toast.show(res.ok ? MALFORMED : res.error!.message);
+    const url = (await this.photos.take(file))?.url ?? null;
+    if (url !== null) this.setState(() => (this.imageUrl = url));
   }
 
   submit = this.guarded(async (): Promise<void> => {
@@ -122,13 +100,7 @@ export function AuthKefuPage(props: AuthKefuPageProps) {
       <MyAppBar title="提交拍照审核" backMode="2" />
       <div className={styles.list}>
         <p className={styles.hint}>-请拍摄或上传-</p>
-        <button type="button" className={styles.frame} aria-label="拍摄大头照" onClick={state.takePhoto}>
-          {state.imageUrl === "" ? (
-            <LoadAssetImage name="renzheng/renzheng_xiangji" width={120} height={120} />
-          ) : (
-            <LoadImage img={state.imageUrl} fit="fill" className={styles.photo} />
-          )}
-        </button>
+        <PhotoSlot url={state.imageUrl} label="拍摄大头照" onTap={state.takePhoto} className={styles.frame} />
         <p className={styles.caption}>点击相机图标上传大头照</p>
         <p className={styles.instruction}>
           提交审核后请于三日后点击<em>认证查询</em>查看结果，显示<em>认证成功</em>即为成功，显示<em>认证失败</em>请重新提交。

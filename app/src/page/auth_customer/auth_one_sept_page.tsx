@@ -1,16 +1,13 @@
-import { useEffect, useRef } from "react";
 import { DialogRouter } from "../../components/dialog_router";
-import { LoadAssetImage } from "../../components/load_asset_image";
-import { LoadImage } from "../../components/load_image";
-import { Loading } from "../../components/loading";
-import { Constant } from "../../constant/constant";
+import { PhotoSlot } from "../../components/photo_slot";
+import { MALFORMED, PhotoStep, pickPhoto } from "../../components/photo_step";
+import { SourceSheet } from "../../components/source_sheet";
 import { HttpClient } from "../../new_request/http_client";
-import { MultipartFile, MultipartForm } from "../../new_request/multipart_form";
 import type { ImageSource } from "../../platform/image_picker";
 import type { PermissionKind } from "../../platform/permissions";
 import { platform } from "../../platform/platform";
 import { serviceRegistry } from "../../platform/service_registry";
-import { navigatorOf, usePageContext } from "../../router/navigator";
+import { navigatorOf } from "../../router/navigator";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { goLoginOnExpiry } from "../my/login_flow";
@@ -30,8 +27,7 @@ import {
   type WizardStep,
 } from "./auth_wizard";
 import styles from "./auth_one_sept_page.module.scss";
-import { MALFORMED } from "./document_photo";
-import { PagePhotos, discardPhoto } from "./page_photos";
+import { discardPhoto } from "../../components/page_photos";
 
 
 class _AuthOneSeptPageState extends PageState implements WizardStep {
@@ -42,7 +38,8 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
   nextState = false;
   private cameraTip: (() => void) | null = null;
   private readTip: (() => void) | null = null;
-  private readonly photos = new PagePhotos(this);
+  // the card is read by the server: 40 %, quality 95
+  private readonly photos = new PhotoStep(this, { percentage: 40, quality: 95, folder: "authOneSetp", onExpiry: () => goLoginOnExpiry(this) });
   private http!: HttpClient;
 
   initState(): void {
@@ -58,7 +55,7 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
   }
 
   _showCustomModalBottomSheet = (): void => {
-    void navigatorOf(this.context)?.push(new DialogRouter(<SourceSheet onCamera={this.cameraImage} onAlbum={this.chooseImage} />));
+    void navigatorOf(this.context)?.push(new DialogRouter(<SourceSheet onCamera={this.cameraImage} onGallery={this.chooseImage} tallRows />));
   };
 
   cameraImage = (): Promise<void> => this.obtainImage("camera", "camera");
@@ -80,13 +77,7 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
       remove();
       if (answer !== "granted" || !this.mounted) return;
     }
-    let path: string | null;
-    try {
-      path = await platform().imagePicker.pickImage(source);
-    } catch (e) {
-      console.log("the picker failed", e);
-      path = null;
-    }
+    const path = await pickPhoto(source);
     void platform().statusBar.setDarkIcons(true);
     if (!this.mounted) {
       if (path !== null) discardPhoto(path);
@@ -97,52 +88,22 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
   });
 
   async retrieveLostData(): Promise<void> {
-    let path: string | null;
-    try {
-      path = await platform().imagePicker.retrieveLostData();
-    } catch (e) {
-      console.log("lost picker result was an error", e);
-      return;
-    }
+    const path = await this.photos.retrieveLostData((e) => console.log("lost picker result was an error", e));
     if (path === null) return;
-    if (!this.mounted) return discardPhoto(path);
     this.setState();
     await this._cropImage(path);
   }
 
   async _cropImage(file: string): Promise<void> {
-    let compressed: string;
-    try {
-      compressed = await this.photos.compress(file, 40, 95);
-    } catch (e) {
-      console.log("compressing the photo failed", e);
-      return;
-    }
-    if (!this.mounted) return;
+    const compressed = await this.photos.compress(file);
+    if (compressed === null || !this.mounted) return;
     this.setState();
     await this.uploadHeadImage(compressed);
   }
 
   async uploadHeadImage(path: string): Promise<void> {
-    const context = this.context;
-    const busy = Loading.show(context);
-    const res = await this.http.post(
-      "/upload/image",
-      { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
-      { data: MultipartForm.fromMap({ remotePath: "authOneSetp", file: MultipartFile.fromPath(path) }) },
-    );
-    Loading.hide(context, busy);
-    if (!this.mounted) return;
-    if (!res.ok) {
-      if (res.error!.code === 401) goLoginOnExpiry(this);
-      else Toast.show(res.error!.message);
-      return this.setState();
-    }
-    const url = res.data!.data;
-    if (typeof url !== "string") {
-      Toast.show(MALFORMED);
-      return this.setState();
-    }
+    const url = await this.photos.upload(path);
+    if (url === null) return this.setState();
     this.setState(() => (this.imageUrl = url));
     await this.goNextStep(url);
   }
@@ -182,48 +143,15 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
   byNumber = (): void => replaceWith(this, "/auth/idNum/page");
 }
 
-function SourceSheet({ onCamera, onAlbum }: { onCamera: () => void; onAlbum: () => void }) {
-  const context = usePageContext();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus({ preventScroll: true }), []);
-  const row = (text: string, then?: () => void) => (
-    <button
-      type="button"
-      onClick={() => {
-        navigatorOf(context)?.pop();
-        then?.();
-      }}
-    >
-      {text}
-    </button>
-  );
-  return (
-    <div className={styles.sheetLayer}>
-      <div ref={box} tabIndex={-1} role="dialog" aria-modal="true" aria-label="选择图片来源" className={styles.sourceSheet}>
-        {row("拍摄", onCamera)}
-        {row("从手机相册中选择", onAlbum)}
-        {row("取消")}
-      </div>
-    </div>
-  );
-}
-
 /** Step one: a photo of the identity card's portrait side identifies the person. */
 export function AuthOneSeptPage() {
   const state = usePageState(() => new _AuthOneSeptPageState(), {});
   return (
     <WizardPage steps={["上传身份证", "面部识别", "完成"]} current={0}>
       <h2 className={styles.sectionTitle}>上传证件</h2>
-      <button type="button" className={styles.card} aria-label="上传身份证人像面" onClick={state._showCustomModalBottomSheet}>
-        {state.imageUrl === "" ? (
-          <>
-            <LoadAssetImage name="renzheng/renzheng_xiangji" width={120} height={120} />
-            <span className={styles.cardText}>上传身份证人像面</span>
-          </>
-        ) : (
-          <LoadImage img={state.imageUrl} fit="cover" className={styles.photo} />
-        )}
-      </button>
+      <PhotoSlot url={state.imageUrl} label="上传身份证人像面" onTap={state._showCustomModalBottomSheet} className={styles.card} fit="cover">
+        <span className={styles.cardText}>上传身份证人像面</span>
+      </PhotoSlot>
       {buildSelsctHealth(state)}
       {buildButtom("下一步", state.nextState, state.next)}
       <button type="button" className={styles.numberLine} onClick={state.byNumber}>

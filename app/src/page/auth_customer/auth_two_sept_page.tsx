@@ -1,10 +1,11 @@
 import { CameraView, isPermissionRefusal, takePictureWithin } from "../../components/camera_view";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { Loading, type LoadingTicket } from "../../components/loading";
+import { discardPhoto } from "../../components/page_photos";
+import { PhotoStep } from "../../components/photo_step";
 import { Constant } from "../../constant/constant";
 import { cameras, camerasEnumerated } from "../../my_app";
 import { HttpClient } from "../../new_request/http_client";
-import { MultipartFile, MultipartForm } from "../../new_request/multipart_form";
 import { cameraFor, type CameraDescription } from "../../platform/cameras";
 import type { FlashMode, PictureController } from "../../platform/camera_preview";
 import { platform } from "../../platform/platform";
@@ -18,8 +19,6 @@ import { goLoginOnExpiry } from "../my/login_flow";
 import { NO_HEALTH, WizardPage, buildButtom, kefuPath, replaceWith } from "./auth_wizard";
 import shared from "./auth_one_sept_page.module.scss";
 import styles from "./auth_two_sept_page.module.scss";
-import { MALFORMED } from "./document_photo";
-import { PagePhotos, discardPhoto } from "./page_photos";
 
 export interface AuthTwoSeptPageProps {
   massesInfoId: string;
@@ -44,7 +43,8 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   /** From the confirmation until the comparison's answer has been acted on; further taps start nothing. */
   private busy = false;
   private closing = false;
-  private readonly photos = new PagePhotos(this);
+  // the face is compared by the server: full size, quality 95
+  private readonly photos = new PhotoStep(this, { percentage: 100, quality: 95, folder: "authOneSetp", sayCompressFailure: true });
   private http!: HttpClient;
 
   initState(): void {
@@ -201,18 +201,11 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
 
   /** Re-encodes the picture; `busy` is the overlay that went up for taking it. */
   async _cropImage(file: string, busy: LoadingTicket): Promise<void> {
-    const context = this.context;
-    let compressed: string;
-    try {
-      compressed = await this.photos.compress(file, 100, 95);
-    } catch (e) {
-      console.log("compressing the photo failed", e);
-      Loading.hide(context, busy);
-      if (this.mounted) Toast.show("照片处理失败，请重试");
+    const compressed = await this.photos.compress(file, busy);
+    if (compressed === null) {
       this.busy = false;
       return;
     }
-    Loading.hide(context, busy);
     if (!this.mounted) return;
     void platform().statusBar.setDarkIcons(true);
     this.setState();
@@ -220,18 +213,9 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   }
 
   async uploadHeadImage(path: string): Promise<void> {
-    const context = this.context;
-    const busy = Loading.show(context);
-    const res = await this.http.post(
-      "/upload/image",
-      { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
-      { data: MultipartForm.fromMap({ remotePath: "authOneSetp", file: MultipartFile.fromPath(path) }) },
-    );
-    Loading.hide(context, busy);
-    if (!this.mounted) return;
-    const url = res.ok ? res.data!.data : undefined;
-    if (!res.ok || typeof url !== "string") {
-      Toast.show(res.ok ? MALFORMED : res.error!.message);
+    const url = await this.photos.upload(path);
+    if (url === null) {
+      if (!this.mounted) return;
       this.busy = false;
       return this.setState();
     }

@@ -5,6 +5,9 @@ import { DialogRouter } from "../../components/dialog_router";
 import { Loading } from "../../components/loading";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { MyAppBar } from "../../components/my_app_bar";
+import { CaptionedPhotoSlot } from "../../components/photo_slot";
+import { DOCUMENT_PHOTO, PhotoStep, pickPhoto } from "../../components/photo_step";
+import { SourceSheet } from "../../components/source_sheet";
 import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
 import { platform } from "../../platform/platform";
@@ -16,9 +19,6 @@ import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { ValidateUtil } from "../../utils/validate_util";
 import { checkLogin } from "../my/login_flow";
-import { PhotoFrame, SourceSheet } from "./auth_customer_page";
-import { compressDocumentPhoto, uploadDocumentPhoto } from "./document_photo";
-import { PagePhotos, discardPhoto } from "./page_photos";
 import styles from "./bussiness_processing_page.module.scss";
 
 export type BizSlotType = 1 | 2 | 3 | 4;
@@ -81,7 +81,7 @@ class _BussinessProcessingPageState extends PageState {
   lastCameraType: BizSlotType = 1;
   retrieveDataErrorCode: string | null = null;
   readonly areaList: CityNode[] = [];
-  private readonly photos = new PagePhotos(this);
+  private readonly photos = new PhotoStep(this, DOCUMENT_PHOTO);
   private http!: HttpClient;
 
   initState(): void {
@@ -161,41 +161,17 @@ class _BussinessProcessingPageState extends PageState {
   }
 
   async pick(source: ImageSource, t: BizSlotType): Promise<void> {
-    let path: string | null;
-    try {
-      path = await platform().imagePicker.pickImage(source);
-    } catch (e) {
-      console.log("the picker failed", e);
-      path = null;
-    }
-    if (path === null) return;
-    if (!this.mounted) return discardPhoto(path);
-    await this.compressAndUpload(path, t);
+    const path = await pickPhoto(source);
+    if (path !== null) await this.uploadHeadImage(path, t);
   }
 
   async retrieveLostData(): Promise<void> {
-    let path: string | null;
-    try {
-      path = await platform().imagePicker.retrieveLostData();
-    } catch (e) {
-      this.retrieveDataErrorCode = e instanceof Error ? e.message : String(e);
-      return;
-    }
-    if (path === null) return;
-    if (!this.mounted) return discardPhoto(path);
-    await this.compressAndUpload(path, this.lastCameraType);
+    const path = await this.photos.retrieveLostData((e) => (this.retrieveDataErrorCode = e instanceof Error ? e.message : String(e)));
+    if (path !== null) await this.uploadHeadImage(path, this.lastCameraType);
   }
 
-  async compressAndUpload(path: string, t: BizSlotType): Promise<void> {
-    const compressed = await compressDocumentPhoto(this, this.photos, path);
-    if (compressed === null || !this.mounted) return;
-    await this.uploadHeadImage(compressed, t);
-    void platform().statusBar.setDarkIcons(true);
-  }
-
-  async uploadHeadImage(path: string, t: BizSlotType): Promise<void> {
-    const url = await uploadDocumentPhoto(this, this.http, path);
-    if (url !== null) this.setState(() => (this[SLOT_KEYS[t]] = url));
+  uploadHeadImage(path: string, t: BizSlotType): Promise<void> {
+    return this.photos.takeInto(path, (url) => this.setState(() => (this[SLOT_KEYS[t]] = url)));
   }
 
   submit = this.guarded(async (): Promise<void> => {
@@ -275,12 +251,12 @@ export function BussinessProcessingPage() {
         {FIELDS.slice(3).map(row)}
         <p className={styles.hint}>-请拍摄或上传-</p>
         <div className={styles.frames}>
-          <PhotoFrame url={state.urlOf(1)} caption="上传身份证人像面" onTap={() => state._showCustomModalBottomSheet(1)} />
-          <PhotoFrame url={state.urlOf(2)} caption="上传户口簿本人页" onTap={() => state._showCustomModalBottomSheet(2)} />
+          <CaptionedPhotoSlot url={state.urlOf(1)} caption="上传身份证人像面" onTap={() => state._showCustomModalBottomSheet(1)} />
+          <CaptionedPhotoSlot url={state.urlOf(2)} caption="上传户口簿本人页" onTap={() => state._showCustomModalBottomSheet(2)} />
         </div>
         <div className={styles.frames}>
-          <PhotoFrame url={state.urlOf(3)} caption="上传户口簿业主页（非必传）" onTap={() => state._showCustomModalBottomSheet(3)} />
-          <PhotoFrame url={state.urlOf(4)} caption="上传银行卡正面" onTap={() => state._showCustomModalBottomSheet(4)} />
+          <CaptionedPhotoSlot url={state.urlOf(3)} caption="上传户口簿业主页（非必传）" onTap={() => state._showCustomModalBottomSheet(3)} />
+          <CaptionedPhotoSlot url={state.urlOf(4)} caption="上传银行卡正面" onTap={() => state._showCustomModalBottomSheet(4)} />
         </div>
         <button type="button" className={styles.submit} onClick={() => void state.submit()}>
           提交

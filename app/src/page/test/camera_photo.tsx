@@ -12,7 +12,7 @@ import { navigatorOf } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { discardPhoto } from "../auth_customer/page_photos";
+import { discardPhoto } from "../../components/page_photos";
 import styles from "./camera_photo.module.scss";
 
 /** What both full-screen camera pages hold: the camera settings and one capture at a time. */
