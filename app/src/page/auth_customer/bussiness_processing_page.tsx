@@ -4,6 +4,7 @@ import { dealAllArea, getArea, type CityNode, type CityResult } from "../../comp
 import { DialogRouter } from "../../components/dialog_router";
 import { Loading } from "../../components/loading";
 import { LoadAssetImage } from "../../components/load_asset_image";
+import { FormLabel, FormRow } from "../../components/form_row";
 import { MyAppBar } from "../../components/my_app_bar";
 import { CaptionedPhotoSlot } from "../../components/photo_slot";
 import { DOCUMENT_PHOTO, PhotoStep, pickPhoto } from "../../components/photo_step";
@@ -217,11 +218,7 @@ class _BussinessProcessingPageState extends PageState {
 export function BussinessProcessingPage() {
   const state = usePageState(() => new _BussinessProcessingPageState(), {});
   const row = (f: Field) => (
-    <label key={f.key} className={styles.row}>
-      <span className={styles.label}>
-        {f.label}
-        <em>*</em>
-      </span>
+    <FormRow key={f.key} className={styles.row} label={f.label} required labelClassName={styles.label}>
       <input
         className={styles.input}
         value={state.text[f.key]}
@@ -232,7 +229,7 @@ export function BussinessProcessingPage() {
         onChange={(e) => state.setText(f.key, e.target.value)}
         {...f.input}
       />
-    </label>
+    </FormRow>
   );
   const region = state.regionLabel;
   return (
@@ -241,10 +238,7 @@ export function BussinessProcessingPage() {
       <div className={styles.list}>
         {FIELDS.slice(0, 3).map(row)}
         <button type="button" className={styles.row} aria-label="所在地区" onClick={state.showAreaPicker}>
-          <span className={styles.label}>
-            所在地区
-            <em>*</em>
-          </span>
+          <FormLabel text="所在地区" required className={styles.label} />
           <span className={region === null ? styles.placeholder : styles.region}>{region ?? "请选择地区"}</span>
           <LoadAssetImage name="common/right" width={28} height={28} />
         </button>

@@ -1,5 +1,7 @@
 import { Loading } from "../../components/loading";
+import { FormLabel, FormRow } from "../../components/form_row";
 import { MyAppBar } from "../../components/my_app_bar";
+import { PasswordField } from "../../components/password_field";
 import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
 import { platform } from "../../platform/platform";
@@ -8,7 +10,7 @@ import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { getInfo, goLoginOnExpiry, userOf } from "./login_flow";
-import { CodeInput, PasswordInput } from "./login_parts";
+import { CodeInput } from "./login_parts";
 import { SendCodeControl } from "./send_code_control";
 import styles from "./login.module.scss";
 
@@ -17,8 +19,6 @@ class _EditPasswordPageState extends PageState {
   codeController = "";
   passwordController = "";
   confirmController = "";
-  isShowPwd = false;
-  isShowConfirmPwd = false;
   readonly sendCode = new SendCodeControl(this);
   private http!: HttpClient;
 
@@ -74,61 +74,38 @@ class _EditPasswordPageState extends PageState {
   });
 }
 
-function Label({ text }: { text: string }) {
-  return (
-    <span className={styles.rowLabel}>
-      {text}
-      <em>*</em>
-    </span>
-  );
-}
+const PASSWORDS = [
+  ["新密码", "passwordController"],
+  ["确认密码", "confirmController"],
+] as const;
 
 export function EditPasswordPage() {
   const state = usePageState(() => new _EditPasswordPageState(), {});
   const hint = "请输入密码，数字，字母，不能大于16位";
+  const row = `${styles.formRow} ${styles.field}`;
   return (
     <div className={styles.page}>
       <MyAppBar title="修改密码" backMode="2" backgroundColor="#ffffff" />
       <div className={styles.scroll}>
         <div className={`${styles.formRow} ${styles.readOnly}`}>
-          <span className={styles.rowLabel}>手机号</span>
+          <FormLabel text="手机号" className={styles.rowLabel} />
           <span className={styles.rowValue} aria-label="手机号">
             {state.userPhone}
           </span>
         </div>
-        <label className={`${styles.formRow} ${styles.field}`}>
-          <Label text="验证码" />
+        <FormRow className={row} label="验证码" required labelClassName={styles.rowLabel}>
           <CodeInput
             value={state.codeController}
             onChange={(t) => state.setState(() => (state.codeController = t))}
             control={state.sendCode}
             onSend={() => state.sendCode.sendMsg(state.userPhone, "2")}
           />
-        </label>
-        <label className={`${styles.formRow} ${styles.field}`}>
-          <Label text="新密码" />
-          <PasswordInput
-            label="新密码"
-            placeholder={hint}
-            autoComplete="new-password"
-            value={state.passwordController}
-            shown={state.isShowPwd}
-            onChange={(t) => state.setState(() => (state.passwordController = t))}
-            onToggle={() => state.setState(() => (state.isShowPwd = !state.isShowPwd))}
-          />
-        </label>
-        <label className={`${styles.formRow} ${styles.field}`}>
-          <Label text="确认密码" />
-          <PasswordInput
-            label="确认密码"
-            placeholder={hint}
-            autoComplete="new-password"
-            value={state.confirmController}
-            shown={state.isShowConfirmPwd}
-            onChange={(t) => state.setState(() => (state.confirmController = t))}
-            onToggle={() => state.setState(() => (state.isShowConfirmPwd = !state.isShowConfirmPwd))}
-          />
-        </label>
+        </FormRow>
+        {PASSWORDS.map(([label, field]) => (
+          <FormRow key={field} className={row} label={label} required labelClassName={styles.rowLabel}>
+            <PasswordField label={label} placeholder={hint} autoComplete="new-password" value={state[field]} onChange={(t) => state.setState(() => (state[field] = t))} />
+          </FormRow>
+        ))}
         <button type="button" className={`${styles.submit} ${styles.wide}`} onClick={() => void state.submit()}>
           确认修改
         </button>

@@ -1,3 +1,4 @@
+import { FormRow } from "../../components/form_row";
 import { MyAppBar } from "../../components/my_app_bar";
 import { Overlay } from "../../components/overlay_host";
 import { HttpClient } from "../../new_request/http_client";
@@ -86,14 +87,14 @@ export function LoginMoilePage(props: LoginMoilePageProps) {
         {state.isAgree && (
           <>
             <PhoneField value={state.phoneController} onChange={(t) => state.setState(() => (state.phoneController = t))} />
-            <label className={styles.field}>
+            <FormRow className={styles.field}>
               <CodeInput
                 value={state.codeController}
                 onChange={(t) => state.setState(() => (state.codeController = t))}
                 control={state.sendCode}
                 onSend={() => state.sendCode.sendMsg(state.phoneController, "1")}
               />
-            </label>
+            </FormRow>
           </>
         )}
         <AgreementRow context={state.context} isAgree={state.isAgree} onToggle={state.toggleAgree} />

@@ -1,3 +1,4 @@
+import { FormRow } from "../../components/form_row";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import type { PageContext } from "../../router/navigator";
@@ -41,7 +42,7 @@ export function LogoBlock({ name }: { name: string }) {
 /** The phone-number field of the account pages. */
 export function PhoneField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
-    <label className={styles.field}>
+    <FormRow className={styles.field}>
       <input
         type="tel"
         inputMode="tel"
@@ -52,46 +53,7 @@ export function PhoneField({ value, onChange }: { value: string; onChange: (text
         value={value}
         onChange={(e) => onChange(e.target.value)}
       />
-    </label>
-  );
-}
-
-/** A password input with its eye button, for a field row. */
-export function PasswordInput(props: {
-  label: string;
-  placeholder: string;
-  value: string;
-  shown: boolean;
-  autoComplete: "current-password" | "new-password";
-  onChange: (text: string) => void;
-  onToggle: () => void;
-}) {
-  // the hint is longer than the field is wide on small screens: it is drawn beside the input, where it wraps
-  return (
-    <>
-      <span className={styles.hintBox}>
-        <input
-          type={props.shown ? "text" : "password"}
-          enterKeyHint="done"
-          maxLength={16}
-          autoComplete={props.autoComplete}
-          autoCapitalize="off"
-          spellCheck={false}
-          placeholder={props.placeholder}
-          aria-label={props.label}
-          value={props.value}
-          onChange={(e) => props.onChange(e.target.value)}
-        />
-        {props.value === "" && (
-          <span className={styles.hint} aria-hidden="true">
-            {props.placeholder}
-          </span>
-        )}
-      </span>
-      <button type="button" className={styles.eye} aria-label="密码可见开关" title="密码是否可见" aria-pressed={props.shown} onClick={props.onToggle}>
-        <LoadAssetImage name={props.shown ? "my/qyg_shop_icon_display" : "my/qyg_shop_icon_hide"} width="22px" height="22px" />
-      </button>
-    </>
+    </FormRow>
   );
 }
 

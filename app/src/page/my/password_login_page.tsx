@@ -1,4 +1,6 @@
+import { FormRow } from "../../components/form_row";
 import { MyAppBar } from "../../components/my_app_bar";
+import { PasswordField } from "../../components/password_field";
 import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
 import { platform } from "../../platform/platform";
@@ -6,7 +8,7 @@ import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { AgreementRow, LogoBlock, PasswordInput, PhoneField } from "./login_parts";
+import { AgreementRow, LogoBlock, PhoneField } from "./login_parts";
 import { fetchUser, phoneRefused, postLogin } from "./login_flow";
 import styles from "./login.module.scss";
 
@@ -18,7 +20,6 @@ class _PasswordLoginPageState extends PageState<PasswordLoginPageProps> {
   isAgree = false;
   phoneController = "";
   passwordController = "";
-  isShowPwd = false;
   private http!: HttpClient;
 
   initState(): void {
@@ -49,17 +50,9 @@ export function PasswordLoginPage(props: PasswordLoginPageProps) {
       <div className={styles.scroll}>
         <LogoBlock name="Veyrahub" />
         <PhoneField value={state.phoneController} onChange={(t) => state.setState(() => (state.phoneController = t))} />
-        <label className={styles.field}>
-          <PasswordInput
-            label="密码"
-            placeholder="请输入密码"
-            autoComplete="current-password"
-            value={state.passwordController}
-            shown={state.isShowPwd}
-            onChange={(t) => state.setState(() => (state.passwordController = t))}
-            onToggle={() => state.setState(() => (state.isShowPwd = !state.isShowPwd))}
-          />
-        </label>
+        <FormRow className={styles.field}>
+          <PasswordField label="密码" placeholder="请输入密码" autoComplete="current-password" value={state.passwordController} onChange={(t) => state.setState(() => (state.passwordController = t))} />
+        </FormRow>
         <AgreementRow context={state.context} isAgree={state.isAgree} onToggle={() => state.setState(() => (state.isAgree = !state.isAgree))} />
         <button type="button" className={styles.submit} onClick={() => void state.login()}>
           立即登录

@@ -1,5 +1,7 @@
 import { Loading } from "../../components/loading";
+import { FormRow } from "../../components/form_row";
 import { MyAppBar } from "../../components/my_app_bar";
+import { PasswordField } from "../../components/password_field";
 import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
 import { serviceRegistry } from "../../platform/service_registry";
@@ -8,7 +10,7 @@ import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { ValidateUtil } from "../../utils/validate_util";
 import { phoneRefused } from "./login_flow";
-import { AgreementRow, CodeInput, LogoBlock, PasswordInput, PhoneField } from "./login_parts";
+import { AgreementRow, CodeInput, LogoBlock, PhoneField } from "./login_parts";
 import { SendCodeControl } from "./send_code_control";
 import styles from "./login.module.scss";
 
@@ -16,7 +18,6 @@ class _RegisterPageState extends PageState {
   phoneController = "";
   codeController = "";
   passwordController = "";
-  isShowPwd = false;
   isAgree = false;
   readonly sendCode = new SendCodeControl(this);
   private http!: HttpClient;
@@ -55,25 +56,17 @@ export function RegisterPage() {
       <div className={styles.scroll}>
         <LogoBlock name="Veyrahub" />
         <PhoneField value={state.phoneController} onChange={(t) => state.setState(() => (state.phoneController = t))} />
-        <label className={styles.field}>
+        <FormRow className={styles.field}>
           <CodeInput
             value={state.codeController}
             onChange={(t) => state.setState(() => (state.codeController = t))}
             control={state.sendCode}
             onSend={() => state.sendCode.sendMsg(state.phoneController, "0")}
           />
-        </label>
-        <label className={styles.field}>
-          <PasswordInput
-            label="密码"
-            placeholder="请输入密码，数字，字母，不能大于16位"
-            autoComplete="new-password"
-            value={state.passwordController}
-            shown={state.isShowPwd}
-            onChange={(t) => state.setState(() => (state.passwordController = t))}
-            onToggle={() => state.setState(() => (state.isShowPwd = !state.isShowPwd))}
-          />
-        </label>
+        </FormRow>
+        <FormRow className={styles.field}>
+          <PasswordField label="密码" placeholder="请输入密码，数字，字母，不能大于16位" autoComplete="new-password" value={state.passwordController} onChange={(t) => state.setState(() => (state.passwordController = t))} />
+        </FormRow>
         <AgreementRow context={state.context} isAgree={state.isAgree} onToggle={() => state.setState(() => (state.isAgree = !state.isAgree))} />
         <button type="button" className={styles.submit} onClick={() => void state.submit()}>
           注册
