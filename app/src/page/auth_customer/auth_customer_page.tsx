@@ -1,10 +1,8 @@
 import { DialogRouter } from "../../components/dialog_router";
-import { Loading } from "../../components/loading";
 import { MyAppBar } from "../../components/my_app_bar";
 import { CaptionedPhotoSlot } from "../../components/photo_slot";
 import { DOCUMENT_PHOTO, PhotoStep, pickPhoto } from "../../components/photo_step";
 import { SourceSheet } from "../../components/source_sheet";
-import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
 import { serviceRegistry } from "../../platform/service_registry";
 import { navigatorOf } from "../../router/navigator";
@@ -12,6 +10,7 @@ import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { checkLogin } from "../my/login_flow";
+import { submitAndClose } from "./submit_review";
 import styles from "./auth_customer_page.module.scss";
 
 export interface AuthCustomerPageProps {
@@ -80,15 +79,7 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
       identityCardFrontImg: this.identityCardFrontImg,
       massesInfoId: this.widget.oneSeptId,
     };
-    const context = this.context;
-    const busy = Loading.show(context);
-    const res = await this.http.post("/system/log/dataAuthentication", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body });
-    Loading.hide(context, busy);
-    if (!this.mounted) return;
-    if (!res.ok) return Toast.show(res.error!.message);
-    Toast.show(typeof res.data!.msg === "string" ? res.data!.msg : "");
-    await this.pause(500);
-    NavigatorUtils.goBack(this.context);
+    await submitAndClose(this, this.http, "/system/log/dataAuthentication", body);
   });
 }
 

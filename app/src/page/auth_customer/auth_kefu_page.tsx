@@ -1,8 +1,6 @@
-import { Loading } from "../../components/loading";
 import { MyAppBar } from "../../components/my_app_bar";
 import { PhotoSlot } from "../../components/photo_slot";
 import { PhotoStep } from "../../components/photo_step";
-import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
 import { platform } from "../../platform/platform";
 import { serviceRegistry } from "../../platform/service_registry";
@@ -11,6 +9,7 @@ import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { getInfo, goLoginOnExpiry, userOf } from "../my/login_flow";
 import { NO_HEALTH, buildSelsctHealth, type WizardStep } from "./auth_wizard";
+import { submitAndClose } from "./submit_review";
 import styles from "./auth_kefu_page.module.scss";
 
 export interface AuthKefuPageProps {
@@ -80,15 +79,7 @@ class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardS
     const level = isTanEnter === "1" ? this.healthStatus : routeHealth;
     // from the dialog only a level chosen here counts; on direct entry the one chosen earlier travels on
     if (level !== NO_HEALTH) body.healthStatus = level;
-    const context = this.context;
-    const busy = Loading.show(context);
-    const res = await this.http.post("/system/log/submitKefuAuth", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body });
-    Loading.hide(context, busy);
-    if (!this.mounted) return;
-    if (!res.ok) return Toast.show(res.error!.message);
-    Toast.show(typeof res.data!.msg === "string" ? res.data!.msg : "");
-    await this.pause(500);
-    NavigatorUtils.goBack(this.context);
+    await submitAndClose(this, this.http, "/system/log/submitKefuAuth", body);
   });
 }
 

@@ -1,8 +1,12 @@
 import { Loading } from "../../components/loading";
+import { MALFORMED } from "../../components/photo_step";
 import { Constant } from "../../constant/constant";
 import type { HttpClient } from "../../new_request/http_client";
 import type { HttpResponse } from "../../new_request/http_response";
 import type { PageState } from "../../state/page_state";
+import { Toast } from "../../utils/toast";
+import { goLoginOnExpiry } from "../my/login_flow";
+import { kefuPath, replaceWith, showCupertinoAlertDialog, twoStepPath, type WizardStep } from "./auth_wizard";
 
 /** What /system/log/authentication says about the person. */
 export interface StepOneAnswer {
@@ -39,4 +43,36 @@ export async function postStepOne(page: PageState, http: HttpClient, body: { ide
   const res = await http.post("/system/log/authentication", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body });
   Loading.hide(context, busy);
   return res;
+}
+
+/** A page that asks step one: by the card's photo or by the card's number. */
+export interface StepOnePage extends WizardStep {
+  chageNextState(): void;
+  _showKefuAuthResultMess(errorMess: string, custAuth: boolean, dataAuth: boolean): void;
+}
+
+/**
+ * Acts on the answer to step one: the refusal's alert (closed by its barrier where `dismissible`), the
+ * review-result dialog, manual review, or, where `straightOn` and no level is asked, step two at once.
+ */
+export function onStepOneAnswer(page: StepOnePage, res: HttpResponse, { dismissible, straightOn }: { dismissible: boolean; straightOn: boolean }): void {
+  if (!page.mounted) return;
+  if (!res.ok) {
+    if (res.error!.code === 401) goLoginOnExpiry(page);
+    else showCupertinoAlertDialog(page.context, res.error!.message, { barrierDismissible: dismissible });
+    return page.setState();
+  }
+  const data = res.data!.data;
+  page.massesInfoId = massesInfoIdOf(data);
+  const flags = stepOneFlagsOf(data);
+  if (!flags) {
+    Toast.show(MALFORMED);
+    return page.setState();
+  }
+  page.openHealth = flags.openHealth;
+  page.chageNextState();
+  if (flags.showErrorMess) page._showKefuAuthResultMess(flags.errorMess, flags.custAuth, flags.dataAuth);
+  else if (flags.custAuth) replaceWith(page, kefuPath(page.massesInfoId, page.healthStatus, "2", "2"));
+  else if (straightOn && !flags.openHealth) replaceWith(page, twoStepPath(page.massesInfoId, page.healthStatus));
+  page.setState();
 }

@@ -1,6 +1,6 @@
 import { DialogRouter } from "../../components/dialog_router";
 import { PhotoSlot } from "../../components/photo_slot";
-import { MALFORMED, PhotoStep, pickPhoto } from "../../components/photo_step";
+import { PhotoStep, pickPhoto } from "../../components/photo_step";
 import { SourceSheet } from "../../components/source_sheet";
 import { HttpClient } from "../../new_request/http_client";
 import type { ImageSource } from "../../platform/image_picker";
@@ -9,17 +9,14 @@ import { platform } from "../../platform/platform";
 import { serviceRegistry } from "../../platform/service_registry";
 import { navigatorOf } from "../../router/navigator";
 import { PageState, usePageState } from "../../state/page_state";
-import { Toast } from "../../utils/toast";
 import { goLoginOnExpiry } from "../my/login_flow";
-import { massesInfoIdOf, postStepOne, stepOneFlagsOf } from "./auth_one_sept_flow";
+import { onStepOneAnswer, postStepOne } from "./auth_one_sept_flow";
 import {
   NO_HEALTH,
   WizardPage,
   buildButtom,
   buildSelsctHealth,
-  kefuPath,
   replaceWith,
-  showCupertinoAlertDialog,
   showKefuAuthResultMess,
   showReadTopModal,
   showTopModal,
@@ -110,24 +107,7 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
 
   async goNextStep(url: string): Promise<void> {
     const res = await postStepOne(this, this.http, { identityCardFrontImg: url, identityCardNum: "", updateAuthType: "1" });
-    if (!this.mounted) return;
-    if (!res.ok) {
-      if (res.error!.code === 401) goLoginOnExpiry(this);
-      else showCupertinoAlertDialog(this.context, res.error!.message, { barrierDismissible: false });
-      return this.setState();
-    }
-    const data = res.data!.data;
-    this.massesInfoId = massesInfoIdOf(data);
-    const flags = stepOneFlagsOf(data);
-    if (!flags) {
-      Toast.show(MALFORMED);
-      return this.setState();
-    }
-    this.openHealth = flags.openHealth;
-    this.chageNextState();
-    if (flags.showErrorMess) this._showKefuAuthResultMess(flags.errorMess, flags.custAuth, flags.dataAuth);
-    else if (flags.custAuth) replaceWith(this, kefuPath(this.massesInfoId, this.healthStatus, "2", "2"));
-    this.setState();
+    onStepOneAnswer(this, res, { dismissible: false, straightOn: false });
   }
 
   chageNextState(): void {

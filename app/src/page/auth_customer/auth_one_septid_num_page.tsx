@@ -3,16 +3,13 @@ import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { goLoginOnExpiry } from "../my/login_flow";
-import { massesInfoIdOf, postStepOne, stepOneFlagsOf } from "./auth_one_sept_flow";
+import { onStepOneAnswer, postStepOne } from "./auth_one_sept_flow";
 import {
   NO_HEALTH,
   WizardPage,
   buildButtom,
   buildSelsctHealth,
-  kefuPath,
   replaceWith,
-  showCupertinoAlertDialog,
   showKefuAuthResultMess,
   twoStepPath,
   type WizardStep,
@@ -51,25 +48,7 @@ class _AuthOneSeptidNumPageState extends PageState implements WizardStep {
   async goNextStep(): Promise<void> {
     if (this.idNumController === "") return Toast.show("身份证号码不为空");
     const res = await postStepOne(this, this.http, { identityCardFrontImg: "", identityCardNum: this.idNumController.toUpperCase(), updateAuthType: "2" });
-    if (!this.mounted) return;
-    if (!res.ok) {
-      if (res.error!.code === 401) goLoginOnExpiry(this);
-      else showCupertinoAlertDialog(this.context, res.error!.message, { barrierDismissible: true });
-      return this.setState();
-    }
-    const data = res.data!.data;
-    this.massesInfoId = massesInfoIdOf(data);
-    const flags = stepOneFlagsOf(data);
-    if (!flags) {
-      Toast.show("服务器返回数据异常，请重试");
-      return this.setState();
-    }
-    this.openHealth = flags.openHealth;
-    this.chageNextState();
-    if (flags.showErrorMess) this._showKefuAuthResultMess(flags.errorMess, flags.custAuth, flags.dataAuth);
-    else if (flags.custAuth) replaceWith(this, kefuPath(this.massesInfoId, this.healthStatus, "2", "2"));
-    else if (!flags.openHealth) replaceWith(this, twoStepPath(this.massesInfoId, this.healthStatus));
-    this.setState();
+    onStepOneAnswer(this, res, { dismissible: true, straightOn: true });
   }
 
   chageNextState(): void {

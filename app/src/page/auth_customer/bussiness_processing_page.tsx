@@ -2,14 +2,12 @@ import { BottomSheetRoute } from "../../components/bottom_sheet";
 import { CityPickerView } from "../../components/city_picker_view";
 import { dealAllArea, getArea, type CityNode, type CityResult } from "../../components/city_result";
 import { DialogRouter } from "../../components/dialog_router";
-import { Loading } from "../../components/loading";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { FormLabel, FormRow } from "../../components/form_row";
 import { MyAppBar } from "../../components/my_app_bar";
 import { CaptionedPhotoSlot } from "../../components/photo_slot";
 import { DOCUMENT_PHOTO, PhotoStep, pickPhoto } from "../../components/photo_step";
 import { SourceSheet } from "../../components/source_sheet";
-import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
 import { platform } from "../../platform/platform";
 import type { ImageSource } from "../../platform/image_picker";
@@ -20,6 +18,7 @@ import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { ValidateUtil } from "../../utils/validate_util";
 import { checkLogin } from "../my/login_flow";
+import { submitAndClose } from "./submit_review";
 import styles from "./bussiness_processing_page.module.scss";
 
 export type BizSlotType = 1 | 2 | 3 | 4;
@@ -202,15 +201,7 @@ class _BussinessProcessingPageState extends PageState {
       dataFrom: "c_f_a",
       userId: String(platform().preferences.get("userId")),
     };
-    const context = this.context;
-    const busy = Loading.show(context);
-    const res = await this.http.post("/system/info/submit", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body });
-    Loading.hide(context, busy);
-    if (!this.mounted) return;
-    if (!res.ok) return Toast.show(res.error!.message);
-    Toast.show(typeof res.data!.msg === "string" ? res.data!.msg : "");
-    await this.pause(500);
-    NavigatorUtils.goBack(this.context);
+    await submitAndClose(this, this.http, "/system/info/submit", body);
   });
 }
 
