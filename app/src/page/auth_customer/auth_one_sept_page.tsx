@@ -11,18 +11,7 @@ import { navigatorOf } from "../../router/navigator";
 import { PageState, usePageState } from "../../state/page_state";
 import { goLoginOnExpiry } from "../my/login_flow";
 import { onStepOneAnswer, postStepOne } from "./auth_one_sept_flow";
-import {
-  NO_HEALTH,
-  WizardPage,
-  buildButtom,
-  buildSelsctHealth,
-  replaceWith,
-  showKefuAuthResultMess,
-  showReadTopModal,
-  showTopModal,
-  twoStepPath,
-  type WizardStep,
-} from "./auth_wizard";
+import { NO_HEALTH, WizardPage, buildButtom, buildSelsctHealth, replaceWith, showKefuAuthResultMess, showReadTopModal, showTopModal, twoStepPath, type WizardStep } from "./auth_wizard";
 import styles from "./auth_one_sept_page.module.scss";
 import { discardPhoto } from "../../components/page_photos";
 

@@ -4,16 +4,7 @@ import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { onStepOneAnswer, postStepOne } from "./auth_one_sept_flow";
-import {
-  NO_HEALTH,
-  WizardPage,
-  buildButtom,
-  buildSelsctHealth,
-  replaceWith,
-  showKefuAuthResultMess,
-  twoStepPath,
-  type WizardStep,
-} from "./auth_wizard";
+import { NO_HEALTH, WizardPage, buildButtom, buildSelsctHealth, replaceWith, showKefuAuthResultMess, twoStepPath, type WizardStep } from "./auth_wizard";
 import styles from "./auth_one_septid_num_page.module.scss";
 
 const MAX_LENGTH = 18;

@@ -14,7 +14,7 @@ import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { commitSaveScore, getNowVersion, isNewerVersion, type VersionInfo } from "./version_check";
-import { fetchUser } from "../my/login_flow";
+import { rememberUser } from "../my/login_flow";
 import { infoItemOf, openNewsDetail, type InfoItem } from "./zhi_xun_list";
 import styles from "./home_page.module.scss";
 
@@ -98,11 +98,7 @@ class _HomePageState extends PageState {
   }
 
   async getInfo(): Promise<void> {
-    const user = await fetchUser(this.http);
-    if (user) {
-      void platform().preferences.set("userId", user.userId);
-      if (user.phonenumber !== undefined) void platform().preferences.set("phoneNum", user.phonenumber);
-    }
+    await rememberUser(this.http);
     this.setState();
   }
 

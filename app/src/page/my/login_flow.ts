@@ -69,6 +69,14 @@ export async function fetchUser(http: HttpClient): Promise<LoggedInUser | null> 
   return userOf(await getInfo(http));
 }
 
+/** Keeps the logged-in person's "userId" and "phoneNum" in the preferences, when /getInfo answers. */
+export async function rememberUser(http: HttpClient): Promise<void> {
+  const user = await fetchUser(http);
+  if (!user) return;
+  void platform().preferences.set("userId", user.userId);
+  if (user.phonenumber !== undefined) void platform().preferences.set("phoneNum", user.phonenumber);
+}
+
 /**
  * The pages that need a login start with this: /getInfo under the busy overlay, "userId" stored (also when
  * the page has closed meanwhile), an expired login sent to the login page.

@@ -1,4 +1,3 @@
-import { FormRow } from "../../components/form_row";
 import { MyAppBar } from "../../components/my_app_bar";
 import { Overlay } from "../../components/overlay_host";
 import { HttpClient } from "../../new_request/http_client";
@@ -7,8 +6,8 @@ import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { AgreementRow, CodeInput, LogoBlock, PhoneField } from "./login_parts";
-import { fetchUser, phoneRefused, postLogin } from "./login_flow";
+import { AgreementRow, CodeRow, LogoBlock, PhoneField } from "./login_parts";
+import { phoneRefused, postLogin, rememberUser } from "./login_flow";
 import { SendCodeControl } from "./send_code_control";
 import styles from "./login.module.scss";
 
@@ -47,11 +46,7 @@ class _LoginMoilePage extends PageState<LoginMoilePageProps> {
   });
 
   async getInfo(): Promise<void> {
-    const user = await fetchUser(this.http);
-    if (user) {
-      void platform().preferences.set("userId", user.userId);
-      if (user.phonenumber !== undefined) void platform().preferences.set("phoneNum", user.phonenumber);
-    }
+    await rememberUser(this.http);
     this.setState();
   }
 
@@ -87,14 +82,7 @@ export function LoginMoilePage(props: LoginMoilePageProps) {
         {state.isAgree && (
           <>
             <PhoneField value={state.phoneController} onChange={(t) => state.setState(() => (state.phoneController = t))} />
-            <FormRow className={styles.field}>
-              <CodeInput
-                value={state.codeController}
-                onChange={(t) => state.setState(() => (state.codeController = t))}
-                control={state.sendCode}
-                onSend={() => state.sendCode.sendMsg(state.phoneController, "1")}
-              />
-            </FormRow>
+            <CodeRow value={state.codeController} onChange={(t) => state.setState(() => (state.codeController = t))} control={state.sendCode} onSend={() => state.sendCode.sendMsg(state.phoneController, "1")} />
           </>
         )}
         <AgreementRow context={state.context} isAgree={state.isAgree} onToggle={state.toggleAgree} />

@@ -75,3 +75,12 @@ export function CodeInput({ value, onChange, control, onSend }: { value: string;
     </>
   );
 }
+
+/** The verification-code row of the login and registration pages. */
+export function CodeRow({ value, onChange, control, onSend }: { value: string; onChange: (text: string) => void; control: SendCodeControl; onSend: () => void }) {
+  return (
+    <FormRow className={styles.field}>
+      <CodeInput value={value} onChange={onChange} control={control} onSend={onSend} />
+    </FormRow>
+  );
+}

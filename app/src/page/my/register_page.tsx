@@ -10,7 +10,7 @@ import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { ValidateUtil } from "../../utils/validate_util";
 import { phoneRefused } from "./login_flow";
-import { AgreementRow, CodeInput, LogoBlock, PhoneField } from "./login_parts";
+import { AgreementRow, CodeRow, LogoBlock, PhoneField } from "./login_parts";
 import { SendCodeControl } from "./send_code_control";
 import styles from "./login.module.scss";
 
@@ -56,14 +56,7 @@ export function RegisterPage() {
       <div className={styles.scroll}>
         <LogoBlock name="Veyrahub" />
         <PhoneField value={state.phoneController} onChange={(t) => state.setState(() => (state.phoneController = t))} />
-        <FormRow className={styles.field}>
-          <CodeInput
-            value={state.codeController}
-            onChange={(t) => state.setState(() => (state.codeController = t))}
-            control={state.sendCode}
-            onSend={() => state.sendCode.sendMsg(state.phoneController, "0")}
-          />
-        </FormRow>
+        <CodeRow value={state.codeController} onChange={(t) => state.setState(() => (state.codeController = t))} control={state.sendCode} onSend={() => state.sendCode.sendMsg(state.phoneController, "0")} />
         <FormRow className={styles.field}>
           <PasswordField label="密码" placeholder="请输入密码，数字，字母，不能大于16位" autoComplete="new-password" value={state.passwordController} onChange={(t) => state.setState(() => (state.passwordController = t))} />
         </FormRow>
