@@ -1,6 +1,6 @@
 import { BottomSheetRoute } from "../../components/bottom_sheet";
 import { CityPickerView } from "../../components/city_picker_view";
-import { dealAllArea, getArea, type CityNode, type CityResult } from "../../components/city_result";
+import { loadArea, type CityNode, type CityResult } from "../../components/city_result";
 import { Loading } from "../../components/loading";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { MyAppBar } from "../../components/my_app_bar";
@@ -43,11 +43,8 @@ class _AuthTimePageState extends PageState {
     return checkLogin(this, this.http);
   }
 
-  async getArea(): Promise<void> {
-    const res = await getArea(this.http);
-    if (!this.mounted) return;
-    if (res.ok) this.setState(() => dealAllArea(res.data!.data, this.areaList));
-    else Toast.show(res.error!.message);
+  getArea(): Promise<void> {
+    return loadArea(this, this.http, this.areaList);
   }
 
   get areaLabel(): string {

@@ -1,6 +1,6 @@
 import { BottomSheetRoute } from "../../components/bottom_sheet";
 import { CityPickerView } from "../../components/city_picker_view";
-import { dealAllArea, getArea, type CityNode, type CityResult } from "../../components/city_result";
+import { loadArea, type CityNode, type CityResult } from "../../components/city_result";
 import { DialogRouter } from "../../components/dialog_router";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { FormLabel, FormRow } from "../../components/form_row";
@@ -100,11 +100,8 @@ class _BussinessProcessingPageState extends PageState {
     return checkLogin(this, this.http);
   }
 
-  async getArea(): Promise<void> {
-    const res = await getArea(this.http);
-    if (!this.mounted) return;
-    if (res.ok) this.setState(() => dealAllArea(res.data!.data, this.areaList));
-    else Toast.show(res.error!.message);
+  getArea(): Promise<void> {
+    return loadArea(this, this.http, this.areaList);
   }
 
   setText(key: FieldKey, value: string): void {
