@@ -5,6 +5,8 @@ export interface PreferenceTypes {
   phoneNum: string;
   isAllowAgree: boolean;
   key_guide: boolean;
+  /** One entry per organization the user asked to be reminded of; the entries are read by their owner. */
+  authReminders: readonly unknown[];
 }
 export type PreferenceKey = keyof PreferenceTypes;
 
@@ -16,14 +18,15 @@ export interface PreferenceBackend {
   remove(key: PreferenceKey): Promise<void>;
 }
 
-const KIND: { [K in PreferenceKey]: "string" | "integer" | "boolean" } = {
+const KIND: { [K in PreferenceKey]: "string" | "integer" | "boolean" | "list" } = {
   accessToken: "string",
   userId: "integer",
   phoneNum: "string",
   isAllowAgree: "boolean",
   key_guide: "boolean",
+  authReminders: "list",
 };
-const ABSENT = { string: "", integer: 0, boolean: false } as const;
+const ABSENT = { string: "", integer: 0, boolean: false, list: Object.freeze([]) as readonly unknown[] } as const;
 
 function fits(key: PreferenceKey, value: unknown): boolean {
   switch (KIND[key]) {
@@ -33,6 +36,8 @@ function fits(key: PreferenceKey, value: unknown): boolean {
       return typeof value === "number" && Number.isSafeInteger(value);
     case "boolean":
       return typeof value === "boolean";
+    case "list":
+      return Array.isArray(value);
   }
 }
 

@@ -14,6 +14,8 @@ import { createHaptics } from "./haptics";
 import { createStatusBar } from "./status_bar";
 import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
+import { createNotifications } from "./notifications";
+import { createImageSaver } from "./image_saver";
 
 /** Browser APIs, and Capacitor's plugins when running inside the phone's shell. */
 export function createRealPlatform(): Platform {
@@ -33,5 +35,7 @@ export function createRealPlatform(): Platform {
     statusBar: createStatusBar(),
     externalBrowser: createExternalBrowser(),
     appExit: createAppExit(),
+    notifications: createNotifications(),
+    imageSaver: createImageSaver(),
   };
 }
