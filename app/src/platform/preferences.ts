@@ -26,6 +26,8 @@ const KIND: { [K in PreferenceKey]: "string" | "integer" | "boolean" | "list" } 
   key_guide: "boolean",
   authReminders: "list",
 };
+/** Every key the store knows; storage may hold others, which are ignored. */
+export const preferenceKeys = Object.keys(KIND) as PreferenceKey[];
 const ABSENT = { string: "", integer: 0, boolean: false, list: Object.freeze([]) as readonly unknown[] } as const;
 
 function fits(key: PreferenceKey, value: unknown): boolean {
@@ -55,7 +57,7 @@ export class Preferences {
   async load(): Promise<void> {
     const raw = await this.backend.readAll();
     this.values.clear();
-    for (const key of Object.keys(KIND) as PreferenceKey[]) {
+    for (const key of preferenceKeys) {
       if (!(key in raw)) continue;
       try {
         const value: unknown = JSON.parse(raw[key]);

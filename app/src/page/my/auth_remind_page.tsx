@@ -10,7 +10,7 @@ class _AuthRemindPageState extends PageState {
   reminders: AuthReminder[] = [];
 
   initState(): void {
-    this.reminders = readReminders();
+    this.setState(() => (this.reminders = readReminders()));
   }
 
   remove = this.guarded(async (organizationId: string): Promise<void> => {
@@ -34,7 +34,9 @@ export function AuthRemindPage() {
     <div className={styles.page}>
       <MyAppBar title="认证提醒" backMode="2" backgroundColor="#ffffff" />
       {state.reminders.length === 0 ? (
-        <NoDataPage />
+        <div className={styles.empty}>
+          <NoDataPage />
+        </div>
       ) : (
         <ul className={styles.list} aria-label="认证提醒列表">
           {state.reminders.map((r) => (
