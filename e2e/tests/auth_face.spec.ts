@@ -76,7 +76,7 @@ test("the whole road: a card photo, the live face and 认证成功", async ({ pa
   expect(Object.keys(body)).toEqual(["faceImg", "massesInfoId"]);
   expect(body.faceImg).toMatch(/\/upload\/files\/authOneSetp\//);
 
-  await expect(topRoute(page)).toHaveAttribute("data-route", "/auth/threePage?isSuccess=1");
+  await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=1&receipt=\d+$/);
   await expect(page.getByText("认证成功", { exact: true })).toBeVisible();
   expect(uploads).toHaveLength(1);
   await page.waitForTimeout(500);

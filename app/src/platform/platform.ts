@@ -6,7 +6,9 @@ import type { Clipboard } from "./clipboard";
 import type { ExternalBrowser } from "./external_browser";
 import type { Haptics } from "./haptics";
 import type { ImageCompressor } from "./image_compressor";
+import type { ImageSaver } from "./image_saver";
 import type { ImagePicker } from "./image_picker";
+import type { Notifications } from "./notifications";
 import type { PackageInfo } from "./package_info";
 import type { Permissions } from "./permissions";
 import type { Preferences } from "./preferences";
@@ -31,6 +33,8 @@ export interface Platform {
   externalBrowser: ExternalBrowser;
   appExit: AppExit;
   backKey: BackKey;
+  notifications: Notifications;
+  imageSaver: ImageSaver;
 }
 
 let current: Platform | undefined;

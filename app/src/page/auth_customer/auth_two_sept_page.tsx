@@ -20,6 +20,7 @@ import shared from "./auth_one_sept_page.module.scss";
 import styles from "./auth_two_sept_page.module.scss";
 import { MALFORMED } from "./document_photo";
 import { PagePhotos, discardPhoto } from "./page_photos";
+import { handOverReceipt, receiptOf } from "./auth_receipt";
 
 export interface AuthTwoSeptPageProps {
   massesInfoId: string;
@@ -248,7 +249,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     Loading.hide(context, busy);
     if (!this.mounted) return;
     if (res.ok) {
-      replaceWith(this, "/auth/threePage" + "?isSuccess=1");
+      replaceWith(this, "/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data!.data)));
     } else if (res.error!.code === 401) {
       goLoginOnExpiry(this);
     } else {

@@ -8,6 +8,8 @@ import type { TempFiles } from "../temp_files";
 import type { PermissionKind, PermissionStatus, Permissions, PlatformName } from "../permissions";
 import { Preferences, type PreferenceBackend, type PreferenceKey } from "../preferences";
 import { isWebUrl } from "../external_browser";
+import type { NotificationPermission, Notifications, ScheduledNotice } from "../notifications";
+import type { ImageSaver, SavedTo } from "../image_saver";
 
 /** Storage in a map; `failLoad` makes the next load reject. */
 export class MemoryPreferenceBackend implements PreferenceBackend {
@@ -167,6 +169,40 @@ export class FakePermissions implements Permissions {
   }
 }
 
+/** Keeps what is scheduled; `answer` is what a permission request gives. */
+export class FakeNotifications implements Notifications {
+  state: NotificationPermission = "prompt";
+  answer: NotificationPermission = "granted";
+  scheduled = new Map<number, ScheduledNotice>();
+  requests = 0;
+  async permission() {
+    return this.state;
+  }
+  async requestPermission() {
+    this.requests++;
+    this.state = this.answer;
+    return this.state;
+  }
+  async schedule(notices: ScheduledNotice[]) {
+    if (this.state !== "granted") return;
+    for (const n of notices) this.scheduled.set(n.id, n);
+  }
+  async cancel(ids: number[]) {
+    for (const id of ids) this.scheduled.delete(id);
+  }
+}
+
+export class FakeImageSaver implements ImageSaver {
+  saved: { png: Blob; fileName: string }[] = [];
+  error: Error | null = null;
+  savedTo: SavedTo = "download";
+  async savePng(png: Blob, fileName: string) {
+    if (this.error) throw this.error;
+    this.saved.push({ png, fileName });
+    return this.savedTo;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferenceBackend: MemoryPreferenceBackend;
   backKey: FakeBackKey;
@@ -176,6 +212,8 @@ export interface FakePlatform extends Platform {
   imageCompressor: FakeImageCompressor;
   tempFiles: FakeTempFiles;
   permissions: FakePermissions;
+  notifications: FakeNotifications;
+  imageSaver: FakeImageSaver;
   /** What the fakes were asked to do, in order. */
   log: string[];
 }
@@ -218,5 +256,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     appExit: { exit: async () => void log.push("exit") },
+    notifications: new FakeNotifications(),
+    imageSaver: new FakeImageSaver(),
   };
 }

@@ -15,6 +15,8 @@ import { createStatusBar } from "./status_bar";
 import { createScreenGuard } from "./screen_guard";
 import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
+import { createNotifications } from "./notifications";
+import { createImageSaver } from "./image_saver";
 
 /** Browser APIs, and Capacitor's plugins when running inside the phone's shell. */
 export function createRealPlatform(): Platform {
@@ -35,5 +37,7 @@ export function createRealPlatform(): Platform {
     screenGuard: createScreenGuard(),
     externalBrowser: createExternalBrowser(),
     appExit: createAppExit(),
+    notifications: createNotifications(),
+    imageSaver: createImageSaver(),
   };
 }
