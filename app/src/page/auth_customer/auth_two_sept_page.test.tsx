@@ -2,7 +2,8 @@ import { fireEvent, screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { afterEach, describe, expect, it } from "vitest";
 import { api, BENEATH, renderRoute, server, type Harness } from "../../../test/harness";
-import { cameras, MyApp } from "../../my_app";
+import { MyApp } from "../../my_app";
+import { cameras } from "../../state/camera_list";
 import type { FakePlatform } from "../../platform/fake";
 import { installPlatform } from "../../platform/platform";
 

@@ -2,7 +2,7 @@ import { CameraView, isPermissionRefusal, takePictureWithin } from "../../compon
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { Loading, type LoadingTicket } from "../../components/loading";
 import { Constant } from "../../constant/constant";
-import { cameras, camerasEnumerated } from "../../my_app";
+import { cameras, camerasEnumerated } from "../../state/camera_list";
 import { HttpClient } from "../../new_request/http_client";
 import { MultipartFile, MultipartForm } from "../../new_request/multipart_form";
 import { cameraFor, type CameraDescription } from "../../platform/cameras";

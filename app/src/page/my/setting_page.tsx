@@ -9,7 +9,7 @@ import { platform } from "../../platform/platform";
 import { serviceRegistry } from "../../platform/service_registry";
 import { navigatorOf, type NavigatorState, type Route } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
-import { Routes } from "../../router/routes";
+import { routeRegistry } from "../../router/route_registry";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { clearReminders } from "../auth_customer/auth_reminders";
@@ -38,7 +38,7 @@ async function dropLogin(navigator: NavigatorState): Promise<void> {
   const [, photos] = await Promise.allSettled([prefs.remove("accessToken"), deleteTempFiles(), clearReminders()]);
   if (photos.status === "rejected") console.log("photos could not be deleted", photos.reason);
   NavigatorUtils.unfocus();
-  void navigator.pushAndRemoveAll(Routes.router.routeFor(MY_TAB));
+  void navigator.pushAndRemoveAll(routeRegistry.routeFor(MY_TAB));
 }
 
 class _SettingPageState extends PageState {

@@ -4,7 +4,7 @@ import { DialogRouter } from "../../components/dialog_router";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { MyAppBar } from "../../components/my_app_bar";
 import { SelectLoadingDialog } from "../../components/select_loading_dialog";
-import { cameras } from "../../my_app";
+import { cameras } from "../../state/camera_list";
 import { cameraFor, type CameraDescription } from "../../platform/cameras";
 import type { FlashMode, PictureController } from "../../platform/camera_preview";
 import { platform } from "../../platform/platform";
