@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 import { loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
+import { ensureFaceModel } from "./scripts/face_model.mjs";
 
 // The platform check page lets the browser tests and the benchmarks reach the real platform modules; phone
 // builds leave it out with VEYRA_NO_CHECK_PAGE=1.
@@ -18,8 +19,11 @@ function apiInContentPolicy(baseUrl: string | undefined): Plugin {
   };
 }
 
+// The face model gets the metadata it needs before anything imports it.
+const faceModel: Plugin = { name: "face-model", buildStart: () => void ensureFaceModel() };
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), apiInContentPolicy(loadEnv(mode, process.cwd(), "VITE_").VITE_BASE_URL)],
+  plugins: [react(), faceModel, apiInContentPolicy(loadEnv(mode, process.cwd(), "VITE_").VITE_BASE_URL)],
   base: "./",
   build: { outDir: "dist", sourcemap: false, rolldownOptions: { input } },
   server: { proxy: { "/prod-api": "http://localhost:8080" } },

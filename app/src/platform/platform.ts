@@ -4,6 +4,7 @@ import type { CameraPreview } from "./camera_preview";
 import type { Cameras } from "./cameras";
 import type { Clipboard } from "./clipboard";
 import type { ExternalBrowser } from "./external_browser";
+import type { FaceDetector } from "./face_detector";
 import type { Haptics } from "./haptics";
 import type { ImageCompressor } from "./image_compressor";
 import type { ImagePicker } from "./image_picker";
@@ -29,6 +30,7 @@ export interface Platform {
   externalBrowser: ExternalBrowser;
   appExit: AppExit;
   backKey: BackKey;
+  faceDetector: FaceDetector;
 }
 
 let current: Platform | undefined;

@@ -1,3 +1,4 @@
+import type { FaceDetector } from "../face_detector";
 import type { Platform } from "../platform";
 import { Preferences } from "../preferences";
 import { createPreferenceBackend } from "./preferences";
@@ -14,6 +15,11 @@ import { createHaptics } from "./haptics";
 import { createStatusBar } from "./status_bar";
 import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
+
+// the detector and its worker are fetched only once a camera page asks for them
+const faceDetector: FaceDetector = {
+  watch: (controller, onFrame, onError) => import("./face_detector").then((m) => m.faceDetector.watch(controller, onFrame, onError)),
+};
 
 /** Browser APIs, and Capacitor's plugins when running inside the phone's shell. */
 export function createRealPlatform(): Platform {
@@ -33,5 +39,6 @@ export function createRealPlatform(): Platform {
     statusBar: createStatusBar(),
     externalBrowser: createExternalBrowser(),
     appExit: createAppExit(),
+    faceDetector,
   };
 }
