@@ -1,5 +1,6 @@
 // Fake cameras for Chromium's --use-file-for-fake-video-capture: one still frame (Y4M, 4:2:0) made from the
 // astronaut photograph, placed in the frame as a user might hold the phone.
+import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,8 +22,8 @@ export const FAKE_FACES = {
   empty: { face: 0, dx: 0, dy: 0, light: 1 },
 } as const;
 
-// the face in the photograph: its centre and width as fractions of the photograph's side
-const PHOTO_FACE = { x: 0.44, y: 0.21, width: 0.19 };
+// the face in the photograph, as the detector boxes it: centre and width as fractions of the photograph's side
+const PHOTO_FACE = { x: 0.44, y: 0.24, width: 0.19 };
 
 export type FakeFace = keyof typeof FAKE_FACES;
 
@@ -74,9 +75,9 @@ function y4m(rgb: Uint8Array): Buffer {
 /** The path of the fake camera file for `face`, written on first use. */
 export function fakeCameraFile(face: FakeFace): string {
   const dir = join(tmpdir(), "veyra-fake-cameras");
-  const { face: width, dx, dy, light } = FAKE_FACES[face];
   // named by what it shows, so a changed placement makes a new file
-  const file = join(dir, `${face}_${width}_${dx}_${dy}_${light}.y4m`);
+  const key = createHash("sha256").update(JSON.stringify([FAKE_FACES[face], PHOTO_FACE])).digest("hex").slice(0, 12);
+  const file = join(dir, `${face}_${key}.y4m`);
   if (!existsSync(file)) {
     mkdirSync(dir, { recursive: true });
     writeFileSync(file, y4m(rgbFrame(face)));

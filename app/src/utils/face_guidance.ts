@@ -20,7 +20,7 @@ export const FACE_THRESHOLDS = {
   /** Below this a detection is no face: a fake camera's green blob scores up to 0.62. */
   minScore: 0.75,
   /** How far the box's centre may lie from the circle's. */
-  maxOffset: 0.12,
+  maxOffset: 0.15,
   /** The box's width: smaller is too far away... */
   minSize: 0.38,
   /** ...larger too near. */
@@ -59,25 +59,26 @@ export class FaceGuide {
   /** Null until the first frame has been looked at. */
   text: FaceGuidanceText | null = null;
   private previous: FaceBox | null = null;
-  private lastFaceAt: number;
-
-  constructor(startedAt: number) {
-    this.lastFaceAt = startedAt;
-  }
+  private firstFrameAt: number | null = null;
+  private lastFrameAt = 0;
+  private lastFaceAt: number | null = null;
 
   /** Takes the next frame; answers whether the text changed. */
   push(frame: FaceFrame, now: number): boolean {
     const face = bestFace(frame);
     const text = faceGuidance(face, this.previous);
     this.previous = face;
+    this.firstFrameAt ??= now;
+    this.lastFrameAt = now;
     if (face) this.lastFaceAt = now;
     const changed = text !== this.text;
     this.text = text;
     return changed;
   }
 
-  /** No face in any frame for the last `ms` (counted from the start while none has come). */
+  /** Frames have come for the last `ms`, up to a moment ago, and none of them had a face. */
   noFaceFor(now: number, ms = 1000): boolean {
-    return now - this.lastFaceAt >= ms;
+    if (this.firstFrameAt === null || now - this.firstFrameAt < ms || now - this.lastFrameAt >= ms) return false;
+    return this.lastFaceAt === null || now - this.lastFaceAt >= ms;
   }
 }
