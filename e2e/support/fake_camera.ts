@@ -5,6 +5,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
+import { test as base } from "@playwright/test";
+import { chromiumArgs, chromiumPath, phoneContext } from "./chromium";
 
 const W = 640;
 const H = 480;
@@ -85,9 +87,27 @@ export function fakeCameraFile(face: FakeFace): string {
   return file;
 }
 
-/** Launch arguments that make `face` the camera, beside the project's usual ones. */
-export function fakeCameraArgs(face: FakeFace, args: string[]): string[] {
-  return [...args, `--use-file-for-fake-video-capture=${fakeCameraFile(face)}`];
+/** Chromium's launch options with `face` as the camera, for `test.use({ launchOptions })`. */
+export function withFakeCamera(face: FakeFace) {
+  return { executablePath: chromiumPath(), args: [...chromiumArgs, `--use-file-for-fake-video-capture=${fakeCameraFile(face)}`] };
 }
+
+/**
+ * Journeys whose page runs in a Chromium of its own with `fakeFace` as the camera (set per group with
+ * `test.use({ fakeFace })`); without it, the page is the usual one with the default pac-man.
+ */
+export const cameraTest = base.extend<{ fakeFace: FakeFace | null }>({
+  fakeFace: [null, { option: true }],
+  page: async ({ fakeFace, page, playwright, baseURL }, use) => {
+    if (!fakeFace) return use(page);
+    const browser = await playwright.chromium.launch(withFakeCamera(fakeFace));
+    try {
+      const context = await browser.newContext({ ...phoneContext, baseURL });
+      await use(await context.newPage());
+    } finally {
+      await browser.close();
+    }
+  },
+});
 
 if (process.argv[1]?.endsWith("fake_camera.ts")) for (const face of Object.keys(FAKE_FACES) as FakeFace[]) console.log(fakeCameraFile(face));
