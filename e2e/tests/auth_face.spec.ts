@@ -63,6 +63,8 @@ test("the whole road: a card photo, the live face and 认证成功", async ({ pa
 });
 
 test("failed comparisons lie over the camera until the fourth sends the person to manual review, which is submitted and decided", async ({ page, request }) => {
+  // reviews other journeys left pending are decided first, so that the one below decides only this one
+  await request.post("__dev/reviews/decide", { data: { approve: false } });
   await loginAs(page, request, freshPhone());
   const id = await personOf(page, request);
   await scenario(request, { face: "fail" });
