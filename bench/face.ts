@@ -91,14 +91,15 @@ interface PageResult {
 
 async function runInPage(seconds: number): Promise<PageResult> {
   const p = (window as unknown as { veyraPlatform: import("../app/src/platform/check").CheckPlatform }).veyraPlatform;
-  const longTasks: number[] = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push(e.duration);
-  }).observe({ type: "longtask", buffered: false });
   const video = document.createElement("video");
   video.style.cssText = "width:300px;height:300px;object-fit:cover;border-radius:50%";
   document.body.append(video);
   const controller = await p.cameraPreview.open(video, { camera: { id: "", lensDirection: "front", name: "" }, photoSize: { width: 1080, height: 1920 } });
+  // from the moment the detector is asked for: its loading counts too
+  const longTasks: number[] = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push(e.duration);
+  }).observe({ type: "longtask", buffered: false });
   const detections: number[] = [];
   let faces = 0;
   let bestScore = 0;
@@ -119,8 +120,6 @@ async function runInPage(seconds: number): Promise<PageResult> {
     },
     (e) => console.log("detector failed", e),
   );
-  // long tasks are counted once the detector runs: its loading happens in the worker too
-  longTasks.length = 0;
   await new Promise((r) => setTimeout(r, seconds * 1000));
   watch.stop();
   const elapsed = (performance.now() - first) / 1000;
