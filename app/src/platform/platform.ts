@@ -4,6 +4,7 @@ import type { CameraPreview } from "./camera_preview";
 import type { Cameras } from "./cameras";
 import type { Clipboard } from "./clipboard";
 import type { ExternalBrowser } from "./external_browser";
+import type { FaceDetector } from "./face_detector";
 import type { Haptics } from "./haptics";
 import type { ImageCompressor } from "./image_compressor";
 import type { ImageSaver } from "./image_saver";
@@ -35,6 +36,7 @@ export interface Platform {
   backKey: BackKey;
   notifications: Notifications;
   imageSaver: ImageSaver;
+  faceDetector: FaceDetector;
 }
 
 let current: Platform | undefined;

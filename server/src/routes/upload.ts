@@ -71,7 +71,7 @@ async function receive(s: Services, part: MultipartFile): Promise<Received> {
   } catch (e) {
     part.file.resume();
     // a refusal can come before the file is even open: removing it earlier would leave it behind
-    if (!out.closed) await new Promise((resolve) => out.once("close", resolve));
+    if (!out.closed) await new Promise<void>((resolve) => out.once("close", () => resolve()));
     await rm(path, { force: true });
     throw e;
   }

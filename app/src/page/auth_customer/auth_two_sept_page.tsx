@@ -1,4 +1,5 @@
 import { CameraView, isPermissionRefusal, takePictureWithin } from "../../components/camera_view";
+import { FaceGuideText, LiveFaceGuide } from "../../components/face_guide";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { Loading, type LoadingTicket } from "../../components/loading";
 import { Constant } from "../../constant/constant";
@@ -13,6 +14,7 @@ import { navigatorOf } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { ImageUtils } from "../../utils/image_utils";
+import { NO_FACE } from "../../utils/face_guidance";
 import { Toast } from "../../utils/toast";
 import { goLoginOnExpiry } from "../my/login_flow";
 import { NO_HEALTH, WizardPage, buildButtom, kefuPath, replaceWith } from "./auth_wizard";
@@ -46,6 +48,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   private busy = false;
   private closing = false;
   private readonly photos = new PagePhotos(this);
+  readonly faceGuide = new LiveFaceGuide(() => this.onGuidance());
   private http!: HttpClient;
 
   initState(): void {
@@ -55,6 +58,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
 
   dispose(): void {
     this.cancelTimer();
+    this.faceGuide.dispose();
     this.controller = null;
     this.photos.dispose();
   }
@@ -114,6 +118,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
 
   onController = (controller: PictureController | null): void => {
     this.controller = controller;
+    this.faceGuide.follow(controller);
     if (controller) {
       void controller.setFlashMode(this._switchFlash).catch(() => {});
       void controller.setZoomLevel(this.zoom).catch(() => {});
@@ -125,7 +130,20 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     this.leaveWith(isPermissionRefusal(error) ? "当前认证需要开启摄像头权限" : "当前设备没有检测到摄像头");
   };
 
+  /** The button's colour follows the guidance while no capture is under way. */
+  private onGuidance(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (this.photoStep === 1) this.buttonActive = this.faceGuide.allWell;
+    });
+  }
+
   confirm = (): void => {
+    // a photo without a face cannot pass, and a failed comparison would count against the person
+    if (this.photoStep === 1 && !this.busy && !this.closing && this.faceGuide.noFace()) {
+      Toast.show(NO_FACE);
+      return;
+    }
     if (this.photoStep === 1 && !this.busy && !this.closing) {
       this.busy = true;
       this.photoStep = 2;
@@ -162,7 +180,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     this.busy = false;
     this.setState(() => {
       this.photoStep = 1;
-      this.buttonActive = true;
+      this.buttonActive = this.faceGuide.allWell;
     });
   }
 
@@ -186,7 +204,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     }
     this.setState(() => {
       this.photoStep = 1;
-      this.buttonActive = true;
+      this.buttonActive = this.faceGuide.allWell;
     });
     await this._cropImage(path, busy);
   }
@@ -297,6 +315,7 @@ export function AuthTwoSeptPage(props: AuthTwoSeptPageProps) {
           )}
         </div>
       </div>
+      <FaceGuideText text={state.faceGuide.text} className={styles.guidance} />
       <h3 className={styles.stepsTitle}>操作步骤</h3>
       <p className={styles.grey}>点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果</p>
       <p className={styles.red}>确保身份证照片和当前识别人一致</p>

@@ -2,6 +2,7 @@ import type { Platform } from "../platform";
 import type { BackKey } from "../back_key";
 import type { CameraDescription, Cameras } from "../cameras";
 import type { CameraPreview, FlashMode, PictureController } from "../camera_preview";
+import type { FaceBox, FaceDetector, FaceFrame, FaceWatch } from "../face_detector";
 import type { ImageSource, ImagePicker } from "../image_picker";
 import type { ImageCompressor } from "../image_compressor";
 import type { TempFiles } from "../temp_files";
@@ -114,11 +115,35 @@ export class FakeCameraPreview implements CameraPreview {
       },
       setZoomLevel: async () => {},
       maxZoomLevel: () => 1,
+      grabFrame: () => Promise.reject(new Error("the fake camera has no frames")),
       dispose: () => {
         if (!disposed) this.running--;
         disposed = true;
       },
     };
+  }
+}
+
+/** Frames are handed to the running watches by `show`; `error` makes watching impossible. */
+export class FakeFaceDetector implements FaceDetector {
+  error: Error | null = null;
+  private watches = new Set<{ onFrame: (frame: FaceFrame) => void; onError: (error: unknown) => void }>();
+  get watching(): number {
+    return this.watches.size;
+  }
+  async watch(_controller: PictureController, onFrame: (frame: FaceFrame) => void, onError: (error: unknown) => void): Promise<FaceWatch> {
+    if (this.error) throw this.error;
+    const w = { onFrame, onError };
+    this.watches.add(w);
+    return { stop: () => void this.watches.delete(w) };
+  }
+  show(faces: FaceBox[]): void {
+    for (const w of [...this.watches]) w.onFrame({ faces, ms: 1 });
+  }
+  fail(error: Error): void {
+    const watches = [...this.watches];
+    this.watches.clear();
+    for (const w of watches) w.onError(error);
   }
 }
 
@@ -214,6 +239,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   notifications: FakeNotifications;
   imageSaver: FakeImageSaver;
+  faceDetector: FakeFaceDetector;
   /** What the fakes were asked to do, in order. */
   log: string[];
 }
@@ -258,5 +284,6 @@ export function createFakePlatform(): FakePlatform {
     appExit: { exit: async () => void log.push("exit") },
     notifications: new FakeNotifications(),
     imageSaver: new FakeImageSaver(),
+    faceDetector: new FakeFaceDetector(),
   };
 }
