@@ -3,6 +3,7 @@ import { loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
+import { ensureFaceModel } from "./scripts/face_model.mjs";
 
 // The platform check page lets the browser tests and the benchmarks reach the real platform modules; phone
 // builds (`--mode phone`) and VEYRA_NO_CHECK_PAGE=1 leave it out.
@@ -57,7 +58,9 @@ function installableWebApp(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ["**/*.{html,js,css,png,gif,jpg,svg,woff2}"],
+      // the face detector's runtime and model are kept too, so guidance works offline
+      globPatterns: ["**/*.{html,js,css,png,gif,jpg,svg,woff2,wasm,tflite}"],
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       globIgnores: ["platform-check.html", "assets/platformCheck-*"],
       navigateFallback: "index.html",
       navigateFallbackDenylist: [/\/prod-api\//, /\/__dev\//, /\/platform-check\.html/],
@@ -69,12 +72,15 @@ function installableWebApp(): Plugin[] {
   });
 }
 
+// The face model gets the metadata it needs before anything imports it.
+const faceModel: Plugin = { name: "face-model", buildStart: () => void ensureFaceModel() };
+
 export default defineConfig(({ mode, command }) => {
   const phone = mode === "phone";
   const baseUrl = loadEnv(mode, process.cwd(), "VITE_").VITE_BASE_URL;
   if (phone && command === "build") requirePhoneBaseUrl(baseUrl);
   return {
-    plugins: [react(), apiInContentPolicy(baseUrl), ...(command === "build" && !phone ? installableWebApp() : [])],
+    plugins: [react(), faceModel, apiInContentPolicy(baseUrl), ...(command === "build" && !phone ? installableWebApp() : [])],
     base: "./",
     build: { outDir: "dist", sourcemap: false, rolldownOptions: { input: inputs(phone) } },
     server: { proxy: { "/prod-api": "http://localhost:8080" } },

@@ -1,5 +1,5 @@
-import { defineConfig, devices } from "@playwright/test";
-import { chromiumPath } from "./support/chromium";
+import { defineConfig } from "@playwright/test";
+import { chromiumArgs, chromiumPath, phoneContext } from "./support/chromium";
 
 export default defineConfig({
   testDir: "./tests",
@@ -11,27 +11,13 @@ export default defineConfig({
   retries: 0,
   globalSetup: "./support/global_setup.ts",
   use: {
-    ...devices["Pixel 7"],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: "zh-CN",
+    ...phoneContext,
     baseURL: process.env.VEYRA_URL,
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--use-fake-device-for-media-stream",
-        "--use-fake-ui-for-media-stream",
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: chromiumArgs,
     },
   },
 });

@@ -109,6 +109,18 @@ describe("the synced Capacitor configuration", () => {
   });
 });
 
+describe("the committed shells", () => {
+  it.each(["android/capacitor.settings.gradle", "android/app/capacitor.build.gradle", "ios/App/Podfile"])(
+    "%s lists the plugins that a sync writes there",
+    (file) => {
+      // the scratch copy sits at another depth below node_modules, so only the names are compared
+      const names = (dir: string) => [...readFileSync(join(dir, file), "utf8").matchAll(/(?:include|project\(|pod) ?'([^']+)'/g)].map((m) => m[1]);
+      expect(names(app)).toEqual(names(shell));
+      expect(names(app).length).toBeGreaterThan(3);
+    },
+  );
+});
+
 describe("the Android shell", () => {
   const main = () => join(shell, "android/app/src/main");
   let badging = "";

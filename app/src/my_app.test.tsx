@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "./platform/fake";
 import { installPlatform } from "./platform/platform";
-import { cameras, MyApp } from "./my_app";
+import { MyApp } from "./my_app";
+import { cameras } from "./state/camera_list";
 
 describe("MyApp.initCreamer", () => {
   it("fills cameras when the enumeration answers and leaves it empty when it fails", async () => {

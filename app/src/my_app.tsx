@@ -1,7 +1,6 @@
 import type { ReactElement } from "react";
 import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
-import type { CameraDescription } from "./platform/cameras";
 import { platform } from "./platform/platform";
 import { StackNavigator, type NavigatorKey, type NavigatorState, type Route } from "./router/navigator";
 import { Routes } from "./router/routes";
@@ -9,9 +8,7 @@ import { guardScreens } from "./router/secure_routes";
 import { registerDevRoutes } from "./page/test/dev_routes";
 import { ToastHost } from "./utils/toast";
 import { OverlayHost } from "./components/overlay_host";
-
-/** The device's cameras; empty until the enumeration at start-up has answered, and after a failure. */
-export const cameras: CameraDescription[] = [];
+import { enumerateCameras } from "./state/camera_list";
 
 /** The app's one navigator, reachable from anywhere. */
 export const navigatorKey: NavigatorKey = { current: null };
@@ -92,27 +89,11 @@ export function openAddressRoute(navigator: NavigatorState, hash = location.hash
   });
 }
 
-let enumeration: Promise<void> = Promise.resolve();
-
-/** Settles once the camera enumeration begun at start-up has answered (at once when none was begun). */
-export function camerasEnumerated(): Promise<void> {
-  return enumeration;
-}
-
 /** The root of the user interface; it has no state of its own. */
 export class MyApp {
-  /** Fills `cameras`; a failed enumeration leaves it empty. */
+  /** Fills `cameras` (`state/camera_list`); a failed enumeration leaves it empty. */
   static initCreamer(): Promise<void> {
-    enumeration = (async () => {
-      try {
-        const list = await platform().cameras.availableCameras();
-        cameras.splice(0, cameras.length, ...list);
-      } catch (e) {
-        console.log("camera enumeration failed", e);
-        cameras.length = 0;
-      }
-    })();
-    return enumeration;
+    return enumerateCameras();
   }
 
   build(): ReactElement {

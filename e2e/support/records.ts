@@ -37,6 +37,25 @@ export async function createRecords(request: APIRequestContext, token: string, o
   return list.rows![0].identityCard;
 }
 
+/** The account's person through step one, as the card page makes it; answers its id and a photo URL of the account. */
+export async function stepOnePerson(request: APIRequestContext, token: string): Promise<{ massesInfoId: string; photo: string }> {
+  const upload = await call(request, token, "post", "upload/image", {
+    multipart: { remotePath: "authOneSetp", file: { name: "card.jpg", mimeType: "image/jpeg", buffer: JPEG } },
+  });
+  const photo = upload.data as string;
+  const one = await call(request, token, "post", "system/log/authentication", { data: { identityCardFrontImg: photo, identityCardNum: "", updateAuthType: "1" } });
+  if (one.code !== 200) throw new Error(`step one failed: ${one.msg}`);
+  return { massesInfoId: String((one.data as { massesInfoId: number }).massesInfoId), photo };
+}
+
+/** A manual review submitted for the account's person and refused with `remark`. */
+export async function refusedReview(request: APIRequestContext, token: string, remark: string): Promise<void> {
+  const { massesInfoId, photo } = await stepOnePerson(request, token);
+  const sent = await call(request, token, "post", "system/log/submitKefuAuth", { data: { recentImg: photo, massesInfoId } });
+  if (sent.code !== 200) throw new Error(`review not submitted: ${sent.msg}`);
+  await request.post("__dev/reviews/decide", { data: { approve: false, remark } });
+}
+
 /** A finger drag from one point to another, through Chromium's touch input. */
 export async function touchDrag(page: Page, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

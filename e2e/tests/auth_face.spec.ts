@@ -1,41 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { freshPhone, loginAs, openRoute, storedPreferences } from "../support/dev";
+import { withFakeCamera } from "../support/fake_camera";
+import { personOf, photoJpeg } from "../support/person";
+
+// a face in the circle: with guidance, a tap on the pac-man takes no photo
+test.use({ launchOptions: withFakeCamera("centred") });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/${name}.png` });
 const topRoute = (page: Page) => page.locator("[data-route]").last();
 
 async function scenario(request: APIRequestContext, body: object) {
   expect((await request.post("__dev/scenario", { data: body })).ok()).toBe(true);
-}
-
-/** A JPEG drawn in the page, like a photo of a card. */
-async function photoJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1600, 1000);
-    const g = canvas.getContext("2d")!;
-    g.fillStyle = "#dfe9f5";
-    g.fillRect(0, 0, 1600, 1000);
-    g.fillStyle = "#33445a";
-    for (let i = 0; i < 5; i++) g.fillRect(120, 200 + i * 110, 700 - i * 60, 40);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return Buffer.from(base64, "base64");
-}
-
-/** Step one through the API, as the card page would; answers the person's id. */
-async function personOf(page: Page, request: APIRequestContext): Promise<string> {
-  const token = (await storedPreferences(page)).accessToken as string;
-  const headers = { isNeedToken: "1", Authorization: token };
-  const up = await request.post("prod-api/upload/image", {
-    headers,
-    multipart: { remotePath: "authOneSetp", file: { name: "c.jpg", mimeType: "image/jpeg", buffer: await photoJpeg(page) } },
-  });
-  const url = ((await up.json()) as { data: string }).data;
-  const one = await request.post("prod-api/system/log/authentication", { headers, data: { identityCardFrontImg: url, identityCardNum: "", updateAuthType: "1" } });
-  return String(((await one.json()) as { data: { massesInfoId: number } }).data.massesInfoId);
 }
 
 /** Waits until the circle shows moving camera frames. */
@@ -76,7 +51,7 @@ test("the whole road: a card photo, the live face and 认证成功", async ({ pa
   expect(Object.keys(body)).toEqual(["faceImg", "massesInfoId"]);
   expect(body.faceImg).toMatch(/\/upload\/files\/authOneSetp\//);
 
-  await expect(topRoute(page)).toHaveAttribute("data-route", "/auth/threePage?isSuccess=1");
+  await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=1&receipt=\d+$/);
   await expect(page.getByText("认证成功", { exact: true })).toBeVisible();
   expect(uploads).toHaveLength(1);
   await page.waitForTimeout(500);
@@ -88,6 +63,8 @@ test("the whole road: a card photo, the live face and 认证成功", async ({ pa
 });
 
 test("failed comparisons lie over the camera until the fourth sends the person to manual review, which is submitted and decided", async ({ page, request }) => {
+  // reviews other journeys left pending are decided first, so that the one below decides only this one
+  await request.post("__dev/reviews/decide", { data: { approve: false } });
   await loginAs(page, request, freshPhone());
   const id = await personOf(page, request);
   await scenario(request, { face: "fail" });

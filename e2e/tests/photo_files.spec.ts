@@ -1,5 +1,9 @@
 import { expect, test, type Page } from "@playwright/test";
 import { freshPhone, loginAs, mainTab, openRoute } from "../support/dev";
+import { withFakeCamera } from "../support/fake_camera";
+
+// a face in the circle: with guidance, a tap on the pac-man takes no photo
+test.use({ launchOptions: withFakeCamera("centred") });
 
 /** The app's temporary files as the browser holds them (IndexedDB "veyra-temp-files"). */
 async function storedPhotos(page: Page): Promise<string[]> {

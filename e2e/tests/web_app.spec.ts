@@ -34,6 +34,7 @@ test("the browser build installs as a web app, starts offline and leaves the API
   await expect(page.locator("[data-banner-type]").first()).toBeAttached();
 
   // no network at all: the app still starts on its first page
+  await page.evaluate(() => localStorage.clear());
   await context.setOffline(true);
   await page.goto("about:blank");
   await page.goto("./");

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isValidIdCard } from "../src/domain/id_card.js";
+import { maskIdCard } from "../src/routes/authentication.js";
 import { get, login, makeServer, personOf, postJson, upload } from "./helpers.js";
 
 type App = Awaited<ReturnType<typeof makeServer>>["app"];
@@ -73,15 +74,28 @@ describe("step one", () => {
 });
 
 describe("face comparison", () => {
-  it("passes by default and records the pass", async () => {
+  it("passes by default, records the pass and answers with the record for a receipt, the card number masked", async () => {
     const { app } = await makeServer();
     const token = await login(app);
     const id = await personOf(app, token);
-    expect(await face(app, token, id, "2")).toEqual({ code: 200, msg: "认证成功" });
+    const reply = await face(app, token, id, "2");
     expect(app.services.db.prepare("SELECT health_status FROM persons WHERE id = ?").get(id)).toEqual({ health_status: "2" });
-    expect((await records(app, token)).rows).toEqual([
-      { socialsecurityStatus: 1, name: expect.any(String), identityCard: expect.stringMatching(/^\d{17}[\dX]$/), remark: null, appAuthTime: "2026-03-15 10:00:00" },
-    ]);
+    const [record] = (await records(app, token)).rows as { name: string; identityCard: string }[];
+    expect(record).toEqual({ socialsecurityStatus: 1, name: expect.any(String), identityCard: expect.stringMatching(/^\d{17}[\dX]$/), remark: null, appAuthTime: "2026-03-15 10:00:00" });
+    const recordId = (app.services.db.prepare("SELECT max(id) AS id FROM auth_records").get() as { id: number }).id;
+    expect(reply).toEqual({
+      code: 200,
+      msg: "认证成功",
+      data: { id: recordId, appAuthTime: "2026-03-15 10:00:00", name: record.name, identityCard: `${record.identityCard.slice(0, 4)}**********${record.identityCard.slice(14)}` },
+    });
+  });
+
+  it.each([
+    ["370102199001010368", "3701**********0368"],
+    ["11010519491231002X", "1101**********002X"],
+    ["12345678", "********"],
+  ])("masks %s as %s", (card, masked) => {
+    expect(maskIdCard(card)).toBe(masked);
   });
 
   it("counts failures since the last success and sends the fourth failure to manual review", async () => {

@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
-import { cameras } from "../my_app";
+import { cameras } from "../state/camera_list";
 import { HttpClient } from "../new_request/http_client";
 import { createFakePlatform } from "../platform/fake";
 import type { CameraDescription } from "../platform/cameras";

@@ -8,6 +8,7 @@ import { compressWithBitmap, compressWithImage } from "./real/compress_core";
 import { createTempFiles } from "./real/temp_files";
 import { createPermissions } from "./real/permissions";
 import { packageInfo } from "./real/package_info";
+import { faceDetector } from "./real/face_detector";
 
 const tempFiles = createTempFiles();
 const veyraPlatform = {
@@ -18,6 +19,7 @@ const veyraPlatform = {
   tempFiles,
   permissions: createPermissions(),
   packageInfo,
+  faceDetector,
   /** The compressor's ways of working, each on its own: the worker's, and the fallbacks'. */
   engines: {
     webCodecs: (b: Blob, p: number, q: number) => compressWithBitmap(b, p, q),

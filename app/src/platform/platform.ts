@@ -4,9 +4,12 @@ import type { CameraPreview } from "./camera_preview";
 import type { Cameras } from "./cameras";
 import type { Clipboard } from "./clipboard";
 import type { ExternalBrowser } from "./external_browser";
+import type { FaceDetector } from "./face_detector";
 import type { Haptics } from "./haptics";
 import type { ImageCompressor } from "./image_compressor";
+import type { ImageSaver } from "./image_saver";
 import type { ImagePicker } from "./image_picker";
+import type { Notifications } from "./notifications";
 import type { PackageInfo } from "./package_info";
 import type { Permissions } from "./permissions";
 import type { Preferences } from "./preferences";
@@ -31,6 +34,9 @@ export interface Platform {
   externalBrowser: ExternalBrowser;
   appExit: AppExit;
   backKey: BackKey;
+  notifications: Notifications;
+  imageSaver: ImageSaver;
+  faceDetector: FaceDetector;
 }
 
 let current: Platform | undefined;

@@ -27,10 +27,11 @@ describe("the preference store", () => {
     ["key_guide", '"true"'],
     ["phoneNum", "not json"],
     ["userId", "null"],
+    ["authReminders", '{"0":1}'],
   ])("reads %s stored as %s as absent", async (key, raw) => {
     const { prefs } = await loaded({ [key]: raw });
     expect(prefs.has(key)).toBe(false);
-    expect(prefs.get(key)).toBe({ accessToken: "", userId: 0, phoneNum: "", isAllowAgree: false, key_guide: false }[key]);
+    expect(prefs.get(key)).toEqual({ accessToken: "", userId: 0, phoneNum: "", isAllowAgree: false, key_guide: false, authReminders: [] }[key]);
   });
 
   it("reads stored values of the right type, and ignores unknown keys", async () => {

@@ -5,6 +5,8 @@ export interface PreferenceTypes {
   phoneNum: string;
   isAllowAgree: boolean;
   key_guide: boolean;
+  /** One entry per organization the user asked to be reminded of; the entries are read by their owner. */
+  authReminders: readonly unknown[];
 }
 export type PreferenceKey = keyof PreferenceTypes;
 
@@ -16,14 +18,17 @@ export interface PreferenceBackend {
   remove(key: PreferenceKey): Promise<void>;
 }
 
-const KIND: { [K in PreferenceKey]: "string" | "integer" | "boolean" } = {
+const KIND: { [K in PreferenceKey]: "string" | "integer" | "boolean" | "list" } = {
   accessToken: "string",
   userId: "integer",
   phoneNum: "string",
   isAllowAgree: "boolean",
   key_guide: "boolean",
+  authReminders: "list",
 };
-const ABSENT = { string: "", integer: 0, boolean: false } as const;
+/** Every key the store knows; storage may hold others, which are ignored. */
+export const preferenceKeys = Object.keys(KIND) as PreferenceKey[];
+const ABSENT = { string: "", integer: 0, boolean: false, list: Object.freeze([]) as readonly unknown[] } as const;
 
 function fits(key: PreferenceKey, value: unknown): boolean {
   switch (KIND[key]) {
@@ -33,6 +38,8 @@ function fits(key: PreferenceKey, value: unknown): boolean {
       return typeof value === "number" && Number.isSafeInteger(value);
     case "boolean":
       return typeof value === "boolean";
+    case "list":
+      return Array.isArray(value);
   }
 }
 
@@ -50,7 +57,7 @@ export class Preferences {
   async load(): Promise<void> {
     const raw = await this.backend.readAll();
     this.values.clear();
-    for (const key of Object.keys(KIND) as PreferenceKey[]) {
+    for (const key of preferenceKeys) {
       if (!(key in raw)) continue;
       try {
         const value: unknown = JSON.parse(raw[key]);

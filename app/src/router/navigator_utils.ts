@@ -1,5 +1,5 @@
 import { navigatorOf, type PageContext } from "./navigator";
-import { Routes } from "./routes";
+import { routeRegistry, WEB_VIEW_PATH } from "./route_registry";
 
 /**
  * Page-to-page navigation by path. Every operation first drops the keyboard focus. Closing and
@@ -10,13 +10,13 @@ export const NavigatorUtils = {
   /** Opens `path`; `clearStack` makes it the only page, `replace` puts it in place of the context's route. */
   push(context: PageContext, path: string, { replace = false, clearStack = false } = {}): Promise<unknown> {
     NavigatorUtils.unfocus();
-    return Routes.router.navigateTo(context, path, { replace, clearStack });
+    return routeRegistry.navigateTo(context, path, { replace, clearStack });
   },
 
   /** Opens `path` on top; `callback` hears the result it is closed with, unless it closes without one. */
   pushResult(context: PageContext, path: string, callback: (result: unknown) => void): void {
     NavigatorUtils.unfocus();
-    Routes.router
+    routeRegistry
       .navigateTo(context, path)
       .then((result) => {
         if (result !== null && result !== undefined) callback(result);
@@ -35,7 +35,7 @@ export const NavigatorUtils = {
   },
 
   goWebViewPage(context: PageContext, title: string, url: string): Promise<unknown> {
-    return NavigatorUtils.push(context, `${Routes.webViewPage}?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`);
+    return NavigatorUtils.push(context, `${WEB_VIEW_PATH}?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`);
   },
 
   /** Hides the keyboard by taking the focus from a focused field. */

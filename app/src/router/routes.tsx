@@ -1,17 +1,19 @@
-import { AppRouter, firstParam } from "./app_router";
+import { firstParam } from "./app_router";
 import type { IRouterProvider } from "./i_router_provider";
 import { NotFoundPage } from "./not_found_page";
 import { WebViewPage } from "./web_view_page";
+import { HOME_PATH, routeRegistry, WEB_VIEW_PATH } from "./route_registry";
 import { SplashPage } from "../page/splash/splash_page";
 import { MainPageRouter } from "../page/splash/main_page_router";
 import { AuthRouter } from "../page/auth_customer/auth_router";
 import { HomeRouter } from "../page/home/home_router";
 import { MyPageRouter } from "../page/my/my_page_router";
 
+/** The route table: who fills the router. Only start-up and the app's root import it. */
 export class Routes {
-  static readonly router = new AppRouter();
-  static readonly webViewPage = "/webView";
-  static readonly home = "/home";
+  static readonly router = routeRegistry;
+  static readonly webViewPage = WEB_VIEW_PATH;
+  static readonly home = HOME_PATH;
   private static _listRouter: IRouterProvider[] = [];
 
   static initRoutes(): void {

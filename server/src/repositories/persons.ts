@@ -103,10 +103,11 @@ export class PersonRepository {
 
   /** A decided authentication. Only failed comparisons count against the person; any success clears the count. */
   /** `image` is the photo a face record was judged on; review records keep theirs with the review. */
-  recordOutcome(personId: number, kind: RecordKind, passed: boolean, remark: string | null, now: number, image: string | null = null): void {
+  /** Returns the new record's id. */
+  recordOutcome(personId: number, kind: RecordKind, passed: boolean, remark: string | null, now: number, image: string | null = null): number {
     if (passed) this.success.run(personId);
     else if (kind === "face") this.failure.run(personId);
-    this.insertRecord.run(personId, kind, passed ? 1 : 2, remark, now, image);
+    return Number(this.insertRecord.run(personId, kind, passed ? 1 : 2, remark, now, image).lastInsertRowid);
   }
 
   records(accountId: number, cardFilter: string, limit: number, offset: number): { rows: RecordRow[]; total: number } {

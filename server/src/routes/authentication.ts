@@ -52,6 +52,17 @@ const StepOneReply = reply({
   }),
 });
 
+// What a receipt shows: the record, and the person with the card number masked, since a receipt is kept and shared.
+const FaceReply = reply({
+  data: Type.Object({ id: Type.Integer(), appAuthTime: Type.String(), name: Type.String(), identityCard: Type.String() }),
+});
+
+/** "370102199001010368" → "3701**********0368" */
+export function maskIdCard(card: string): string {
+  if (card.length <= 8) return "*".repeat(card.length);
+  return card.slice(0, 4) + "*".repeat(card.length - 8) + card.slice(-4);
+}
+
 const RecordsReply = reply({
   rows: Type.Array(
     Type.Object({
@@ -113,20 +124,21 @@ export function authenticationRoutes(s: Services) {
 
     api.post<{ Body: Static<typeof FaceBody> }>(
       "/system/log/face/authentication",
-      { config: { auth: true, body: "json" }, schema: { body: FaceBody, response: reply({}) } },
+      { config: { auth: true, body: "json" }, schema: { body: FaceBody, response: FaceReply } },
       async (request) => {
         const account = accountOf(request);
         const { faceImg, massesInfoId, healthStatus } = request.body;
         const person = ownPerson(account.id, massesInfoId);
         ownImage(account.id, faceImg, "人脸照片");
         const passed = s.scenario.face === "pass";
-        const failures = s.persons.transaction(() => {
+        const now = s.now();
+        const { failures, recordId } = s.persons.transaction(() => {
           if (healthStatus) s.persons.setHealth(person.id, healthStatus);
-          s.persons.recordOutcome(person.id, "face", passed, passed ? null : FACE_MISMATCH_REMARK, s.now(), faceImg);
-          return s.persons.findOwned(account.id, person.id)!.failed_count;
+          const recordId = s.persons.recordOutcome(person.id, "face", passed, passed ? null : FACE_MISMATCH_REMARK, now, faceImg);
+          return { failures: s.persons.findOwned(account.id, person.id)!.failed_count, recordId };
         });
         if (!passed) throw new Refusal(failures > 3 ? TOO_MANY_FAILURES : FACE_MISMATCH);
-        return ok({}, "认证成功");
+        return ok({ data: { id: recordId, appAuthTime: formatDateTime(now), name: person.name, identityCard: maskIdCard(person.identity_card) } }, "认证成功");
       },
     );
 

@@ -63,12 +63,15 @@ interface Received {
 async function receive(s: Services, part: MultipartFile): Promise<Received> {
   const path = join(s.uploadsDir, ".incoming", randomBytes(16).toString("hex"));
   const sniffer = new ImageSniffer();
+  const out = createWriteStream(path, { flags: "wx" });
   try {
-    await pipeline(part.file, sniffer, createWriteStream(path, { flags: "wx" }));
+    await pipeline(part.file, sniffer, out);
     if (part.file.truncated) throw new Refusal(TOO_LARGE);
     return { path, ext: sniffer.kind!.ext, mime: sniffer.kind!.mime, size: (await stat(path)).size };
   } catch (e) {
     part.file.resume();
+    // a refusal can come before the file is even open: removing it earlier would leave it behind
+    if (!out.closed) await new Promise<void>((resolve) => out.once("close", () => resolve()));
     await rm(path, { force: true });
     throw e;
   }

@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { afterEach, describe, expect, it } from "vitest";
 import { api, BENEATH, renderRoute, server, type Harness } from "../../../test/harness";
-import { cameras } from "../../my_app";
+import { cameras } from "../../state/camera_list";
 import type { FakePlatform } from "../../platform/fake";
 
 const URL1 = "http://localhost/prod-api/upload/files/bussness/11111111111111111111111111111111.jpg";

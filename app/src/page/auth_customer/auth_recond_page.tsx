@@ -9,6 +9,7 @@ import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { goLoginOnExpiry } from "../my/login_flow";
+import { openRecordDetail } from "./auth_recond_detail_page";
 import styles from "./auth_recond_page.module.scss";
 
 type AuthRecord = Record<string, unknown>;
@@ -99,10 +100,10 @@ export function recordText(item: AuthRecord): { passed: boolean; title: string; 
   return { passed, title: passed ? "认证成功通知" : "认证失败通知", message, time: String(item.appAuthTime ?? null) };
 }
 
-function RecordCard({ item }: { item: AuthRecord }) {
+function RecordCard({ item, onOpen }: { item: AuthRecord; onOpen: () => void }) {
   const { passed, title, message, time } = recordText(item);
   return (
-    <li className={styles.card}>
+    <li className={styles.card} tabIndex={0} onClick={onOpen} onKeyDown={(e) => e.key === "Enter" && onOpen()}>
       <div className={styles.cardTitle}>
         <span className={`${styles.marker} ${passed ? styles.passed : styles.failed}`} aria-hidden="true" />
         <span>{title}</span>
@@ -168,7 +169,7 @@ export function AuthRecondPage() {
         ) : (
           <ul className={styles.cards}>
             {state.dataList.map((item, i) => (
-              <RecordCard key={i} item={item} />
+              <RecordCard key={i} item={item} onOpen={() => openRecordDetail(state.context, item)} />
             ))}
           </ul>
         )}

@@ -8,6 +8,7 @@ import { AuthKefuPage } from "./auth_kefu_page";
 import { AuthOneSeptPage } from "./auth_one_sept_page";
 import { AuthOneSeptidNumPage } from "./auth_one_septid_num_page";
 import { AuthRecondPage } from "./auth_recond_page";
+import { AuthRecondDetailPage } from "./auth_recond_detail_page";
 import { AuthTimePage } from "./auth_time_page";
 import { AuthThreeSeptPage } from "./auth_three_sept_page";
 import { AuthTwoSeptPage } from "./auth_two_sept_page";
@@ -19,11 +20,14 @@ export class AuthRouter implements IRouterProvider {
     router.define("/auth/oneSetpPage", { handlerFunc: () => createElement(AuthOneSeptPage) });
     router.define("/auth/idNum/page", { handlerFunc: () => createElement(AuthOneSeptidNumPage) });
     router.define("/auth/authRecondPage", { handlerFunc: () => createElement(AuthRecondPage) });
+    router.define("/auth/authRecondDetailPage", { handlerFunc: (p) => createElement(AuthRecondDetailPage, { record: firstParam(p, "record") }) });
     router.define("/auth/authTimePage", { handlerFunc: () => createElement(AuthTimePage) });
     router.define("/auth/twoSetpPage", {
       handlerFunc: (p) => createElement(AuthTwoSeptPage, { massesInfoId: firstParam(p, "oneSeptId"), healthStatus: firstParam(p, "healthStatus") }),
     });
-    router.define("/auth/threePage", { handlerFunc: (p) => createElement(AuthThreeSeptPage, { isSuccess: firstParam(p, "isSuccess") }) });
+    router.define("/auth/threePage", {
+      handlerFunc: (p) => createElement(AuthThreeSeptPage, { isSuccess: firstParam(p, "isSuccess"), receipt: firstParam(p, "receipt") }),
+    });
     router.define("/auth/kefu/page", {
       handlerFunc: (p) =>
         createElement(AuthKefuPage, {

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { handOverReceipt, receiptOf } from "./auth_receipt";
 import { BENEATH, renderRoute } from "../../../test/harness";
 
 const SUCCESS = "认证成功后，不需要重复认证，超过认证有效期后，请 及时进行认证，在会员首页有认证有效期倒计时可以供您参考。";
@@ -23,5 +24,39 @@ describe("the result page", () => {
     fireEvent.click(screen.getByRole("button", { name }));
     await h.flush();
     expect(h.stack()).toEqual([BENEATH]);
+  });
+});
+
+describe("the receipt", () => {
+  const receipt = { id: 58, appAuthTime: "2026-03-15 10:00:00", name: "张三", identityCard: "3701**********0368" };
+
+  it("shows what step two handed over, and 保存凭证 saves a PNG named by the record", async () => {
+    const key = handOverReceipt(receiptOf(receipt));
+    // jsdom draws nothing: a canvas that encodes some bytes stands in
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(new Proxy({}, { get: () => () => {} }) as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, "toBlob").mockImplementation((done) => done(new Blob(["png"], { type: "image/png" })));
+    const h = await renderRoute("/auth/threePage?isSuccess=1" + key);
+    const shown = screen.getByRole("region", { name: "认证凭证" });
+    expect(shown.textContent).toBe("认证人张三身份证号3701**********0368认证时间2026-03-15 10:00:00凭证编号58保存凭证");
+    fireEvent.click(screen.getByRole("button", { name: "保存凭证" }));
+    await h.flush();
+    expect(h.platform.imageSaver.saved.map((s) => [s.fileName, s.png.type])).toEqual([["认证凭证_58.png", "image/png"]]);
+    expect(await screen.findByText("凭证已下载")).toBeTruthy();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ["a success without a receipt", "/auth/threePage?isSuccess=1"],
+    ["an unknown receipt", "/auth/threePage?isSuccess=1&receipt=999"],
+    ["a failure", "/auth/threePage?isSuccess=2" + handOverReceipt(receiptOf(receipt))],
+  ])("%s shows none", async (_name, path) => {
+    await renderRoute(path);
+    expect(screen.queryByRole("region", { name: "认证凭证" })).toBeNull();
+  });
+
+  it("leaves out what the server did not send, and takes no receipt without a record id", () => {
+    expect(receiptOf({ id: "R1", name: "李四" })).toEqual({ id: "R1", appAuthTime: null, name: "李四", identityCard: null });
+    expect(receiptOf({ name: "李四", identityCard: "1**8" })).toBeNull();
+    expect(receiptOf(null)).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { api, BENEATH, renderRoute, server, type Harness } from "../../../test/harness";
 import { REGIONS } from "../../../test/regions_fixture";
 import { timeTexts } from "./auth_time_page";
@@ -208,5 +208,63 @@ describe("the timeline texts", () => {
     ["no current end", { startTime: "a", nextStartTime: "c", nextEndTime: null }, ["a - null", "c - "]],
   ])("%s", (_name, times, texts) => {
     expect(timeTexts(times)).toEqual(texts);
+  });
+});
+
+describe("提醒我", () => {
+  // only the calendar is fixed; the page's timers run as usual
+  const at = (date: Date) => vi.useFakeTimers({ toFake: ["Date"], now: date, shouldAdvanceTime: true });
+
+  it("shows once an organization's periods are in; after the explanation it asks, keeps the reminder and schedules a week before the close and the next opening", async () => {
+    at(new Date(2026, 1, 10, 12));
+    const { h } = await open();
+    expect(screen.queryByRole("button", { name: "提醒我" })).toBeNull();
+    await chooseRegion(h);
+    await chooseOrg(h, "甲一区民政局");
+    fireEvent.click(screen.getByRole("button", { name: "提醒我" }));
+    await settle(h);
+    const dialog = screen.getByRole("dialog");
+    expect(dialog.textContent).toContain("开启认证提醒");
+    expect(h.platform.notifications.requests).toBe(0);
+    fireEvent.click(within(dialog).getByRole("button", { name: "好的" }));
+    await settle(h);
+    expect(h.platform.notifications.requests).toBe(1);
+    expect(toasts()).toContain("已设置认证提醒");
+    expect([...h.platform.notifications.scheduled.values()].map((n) => [n.at.toString(), n.body])).toEqual([
+      [new Date(2026, 2, 24, 9).toString(), "甲一区民政局：本期认证将于 3月31日 截止，请及时认证。"],
+      [new Date(2026, 6, 1, 9).toString(), "甲一区民政局：下次认证将于 7月1日 开始，请及时认证。"],
+    ]);
+    expect(h.platform.preferences.get("authReminders")).toEqual([
+      { organizationId: "7", name: "甲一区民政局", region: regionLabel(), times: DATES["7"], noticeIds: [...h.platform.notifications.scheduled.keys()] },
+    ]);
+  });
+
+  it("declining the explanation asks the system nothing and still keeps the reminder for the home page; a second tap replaces it", async () => {
+    at(new Date(2026, 1, 10, 12));
+    const { h } = await open();
+    await chooseRegion(h);
+    await chooseOrg(h, "甲一区民政局");
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(screen.getByRole("button", { name: "提醒我" }));
+      await settle(h);
+      fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "暂不开启" }));
+      await settle(h);
+    }
+    expect(h.platform.notifications.requests).toBe(0);
+    expect(h.platform.notifications.scheduled.size).toBe(0);
+    expect(toasts()).toContain("已设置认证提醒，将在首页提示您");
+    expect(h.platform.preferences.get("authReminders")).toHaveLength(1);
+  });
+
+  it("keeps nothing for an organization whose periods are all over", async () => {
+    at(new Date(2026, 3, 1, 12));
+    const { h } = await open();
+    await chooseRegion(h, "乙省");
+    await chooseOrg(h, "乙省民政厅");
+    fireEvent.click(screen.getByRole("button", { name: "提醒我" }));
+    await settle(h);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(toasts()).toContain("该机构暂无需要提醒的认证时间");
+    expect(h.platform.preferences.get("authReminders")).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import { usePopScope } from "../../router/navigator";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { checkLogin } from "../my/login_flow";
+import { AuthRemindButton } from "./auth_remind_button";
 import styles from "./auth_time_page.module.scss";
 
 type Organization = Record<string, unknown>;
@@ -167,6 +168,13 @@ function DeptSheet({ list, onCancel, onPick }: { list: Organization[]; onCancel:
 }
 
 const shown = (v: unknown): string => String(v ?? null);
+const dateText = (v: unknown): string | null => (typeof v === "string" ? v : null);
+const authTimesOf = (t: Times) => ({
+  startTime: dateText(t.startTime),
+  endTime: dateText(t.endTime),
+  nextStartTime: dateText(t.nextStartTime),
+  nextEndTime: dateText(t.nextEndTime),
+});
 
 /** The two timeline texts: plain interpolation for this period, blanks for a missing next one. */
 export function timeTexts(times: Times): [string, string] {
@@ -212,6 +220,9 @@ export function AuthTimePage() {
             <TimeEntry title="本次认证时间" text={now} />
             <TimeEntry title="下次认证时间" text={next} />
           </ol>
+        )}
+        {hasTimes && state.name !== "" && (
+          <AuthRemindButton organizationId={state.organizationId} name={state.name} region={state.areaLabel} times={authTimesOf(state.timeMap)} />
         )}
       </div>
     </div>

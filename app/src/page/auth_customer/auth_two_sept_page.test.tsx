@@ -2,7 +2,8 @@ import { fireEvent, screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { afterEach, describe, expect, it } from "vitest";
 import { api, BENEATH, renderRoute, server, type Harness } from "../../../test/harness";
-import { cameras, MyApp } from "../../my_app";
+import { MyApp } from "../../my_app";
+import { cameras } from "../../state/camera_list";
 import type { FakePlatform } from "../../platform/fake";
 import { installPlatform } from "../../platform/platform";
 
@@ -294,5 +295,103 @@ describe("taking and comparing the photo", () => {
     expect(h.platform.imageCompressor.calls).toEqual([]);
     expect(sent.uploads).toEqual([]);
     expect(h.platform.cameraPreview.running).toBe(0);
+  });
+});
+
+describe("live face guidance", () => {
+  const face = (cx: number, cy: number, size: number, brightness = 150) => ({ x: cx - size / 2, y: cy - size / 2, width: size, height: size, score: 0.93, brightness });
+  const guidance = () => document.querySelector("[aria-live=polite]");
+  const looksActive = () => !confirmButton().closest("[class*=inactive]");
+
+  it.each([
+    ["no face", [], "未检测到人脸，请将面部移入圆框"],
+    ["a face off to the side", [face(0.75, 0.5, 0.5)], "请将面部移到圆框中间"],
+    ["a small face", [face(0.5, 0.5, 0.2)], "请靠近一点"],
+    ["a face in the dark", [face(0.5, 0.5, 0.5, 30)], "光线太暗，请到明亮处"],
+  ])("with %s it says what to do and greys the button, which turns blue once the face is well placed", async (_, faces, text) => {
+    const h = await open();
+    answer();
+    await h.flush();
+    expect(h.platform.faceDetector.watching).toBe(1);
+    h.platform.faceDetector.show(faces);
+    await h.flush();
+    expect(guidance()!.textContent).toBe(text);
+    expect(looksActive()).toBe(false);
+    // twice: the first time it has just moved there
+    h.platform.faceDetector.show([face(0.5, 0.5, 0.5)]);
+    h.platform.faceDetector.show([face(0.5, 0.5, 0.5)]);
+    await h.flush();
+    expect(guidance()!.textContent).toBe("很好，请点击我已正对摄像头");
+    expect(looksActive()).toBe(true);
+  });
+
+  it("a tap within a second of the last face takes the photo", async () => {
+    const h = await open();
+    const sent = answer();
+    await h.flush();
+    h.platform.faceDetector.show([]);
+    await h.advance(500);
+    h.platform.faceDetector.show([face(0.5, 0.5, 0.5)]);
+    await h.advance(500);
+    h.platform.faceDetector.show([]);
+    await h.advance(400);
+    // a face 900 ms ago: the tap still counts
+    fireEvent.click(confirmButton());
+    expect(switchButton().disabled).toBe(true);
+    await h.advance(1050);
+    expect(sent.uploads).toEqual(["authOneSetp"]);
+  });
+
+  it("a tap when no face has been seen for a second toasts the first guidance and takes no picture", async () => {
+    const again = await open();
+    const none = answer();
+    await again.flush();
+    for (let t = 0; t <= 1000; t += 250) {
+      again.platform.faceDetector.show([]);
+      await again.advance(250);
+    }
+    fireEvent.click(confirmButton());
+    expect(toasts()).toContain("未检测到人脸，请将面部移入圆框");
+    await again.advance(1100);
+    expect(again.platform.imageCompressor.calls).toEqual([]);
+    expect(none.uploads).toEqual([]);
+    expect(switchButton().disabled).toBe(false);
+  });
+
+  it("where the detector cannot run there is no guidance and a tap takes the photo as before", async () => {
+    const h = await open(undefined, (fake) => (fake.faceDetector.error = new Error("no WebAssembly")));
+    const sent = answer();
+    await h.flush();
+    await h.advance(2000);
+    expect(guidance()!.textContent).toBe("");
+    expect(looksActive()).toBe(true);
+    await capture(h);
+    expect(sent.uploads).toEqual(["authOneSetp"]);
+    expect(h.stack()).toEqual([BENEATH, "/auth/threePage?isSuccess=1"]);
+  });
+
+  it("a detector that fails later leaves the page as it was without guidance", async () => {
+    const h = await open();
+    const sent = answer();
+    await h.flush();
+    for (let t = 0; t <= 1500; t += 250) {
+      h.platform.faceDetector.show([]);
+      await h.advance(250);
+    }
+    h.platform.faceDetector.fail(new Error("worker crashed"));
+    await h.flush();
+    expect(guidance()!.textContent).toBe("");
+    expect(looksActive()).toBe(true);
+    await capture(h);
+    expect(sent.uploads).toEqual(["authOneSetp"]);
+  });
+
+  it("stops watching when the page is left", async () => {
+    const h = await open();
+    await h.flush();
+    expect(h.platform.faceDetector.watching).toBe(1);
+    h.navigator.pop();
+    await h.flush();
+    expect(h.platform.faceDetector.watching).toBe(0);
   });
 });

@@ -1,10 +1,11 @@
 import { CameraView, isPermissionRefusal, takePictureWithin } from "../../components/camera_view";
+import { FaceGuideText, LiveFaceGuide } from "../../components/face_guide";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { Loading, type LoadingTicket } from "../../components/loading";
 import { discardPhoto } from "../../components/page_photos";
 import { PhotoStep } from "../../components/photo_step";
 import { Constant } from "../../constant/constant";
-import { cameras, camerasEnumerated } from "../../my_app";
+import { cameras, camerasEnumerated } from "../../state/camera_list";
 import { HttpClient } from "../../new_request/http_client";
 import { cameraFor, type CameraDescription } from "../../platform/cameras";
 import type { FlashMode, PictureController } from "../../platform/camera_preview";
@@ -14,11 +15,13 @@ import { navigatorOf } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { ImageUtils } from "../../utils/image_utils";
+import { NO_FACE } from "../../utils/face_guidance";
 import { Toast } from "../../utils/toast";
 import { goLoginOnExpiry } from "../my/login_flow";
 import { NO_HEALTH, WizardPage, buildButtom, kefuPath, replaceWith } from "./auth_wizard";
 import shared from "./auth_one_sept_page.module.scss";
 import styles from "./auth_two_sept_page.module.scss";
+import { handOverReceipt, receiptOf } from "./auth_receipt";
 
 export interface AuthTwoSeptPageProps {
   massesInfoId: string;
@@ -45,6 +48,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   private closing = false;
   // the face is compared by the server: full size, quality 95
   private readonly photos = new PhotoStep(this, { percentage: 100, quality: 95, folder: "authOneSetp", sayCompressFailure: true });
+  readonly faceGuide = new LiveFaceGuide(() => this.onGuidance());
   private http!: HttpClient;
 
   initState(): void {
@@ -54,6 +58,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
 
   dispose(): void {
     this.cancelTimer();
+    this.faceGuide.dispose();
     this.controller = null;
     this.photos.dispose();
   }
@@ -113,6 +118,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
 
   onController = (controller: PictureController | null): void => {
     this.controller = controller;
+    this.faceGuide.follow(controller);
     if (controller) {
       void controller.setFlashMode(this._switchFlash).catch(() => {});
       void controller.setZoomLevel(this.zoom).catch(() => {});
@@ -124,7 +130,20 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     this.leaveWith(isPermissionRefusal(error) ? "当前认证需要开启摄像头权限" : "当前设备没有检测到摄像头");
   };
 
+  /** The button's colour follows the guidance while no capture is under way. */
+  private onGuidance(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (this.photoStep === 1) this.buttonActive = this.faceGuide.allWell;
+    });
+  }
+
   confirm = (): void => {
+    // a photo without a face cannot pass, and a failed comparison would count against the person
+    if (this.photoStep === 1 && !this.busy && !this.closing && this.faceGuide.noFace()) {
+      Toast.show(NO_FACE);
+      return;
+    }
     if (this.photoStep === 1 && !this.busy && !this.closing) {
       this.busy = true;
       this.photoStep = 2;
@@ -161,7 +180,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     this.busy = false;
     this.setState(() => {
       this.photoStep = 1;
-      this.buttonActive = true;
+      this.buttonActive = this.faceGuide.allWell;
     });
   }
 
@@ -185,7 +204,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     }
     this.setState(() => {
       this.photoStep = 1;
-      this.buttonActive = true;
+      this.buttonActive = this.faceGuide.allWell;
     });
     await this._cropImage(path, busy);
   }
@@ -232,7 +251,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     Loading.hide(context, busy);
     if (!this.mounted) return;
     if (res.ok) {
-      replaceWith(this, "/auth/threePage" + "?isSuccess=1");
+      replaceWith(this, "/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data!.data)));
     } else if (res.error!.code === 401) {
       goLoginOnExpiry(this);
     } else {
@@ -280,6 +299,7 @@ export function AuthTwoSeptPage(props: AuthTwoSeptPageProps) {
           )}
         </div>
       </div>
+      <FaceGuideText text={state.faceGuide.text} className={styles.guidance} />
       <h3 className={styles.stepsTitle}>操作步骤</h3>
       <p className={styles.grey}>点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果</p>
       <p className={styles.red}>确保身份证照片和当前识别人一致</p>

@@ -16,6 +16,7 @@ import { Toast } from "../../utils/toast";
 import { commitSaveScore, getNowVersion, isNewerVersion, type VersionInfo } from "./version_check";
 import { rememberUser } from "../my/login_flow";
 import { infoItemOf, openNewsDetail, type InfoItem } from "./zhi_xun_list";
+import { AuthDueCard } from "./auth_due_card";
 import styles from "./home_page.module.scss";
 
 type Json = Record<string, unknown>;
@@ -222,6 +223,7 @@ export function HomePage() {
             <Tile icon="main/kingcha" label="认证查询" onTap={push("/auth/authRecondPage")} />
             <Tile icon="main/renzheng_time" label="认证时间" onTap={push("/auth/authTimePage")} />
           </div>
+          <AuthDueCard />
 
           {noticeList.length > 0 && (
             <div className={styles.notice} role="region" aria-label="公告">

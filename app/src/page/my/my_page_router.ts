@@ -8,6 +8,7 @@ import { EditPasswordPage } from "./edit_password_page";
 import { PrivacyPolicyPage } from "./privacy_policy_page";
 import { UseBookPage } from "./use_book_page";
 import { SettingPage } from "./setting_page";
+import { AuthRemindPage } from "./auth_remind_page";
 
 /** The account pages; each path is registered here as its page is built. */
 export class MyPageRouter implements IRouterProvider {
@@ -18,6 +19,7 @@ export class MyPageRouter implements IRouterProvider {
     router.define("/my/passwordLoginPage", { handlerFunc: (p) => createElement(PasswordLoginPage, { isDirect: firstParam(p, "isDirect") }) });
     router.define("/my/useBookPage", { handlerFunc: () => createElement(UseBookPage) });
     router.define("/my/settingPage", { handlerFunc: () => createElement(SettingPage) });
+    router.define("/my/authRemindPage", { handlerFunc: () => createElement(AuthRemindPage) });
     router.define("/my/privacyPolicyPage", { handlerFunc: () => createElement(PrivacyPolicyPage) });
   }
 }

@@ -2,16 +2,26 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { describe, expect, it, vi } from "vitest";
 import { api, BENEATH, renderRoute, server } from "../../../test/harness";
+import type { FakePlatform } from "../../platform/fake";
 
 const PATH = "/my/settingPage";
 const MAIN = "/main/homeBarPage?index=2";
 const LOGIN = { accessToken: "tok-9", userId: 31, phoneNum: "13912345678", isAllowAgree: true, key_guide: true };
+const REMINDER = { organizationId: "7", name: "甲区民政局", region: "", times: { startTime: "2026-01-01", endTime: "2026-06-30", nextStartTime: null, nextEndTime: null }, noticeIds: [15] };
+/** Logged in with a reminder whose notice the system holds. */
+const withReminder = {
+  preferences: { ...LOGIN, authReminders: [REMINDER] },
+  setup: (fake: FakePlatform) => {
+    fake.notifications.state = "granted";
+    fake.notifications.scheduled.set(15, { id: 15, at: new Date(2026, 5, 23, 9), title: "认证提醒", body: "" });
+  },
+};
 
 const row = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name}`) });
 const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 const overlay = () => screen.queryByRole("progressbar", { name: "加载中" });
 const stored = (h: { platform: { preferences: { has(k: string): boolean } } }) =>
-  (["accessToken", "userId", "phoneNum", "isAllowAgree", "key_guide"] as const).filter((k) => h.platform.preferences.has(k));
+  (["accessToken", "userId", "phoneNum", "isAllowAgree", "key_guide", "authReminders"] as const).filter((k) => h.platform.preferences.has(k));
 
 interface Sent {
   path: string;
@@ -119,8 +129,8 @@ describe("the settings page", () => {
     }
   });
 
-  it("退出登录 forgets the login and the photos without asking the server and ends alone on the my tab", async () => {
-    const h = await renderRoute(PATH, { preferences: LOGIN });
+  it("退出登录 forgets the login, the photos and the reminders without asking the server and ends alone on the my tab", async () => {
+    const h = await renderRoute(PATH, withReminder);
     await h.platform.tempFiles.write("test/1.jpg", new Blob(["x"]));
     const sent = recordRequests();
     fireEvent.click(screen.getByRole("button", { name: "退出登录" }));
@@ -128,6 +138,7 @@ describe("the settings page", () => {
     expect(h.stack()).toEqual([MAIN]);
     expect(await h.platform.tempFiles.list()).toEqual([]);
     expect(stored(h)).toEqual(["isAllowAgree", "key_guide"]);
+    expect(h.platform.notifications.scheduled.size).toBe(0);
     expect(h.platform.preferenceBackend.stored.has("accessToken")).toBe(false);
     expect(sent.map((s) => [s.path, s.authorization])).toEqual([["/getInfo", null]]);
   });
@@ -150,8 +161,8 @@ describe("the settings page", () => {
     expect(stored(h)).toHaveLength(5);
   });
 
-  it("确定 posts the user id as a form field with the token, then forgets the login and ends on the my tab", async () => {
-    const h = await renderRoute(PATH, { preferences: LOGIN });
+  it("确定 posts the user id as a form field with the token, then forgets the login and the reminders and ends on the my tab", async () => {
+    const h = await renderRoute(PATH, withReminder);
     const sent = recordRequests();
     fireEvent.click(row("账号注销"));
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "确定" }));
@@ -160,6 +171,7 @@ describe("the settings page", () => {
     expect(sent[0]).toEqual({ path: "/system/log/logoff", contentType: "application/x-www-form-urlencoded", authorization: "tok-9", body: "userId=31" });
     expect(h.stack()).toEqual([MAIN]);
     expect(stored(h)).toEqual(["isAllowAgree", "key_guide"]);
+    expect(h.platform.notifications.scheduled.size).toBe(0);
   });
 
   it("a deletion answered after the page closed still forgets the login and the photos and ends alone on the my tab", async () => {

@@ -9,9 +9,10 @@ import { platform } from "../../platform/platform";
 import { serviceRegistry } from "../../platform/service_registry";
 import { navigatorOf, type NavigatorState, type Route } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
-import { Routes } from "../../router/routes";
+import { routeRegistry } from "../../router/route_registry";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
+import { clearReminders } from "../auth_customer/auth_reminders";
 import { commitSaveScore, dialogButtonStyles, getNowVersion, isNewerVersion, type VersionInfo } from "../home/version_check";
 import styles from "./setting_page.module.scss";
 
@@ -27,17 +28,17 @@ async function deleteTempFiles(): Promise<void> {
 }
 
 /**
- * Forgets the login and the user's photos, then ends alone on the "我的" tab. It acts through the
+ * Forgets the login, the user's photos and reminders, then ends alone on the "我的" tab. It acts through the
  * navigator, not this page: a deletion answered after the page closed must still finish.
  */
 async function dropLogin(navigator: NavigatorState): Promise<void> {
   const prefs = platform().preferences;
   void prefs.remove("userId");
   void prefs.remove("phoneNum");
-  const [, photos] = await Promise.allSettled([prefs.remove("accessToken"), deleteTempFiles()]);
+  const [, photos] = await Promise.allSettled([prefs.remove("accessToken"), deleteTempFiles(), clearReminders()]);
   if (photos.status === "rejected") console.log("photos could not be deleted", photos.reason);
   NavigatorUtils.unfocus();
-  void navigator.pushAndRemoveAll(Routes.router.routeFor(MY_TAB));
+  void navigator.pushAndRemoveAll(routeRegistry.routeFor(MY_TAB));
 }
 
 class _SettingPageState extends PageState {
@@ -156,6 +157,9 @@ export function SettingPage() {
           <SettingRow title="当前版本信息" subtitle={state.versionText} onTap={() => void state.getVersionOnPree()} />
           <SettingRow title="用户协议" onTap={agreement} />
           <SettingRow title="隐私政策" divider={false} onTap={agreement} />
+        </div>
+        <div className={styles.block}>
+          <SettingRow title="认证提醒" divider={false} onTap={() => void NavigatorUtils.push(state.context, "/my/authRemindPage")} />
         </div>
         <div className={styles.block}>
           <SettingRow title="账号注销" divider={false} onTap={state.logoffTan} />

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { BENEATH, renderRoute, type Harness } from "../../../test/harness";
-import { cameras } from "../../my_app";
+import { cameras } from "../../state/camera_list";
 import type { FakePlatform } from "../../platform/fake";
 import { NavigatorUtils } from "../../router/navigator_utils";
 

@@ -1,10 +1,11 @@
 import type { ReactNode } from "react";
 import { CameraView, isPermissionRefusal, takePictureWithin } from "../../components/camera_view";
 import { DialogRouter } from "../../components/dialog_router";
+import { FaceGuideText, type LiveFaceGuide } from "../../components/face_guide";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { MyAppBar } from "../../components/my_app_bar";
 import { SelectLoadingDialog } from "../../components/select_loading_dialog";
-import { cameras } from "../../my_app";
+import { cameras } from "../../state/camera_list";
 import { cameraFor, type CameraDescription } from "../../platform/cameras";
 import type { FlashMode, PictureController } from "../../platform/camera_preview";
 import { platform } from "../../platform/platform";
@@ -24,14 +25,18 @@ export abstract class CameraPhotoState extends PageState {
   captureMode = "photo" as const;
   enableAudio = true;
   controller: PictureController | null = null;
+  /** Guidance over the preview, on the page that photographs a face. */
+  faceGuide: LiveFaceGuide | null = null;
   private taking = false;
 
   dispose(): void {
+    this.faceGuide?.dispose();
     this.controller = null;
   }
 
   onController = (controller: PictureController | null): void => {
     this.controller = controller;
+    this.faceGuide?.follow(controller);
     if (controller) {
       void controller.setFlashMode(this.flashMode).catch(() => {});
       void controller.setZoomLevel(this.zoom).catch(() => {});
@@ -99,6 +104,7 @@ export function CameraPhotoView({ state, frame }: { state: CameraPhotoState; fra
       <div className={styles.body}>
         <CameraView sensor={state.sensor} photoSize={state.photoSize} onController={state.onController} onError={state.onCameraError} className={styles.preview} />
         {frame}
+        {state.faceGuide && <FaceGuideText text={state.faceGuide.text} className={styles.guidance} />}
       </div>
       <div className={styles.band}>
         <button type="button" className={styles.switch} aria-label="切换摄像头" onClick={state.switchSensor}>

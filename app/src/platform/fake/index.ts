@@ -2,12 +2,15 @@ import type { Platform } from "../platform";
 import type { BackKey } from "../back_key";
 import type { CameraDescription, Cameras } from "../cameras";
 import type { CameraPreview, FlashMode, PictureController } from "../camera_preview";
+import type { FaceBox, FaceDetector, FaceFrame, FaceWatch } from "../face_detector";
 import type { ImageSource, ImagePicker } from "../image_picker";
 import type { ImageCompressor } from "../image_compressor";
 import type { TempFiles } from "../temp_files";
 import type { PermissionKind, PermissionStatus, Permissions, PlatformName } from "../permissions";
 import { Preferences, type PreferenceBackend, type PreferenceKey } from "../preferences";
 import { isWebUrl } from "../external_browser";
+import type { NotificationPermission, Notifications, ScheduledNotice } from "../notifications";
+import type { ImageSaver, SavedTo } from "../image_saver";
 
 /** Storage in a map; `failLoad` makes the next load reject. */
 export class MemoryPreferenceBackend implements PreferenceBackend {
@@ -112,11 +115,35 @@ export class FakeCameraPreview implements CameraPreview {
       },
       setZoomLevel: async () => {},
       maxZoomLevel: () => 1,
+      grabFrame: () => Promise.reject(new Error("the fake camera has no frames")),
       dispose: () => {
         if (!disposed) this.running--;
         disposed = true;
       },
     };
+  }
+}
+
+/** Frames are handed to the running watches by `show`; `error` makes watching impossible. */
+export class FakeFaceDetector implements FaceDetector {
+  error: Error | null = null;
+  private watches = new Set<{ onFrame: (frame: FaceFrame) => void; onError: (error: unknown) => void }>();
+  get watching(): number {
+    return this.watches.size;
+  }
+  async watch(_controller: PictureController, onFrame: (frame: FaceFrame) => void, onError: (error: unknown) => void): Promise<FaceWatch> {
+    if (this.error) throw this.error;
+    const w = { onFrame, onError };
+    this.watches.add(w);
+    return { stop: () => void this.watches.delete(w) };
+  }
+  show(faces: FaceBox[]): void {
+    for (const w of [...this.watches]) w.onFrame({ faces, ms: 1 });
+  }
+  fail(error: Error): void {
+    const watches = [...this.watches];
+    this.watches.clear();
+    for (const w of watches) w.onError(error);
   }
 }
 
@@ -167,6 +194,40 @@ export class FakePermissions implements Permissions {
   }
 }
 
+/** Keeps what is scheduled; `answer` is what a permission request gives. */
+export class FakeNotifications implements Notifications {
+  state: NotificationPermission = "prompt";
+  answer: NotificationPermission = "granted";
+  scheduled = new Map<number, ScheduledNotice>();
+  requests = 0;
+  async permission() {
+    return this.state;
+  }
+  async requestPermission() {
+    this.requests++;
+    this.state = this.answer;
+    return this.state;
+  }
+  async schedule(notices: ScheduledNotice[]) {
+    if (this.state !== "granted") return;
+    for (const n of notices) this.scheduled.set(n.id, n);
+  }
+  async cancel(ids: number[]) {
+    for (const id of ids) this.scheduled.delete(id);
+  }
+}
+
+export class FakeImageSaver implements ImageSaver {
+  saved: { png: Blob; fileName: string }[] = [];
+  error: Error | null = null;
+  savedTo: SavedTo = "download";
+  async savePng(png: Blob, fileName: string) {
+    if (this.error) throw this.error;
+    this.saved.push({ png, fileName });
+    return this.savedTo;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferenceBackend: MemoryPreferenceBackend;
   backKey: FakeBackKey;
@@ -176,6 +237,9 @@ export interface FakePlatform extends Platform {
   imageCompressor: FakeImageCompressor;
   tempFiles: FakeTempFiles;
   permissions: FakePermissions;
+  notifications: FakeNotifications;
+  imageSaver: FakeImageSaver;
+  faceDetector: FakeFaceDetector;
   /** What the fakes were asked to do, in order. */
   log: string[];
 }
@@ -218,5 +282,8 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     appExit: { exit: async () => void log.push("exit") },
+    notifications: new FakeNotifications(),
+    imageSaver: new FakeImageSaver(),
+    faceDetector: new FakeFaceDetector(),
   };
 }

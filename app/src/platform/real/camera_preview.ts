@@ -130,6 +130,14 @@ export function createCameraPreview(files: TempFiles): CameraPreview {
           await track.applyConstraints({ advanced: [{ zoom } as Advanced] });
         },
         maxZoomLevel: () => caps.zoom?.max ?? 1,
+        async grabFrame(size) {
+          live();
+          await waitForFrames(video);
+          const side = Math.min(video.videoWidth, video.videoHeight);
+          const sx = (video.videoWidth - side) / 2;
+          const sy = (video.videoHeight - side) / 2;
+          return createImageBitmap(video, sx, sy, side, side, { resizeWidth: size, resizeHeight: size, resizeQuality: "low" });
+        },
         dispose() {
           if (disposed) return;
           disposed = true;

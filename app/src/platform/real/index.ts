@@ -1,3 +1,4 @@
+import type { FaceDetector } from "../face_detector";
 import type { Platform } from "../platform";
 import { Preferences } from "../preferences";
 import { createPreferenceBackend } from "./preferences";
@@ -15,6 +16,13 @@ import { createStatusBar } from "./status_bar";
 import { createScreenGuard } from "./screen_guard";
 import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
+import { createNotifications } from "./notifications";
+import { createImageSaver } from "./image_saver";
+
+// the detector and its worker are fetched only once a camera page asks for them
+const faceDetector: FaceDetector = {
+  watch: (controller, onFrame, onError) => import("./face_detector").then((m) => m.faceDetector.watch(controller, onFrame, onError)),
+};
 
 /** Browser APIs, and Capacitor's plugins when running inside the phone's shell. */
 export function createRealPlatform(): Platform {
@@ -35,5 +43,8 @@ export function createRealPlatform(): Platform {
     screenGuard: createScreenGuard(),
     externalBrowser: createExternalBrowser(),
     appExit: createAppExit(),
+    notifications: createNotifications(),
+    imageSaver: createImageSaver(),
+    faceDetector,
   };
 }

@@ -1,9 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Preferences as NativePreferences } from "@capacitor/preferences";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
-import type { PreferenceBackend, PreferenceKey } from "../preferences";
-
-const KEYS: PreferenceKey[] = ["accessToken", "userId", "phoneNum", "isAllowAgree", "key_guide"];
+import { preferenceKeys as KEYS, type PreferenceBackend, type PreferenceKey } from "../preferences";
 /** Kept in the Keychain / Keystore on phones. */
 const SECRET: ReadonlySet<PreferenceKey> = new Set(["accessToken"]);
 

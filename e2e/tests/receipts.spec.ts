@@ -1,0 +1,59 @@
+import { expect, test, type Page } from "@playwright/test";
+import { PNG } from "pngjs";
+import { freshPhone, loginAs, openRoute } from "../support/dev";
+import { refusedReview, stepOnePerson } from "../support/records";
+
+const topRoute = (page: Page) => page.locator("[data-route]").last();
+
+test("a success shows the receipt the server recorded, and 保存凭证 downloads it as a PNG", async ({ page, request }) => {
+  const token = await loginAs(page, request, freshPhone());
+  const { massesInfoId } = await stepOnePerson(request, token);
+  await openRoute(page, `/auth/twoSetpPage?oneSeptId=${massesInfoId}&healthStatus=4`);
+  const video = page.getByLabel("摄像头预览");
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
+  const reply = page.waitForResponse((r) => r.url().endsWith("/system/log/face/authentication"));
+  await page.getByRole("button", { name: "我已正对摄像头" }).tap();
+  const { data } = (await (await reply).json()) as { data: { id: number; appAuthTime: string; name: string; identityCard: string } };
+
+  await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=1&receipt=\d+$/);
+  const receipt = page.getByRole("region", { name: "认证凭证" });
+  await expect(receipt).toContainText(`认证人${data.name}`);
+  await expect(receipt).toContainText(`身份证号${data.identityCard}`);
+  expect(data.identityCard).toMatch(/^\d{4}\*{10}[\dX]{4}$/);
+  await expect(receipt).toContainText(`认证时间${data.appAuthTime}`);
+  await expect(receipt).toContainText(`凭证编号${data.id}`);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "artifacts/receipt_page.png" });
+
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "保存凭证" }).tap();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`认证凭证_${data.id}.png`);
+  await file.saveAs("artifacts/receipt.png");
+  await expect(page.getByText("凭证已下载")).toBeVisible();
+  const png = PNG.sync.read(Buffer.from(await (await import("node:fs/promises")).readFile("artifacts/receipt.png")));
+  expect([png.width, png.height]).toEqual([1500, 1800]);
+});
+
+test("a refused review's record opens its detail page with the reason and a way to start again", async ({ page, request }) => {
+  const token = await loginAs(page, request, freshPhone());
+  await refusedReview(request, token, "照片模糊，请在光线充足处重新拍摄");
+  await openRoute(page, "/auth/authRecondPage");
+  const card = page.getByRole("listitem").filter({ hasText: "照片模糊，请在光线充足处重新拍摄" });
+  await expect(card).toContainText("认证失败通知");
+  await card.tap();
+
+  const detail = topRoute(page);
+  await expect(detail).toHaveAttribute("data-route", /^\/auth\/authRecondDetailPage\?record=\d+$/);
+  await expect(detail.getByRole("heading", { name: "认证详情" })).toBeVisible();
+  await expect(detail.getByRole("heading", { name: "认证失败" })).toBeVisible();
+  await expect(detail.getByRole("definition")).toContainText(["照片模糊，请在光线充足处重新拍摄"]);
+  await expect(detail.getByRole("button", { name: "联系客服" })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "artifacts/record_detail_refused.png" });
+  await page.getByRole("button", { name: "重新认证" }).tap();
+  await expect(topRoute(page)).toHaveAttribute("data-route", "/auth/oneSetpPage");
+  // back leads to the detail and on to the list, which is as it was
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "认证详情" })).toBeVisible();
+});
