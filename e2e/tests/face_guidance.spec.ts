@@ -54,7 +54,7 @@ test.describe("a camera showing a centred face", () => {
     await confirmButton(page).tap();
     await upload;
     expect((await face).postDataJSON()).toMatchObject({ massesInfoId: id });
-    await expect(topRoute(page)).toHaveAttribute("data-route", "/auth/threePage?isSuccess=1");
+    await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=1&receipt=\d+$/);
     await expect(page.getByText("认证成功", { exact: true })).toBeVisible();
   });
 
