@@ -67,7 +67,7 @@ test("a double tap on 提交 sends one submission, and the page's timed close le
   await page.evaluate(() => {
     const sheet = () => document.querySelector('[role="dialog"][aria-label="选择图片来源"]');
     new MutationObserver((_, observer) => {
-      if (document.body.dataset.tapped !== "1" && [...document.querySelectorAll('[role="status"]')].some((t) => t.textContent?.startsWith("提交成功"))) {
+      if (document.body.dataset.tapped !== "1" && Array.from(document.querySelectorAll('[role="status"]')).some((t) => t.textContent?.startsWith("提交成功"))) {
         document.body.dataset.tapped = "1";
         document.querySelector<HTMLButtonElement>('button[aria-label="人脸影像"]')?.click();
       }
