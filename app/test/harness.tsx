@@ -90,6 +90,7 @@ export async function renderRoute(path: string, options: RenderRouteOptions = {}
   serviceRegistry.registerSingleton(HttpClient, client);
   if (options.handlers) server.use(...options.handlers);
   Routes.initRoutes();
+  await Routes.preload();
 
   const beneath = options.beneath === undefined ? BENEATH : options.beneath;
   const initialRoutes = (): Route[] => [

@@ -1,9 +1,9 @@
-import type { AxiosResponse } from "axios";
 import { platform } from "../platform/platform";
 import type { AppDio } from "./app_dio";
 import { handleException, handleResponse } from "./http_parse";
 import type { HttpResponse } from "./http_response";
 import { MultipartFile, MultipartForm } from "./multipart_form";
+import type { HttpReply } from "./transport";
 
 export type ContentType = "application/json" | "application/x-www-form-urlencoded";
 
@@ -54,8 +54,8 @@ export class HttpClient {
     });
   }
 
-  private async send(call: () => Promise<AxiosResponse>): Promise<HttpResponse> {
-    let reply: AxiosResponse;
+  private async send(call: () => Promise<HttpReply>): Promise<HttpResponse> {
+    let reply: HttpReply;
     try {
       reply = await call();
     } catch (e) {

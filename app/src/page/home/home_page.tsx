@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Swiper } from "antd-mobile";
+import { Carousel } from "../../components/carousel";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { LoadImage } from "../../components/load_image";
 import { Loading } from "../../components/loading";
@@ -199,22 +199,18 @@ export function HomePage() {
       <RefreshList controller={state.refreshController} onRefresh={state._onRefresh}>
         <div className={styles.banner}>
           {bannerList.length > 0 && (
-            <Swiper
+            <Carousel
               key={bannerList.length}
-              loop
-              autoplay={false}
+              count={bannerList.length}
+              label="轮播图"
               className={styles.swiper}
-              indicatorProps={{ className: styles.dots }}
-              aria-label="轮播图"
-            >
-              {bannerList.map((b, i) => (
-                <Swiper.Item key={i}>
-                  <div className={styles.slide} onClick={() => state.tapBanner(b)} data-banner-type={b.type ?? undefined}>
-                    <LoadImage img={b.img} width="100%" height="100%" fit="fill" />
-                  </div>
-                </Swiper.Item>
-              ))}
-            </Swiper>
+              dotsClassName={styles.dots}
+              itemBuilder={(i) => (
+                <div className={styles.slide} onClick={() => state.tapBanner(bannerList[i])} data-banner-type={bannerList[i].type ?? undefined}>
+                  <LoadImage img={bannerList[i].img} width="100%" height="100%" fit="fill" />
+                </div>
+              )}
+            />
           )}
         </div>
         <div className={styles.body}>
