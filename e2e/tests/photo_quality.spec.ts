@@ -76,19 +76,23 @@ test("a throttled upload shows rising percentages under the spinner, then 处理
   await openStepOne(page, request);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 50, downloadThroughput: 1_000_000, uploadThroughput: 24_000 });
-  const seen: string[] = [];
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 50, downloadThroughput: 1_000_000, uploadThroughput: 16_000 });
+  // every line the busy overlay shows, in order, as the page draws it
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { busyLines: string[] }).busyLines = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[role="progressbar"][aria-valuetext]')) {
+        const text = el.getAttribute("aria-valuetext")!;
+        if (text !== seen[seen.length - 1]) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-valuetext"] });
+  });
   await pickCard(page, "sharp");
-  const busy = page.getByRole("progressbar");
-  const deadline = Date.now() + 30_000;
-  while (!(await uploaded(page).isVisible()) && Date.now() < deadline) {
-    const text = await busy.last().getAttribute("aria-valuetext", { timeout: 200 }).catch(() => null);
-    if (text && text !== seen[seen.length - 1]) {
-      seen.push(text);
-      if (seen.length === 3) await page.screenshot({ path: "artifacts/photo_upload_progress.png" });
-    }
-    await page.waitForTimeout(40);
-  }
+  await expect(page.getByRole("progressbar")).toHaveAttribute("aria-valuetext", /^上传中 [1-9]\d*%$/, { timeout: 15_000 });
+  await page.screenshot({ path: "artifacts/photo_upload_progress.png" });
+  await expect(uploaded(page)).toBeVisible({ timeout: 30_000 });
+  const seen = await page.evaluate(() => (window as unknown as { busyLines: string[] }).busyLines);
   await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   await expect(uploaded(page)).toBeVisible();
   const percents = seen.filter((t) => t.startsWith("上传中")).map((t) => Number(/^上传中 (\d+)%$/.exec(t)![1]));
