@@ -82,7 +82,7 @@ test("a throttled upload shows rising percentages under the spinner, then 处理
     const seen: string[] = [];
     (window as unknown as { busyLines: string[] }).busyLines = seen;
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[role="progressbar"][aria-valuetext]')) {
+      for (const el of Array.from(document.querySelectorAll('[role="progressbar"][aria-valuetext]'))) {
         const text = el.getAttribute("aria-valuetext")!;
         if (text !== seen[seen.length - 1]) seen.push(text);
       }
