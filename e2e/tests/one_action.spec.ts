@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { cardFile } from "../support/card_photo";
 import { freshPhone, loginAs, openRoute, storedPreferences } from "../support/dev";
 
 /** Holds every request to `path` back for `ms` and counts them. */
@@ -57,7 +58,7 @@ test("a double tap on 提交 sends one submission, and the page's timed close le
     await page.getByRole("button", { name: slot, exact: true }).tap();
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("dialog", { name: "选择图片来源" }).getByRole("button", { name: "拍摄" }).tap();
-    await (await chooser).setFiles({ name: "photo.jpg", mimeType: "image/jpeg", buffer: jpeg });
+    await (await chooser).setFiles(slot === "人脸影像" ? { name: "photo.jpg", mimeType: "image/jpeg", buffer: jpeg } : cardFile());
     await expect(page.getByRole("button", { name: slot, exact: true }).locator("img[src^=http]")).toBeVisible();
   }
 

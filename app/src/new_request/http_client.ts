@@ -15,6 +15,9 @@ export interface RequestOptions {
 
 export type RequestBody = Record<string, unknown> | MultipartForm;
 
+/** Bytes of the request body sent so far, of `total`; reported while an upload goes out. */
+export type SendProgress = (sent: number, total: number) => void;
+
 /** The one way the app talks to the server. Its promises never reject for a failed call. */
 export class HttpClient {
   private readonly _dio: AppDio;
@@ -39,9 +42,9 @@ export class HttpClient {
     );
   }
 
-  post(path: string, options: RequestOptions, named: { data?: RequestBody } = {}): Promise<HttpResponse> {
+  post(path: string, options: RequestOptions, named: { data?: RequestBody; onSendProgress?: SendProgress } = {}): Promise<HttpResponse> {
     return this.send(async () => {
-      const { data } = named;
+      const { data, onSendProgress } = named;
       const headers: Record<string, string | number> = { ...options.headers, "Content-Type": options.contentType };
       let body: unknown = data;
       if (data instanceof MultipartForm) {
@@ -50,7 +53,13 @@ export class HttpClient {
       } else if (data && options.contentType === "application/x-www-form-urlencoded") {
         body = urlEncoded(data);
       }
-      return this._dio.request({ method: "post", url: path, data: body, headers });
+      return this._dio.request({
+        method: "post",
+        url: path,
+        data: body,
+        headers,
+        onUploadProgress: onSendProgress && ((e) => e.total !== undefined && onSendProgress(e.loaded, e.total)),
+      });
     });
   }
 

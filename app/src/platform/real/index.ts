@@ -17,6 +17,7 @@ import { createStatusBar } from "./status_bar";
 import { createScreenGuard } from "./screen_guard";
 import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
+import { createAppState } from "./app_state";
 import { createNotifications } from "./notifications";
 import { createImageSaver } from "./image_saver";
 
@@ -73,6 +74,7 @@ export function createRealPlatform(): Platform {
     screenGuard: createScreenGuard(),
     externalBrowser: createExternalBrowser(),
     appExit: createAppExit(),
+    appState: createAppState(),
     notifications: createNotifications(),
     imageSaver: createImageSaver(),
     faceDetector,
