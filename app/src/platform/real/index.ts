@@ -52,7 +52,10 @@ function lazyImagePicker(files: TempFiles): ImagePicker {
 
 function lazyImageCompressor(files: TempFiles): ImageCompressor {
   const compressor = onFirstUse(() => import("./image_compressor").then((m) => m.createImageCompressor(files)));
-  return { compressAndGetFile: (path, percentage, quality) => compressor().then((c) => c.compressAndGetFile(path, percentage, quality)) };
+  return {
+    compressAndGetFile: (path, percentage, quality) => compressor().then((c) => c.compressAndGetFile(path, percentage, quality)),
+    compressDocumentPhoto: (path, percentage, quality) => compressor().then((c) => c.compressDocumentPhoto(path, percentage, quality)),
+  };
 }
 
 /** Browser APIs, and Capacitor's plugins when running inside the phone's shell. */
