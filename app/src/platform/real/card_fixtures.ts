@@ -1,6 +1,5 @@
 // Test pictures for the document-photo check: one identity card drawn in code, and the ways a photo of it goes
-// wrong. Used by the unit tests, the browser tests and the benchmark; `npm run fixtures -w app` writes them as PNGs
-// to look at.
+// wrong. Used by the unit tests, the browser tests and the benchmark.
 
 export type CardVariant = "sharp" | "dim" | "pale" | "blurred" | "dark" | "glare" | "bright";
 
