@@ -97,6 +97,8 @@ export default defineConfig(({ mode, command }) => {
       globals: true,
       setupFiles: ["./test/setup.ts"],
       include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
+      // a page test's first render loads every route module; on a fresh checkout they are transformed then
+      testTimeout: 20_000,
     },
   };
 });
