@@ -4,7 +4,8 @@
 //   npm run assets -w app -- main/ my/logo    only names starting with one of these
 //   npm run assets -w app -- --sheet out.png  also a contact sheet of everything, to look at
 //
-// SVG sources are drawn by Chromium (fonts: Noto Sans CJK). `<g data-tabler="outline/camera" .../>` in a
+// SVG sources are drawn by Chromium (fonts: Noto Sans CJK). The large pictures of WEBP_TOO also get a WebP
+// beside the PNG, encoded by Chromium's canvas, which the pages prefer where the browser reads WebP. `<g data-tabler="outline/camera" .../>` in a
 // source pulls in that icon of @tabler/icons (MIT). The busy spinner (GIF) and the customer-service QR code
 // are generated here, not drawn.
 import { readFile, writeFile, mkdir, readdir } from "node:fs/promises";
@@ -22,6 +23,8 @@ const { GIFEncoder } = gifenc;
 const appDir = fileURLToPath(new URL("..", import.meta.url));
 const srcDir = path.join(appDir, "assets-src");
 const outDir = path.join(appDir, "public", "assets", "images");
+const WEBP_TOO = ["splash/"];
+const WEBP_QUALITY = 0.82;
 const tablerDir = path.join(path.dirname(require.resolve("@tabler/icons/package.json")), "icons");
 
 const args = process.argv.slice(2);
@@ -82,6 +85,25 @@ function chromePath() {
   return found;
 }
 
+/** The PNG re-encoded as lossy WebP with its alpha, by the page's canvas. */
+async function encodeWebp(page, png) {
+  const dataUrl = await page.evaluate(
+    async ({ source, quality }) => {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext("2d").drawImage(image, 0, 0);
+      return canvas.toDataURL("image/webp", quality);
+    },
+    { source: `data:image/png;base64,${png.toString("base64")}`, quality: WEBP_QUALITY },
+  );
+  if (!dataUrl.startsWith("data:image/webp;base64,")) throw new Error("this Chromium cannot encode WebP");
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+}
+
 async function renderSvgs(names) {
   const browser = await chromium.launch({ executablePath: chromePath() });
   try {
@@ -97,8 +119,13 @@ async function renderSvgs(names) {
       await page.evaluate(() => document.fonts.ready);
       const file = path.join(outDir, `${name}.png`);
       await mkdir(path.dirname(file), { recursive: true });
-      await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+      const png = await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width, height } });
       console.log(`${name}.png ${width}×${height}`);
+      if (WEBP_TOO.some((prefix) => name.startsWith(prefix))) {
+        const webp = await encodeWebp(page, png);
+        await writeFile(path.join(outDir, `${name}.webp`), webp);
+        console.log(`${name}.webp ${Math.round(webp.length / 1024)} KB against ${Math.round(png.length / 1024)} KB`);
+      }
     }
   } finally {
     await browser.close();

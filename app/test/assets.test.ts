@@ -101,6 +101,24 @@ describe("image assets", () => {
     }
   });
 
+  it("the splash and guide pictures have a WebP of their size beside them, under a third of the PNG", () => {
+    const webps = walk(imagesDir).filter((f) => f.endsWith(".webp")).map((f) => path.relative(imagesDir, f).slice(0, -5)).sort();
+    expect(webps).toEqual(["splash/new_prod_1", "splash/new_prod_2", "splash/new_prod_3", "splash/splash_index"]);
+    for (const name of webps) {
+      const png = info(fileOf(name));
+      const webp = info(fileOf(name, ImageFormat.webp));
+      expect([webp.format, webp.width, webp.height], name).toEqual(["webp", png.width, png.height]);
+      expect(statSync(fileOf(name, ImageFormat.webp)).size, name).toBeLessThan(statSync(fileOf(name)).size / 3);
+    }
+  });
+
+  it("the pictures index.html names before the script runs are there", () => {
+    const html = readFileSync(path.join(appDir, "index.html"), "utf8");
+    const named = [...html.matchAll(/\.\/(assets\/images\/[a-z0-9_/]+\.[a-z]+)/g)].map((m) => m[1]);
+    expect(new Set(named)).toEqual(new Set(["assets/images/splash/splash_index.webp", "assets/images/splash/splash_index.png"]));
+    for (const rel of named) expect(info(path.join(publicDir, rel)).format).toBe(path.extname(rel).slice(1));
+  });
+
   it("tinted assets are a shape on a transparent ground", () => {
     for (const name of TINTED) {
       const png = PNG.sync.read(readFileSync(fileOf(name)));

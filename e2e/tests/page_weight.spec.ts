@@ -60,3 +60,24 @@ test("a route opened for the first time on a slow connection shows the busy look
   expect(frames.at(-1)).toBe("page");
   await cdp.detach();
 });
+
+test("the home page holds its place while the feed arrives late: nothing shifts", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifted: number };
+    w.shifted = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.shifted += e.value;
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  await page.route("**/system/information/selectAll*", async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await openRoute(page, "/main/homeBarPage?index=0");
+  await expect(page.getByTestId("feed-placeholder")).toBeVisible();
+  await expect(page.getByRole("region", { name: "热门问题" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "热点动态" }).locator("img").first()).toBeVisible();
+  await page.waitForTimeout(500);
+  const shifted = await page.evaluate(() => (window as unknown as { shifted: number }).shifted);
+  expect(shifted).toBeLessThanOrEqual(0.02);
+});

@@ -12,6 +12,8 @@ export interface LoadAssetImageProps {
   height?: DesignSize;
   fit?: ImageFit;
   format?: ImageFormat;
+  /** A WebP of the picture sits beside it (the large pictures); browsers that read WebP take that. */
+  webp?: boolean;
   /** Paints the image's shape in this colour. */
   tint?: string;
   className?: string;
@@ -45,7 +47,7 @@ function useOwnSize(src: string, wanted: boolean): { width: number; height: numb
 }
 
 /** An image of the app's own assets, left out of accessibility descriptions. */
-export function LoadAssetImage({ name, width, height, fit = "contain", format = ImageFormat.png, tint, className, style }: LoadAssetImageProps) {
+export function LoadAssetImage({ name, width, height, fit = "contain", format = ImageFormat.png, webp = false, tint, className, style }: LoadAssetImageProps) {
   const src = ImageUtils.getImgPath(name, format);
   const ownSize = width === undefined && height === undefined;
   const own = useOwnSize(src, ownSize);
@@ -81,7 +83,7 @@ export function LoadAssetImage({ name, width, height, fit = "contain", format = 
       />
     );
   }
-  return (
+  const image = (
     <img
       src={src}
       alt=""
@@ -91,5 +93,13 @@ export function LoadAssetImage({ name, width, height, fit = "contain", format = 
       className={className}
       style={{ objectFit: fit, display: "block", flex: "none", ...box }}
     />
+  );
+  if (!webp) return image;
+  return (
+    // the picture element takes no box, so the image lays out as it would alone
+    <picture style={{ display: "contents" }}>
+      <source type="image/webp" srcSet={ImageUtils.getImgPath(name, ImageFormat.webp)} />
+      {image}
+    </picture>
   );
 }

@@ -74,6 +74,23 @@ describe("the home feed", () => {
     expect(await screen.findByText("轮播图出错了")).toBeTruthy();
     for (const name of ["公告", "热点动态", "热门问题"]) expect(section(name)).toBeNull();
     expect(screen.queryByLabelText("轮播图")).toBeNull();
+    expect(screen.queryByTestId("feed-placeholder")).toBeNull();
+  });
+
+  it("holds the room of a full feed (a notice line, 3 news, 5 questions) until the feed answers", async () => {
+    serve();
+    let answer!: () => void;
+    const held = () => new Promise<void>((r) => (answer = r));
+    const reply = { code: 200, data: [{ assort: "热门问题", ssPublicInformationList: range(1, 2, "问题") }] };
+    server.use(http.get(api("/system/information/selectAll"), async () => (await held(), HttpResponse.json(reply))));
+    await open();
+    const placeholder = await screen.findByTestId("feed-placeholder");
+    const [notice, news, questions] = [...placeholder.children];
+    expect([notice.children.length, news.children.length - 1, questions.children.length - 1]).toEqual([1, 3, 5]);
+    expect(section("热门问题")).toBeNull();
+    answer();
+    await screen.findByRole("region", { name: "热门问题" });
+    expect(screen.queryByTestId("feed-placeholder")).toBeNull();
   });
 
   it("refreshes the user only when a token is stored", async () => {

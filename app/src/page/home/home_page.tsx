@@ -37,6 +37,8 @@ class _HomePageState extends PageState {
   noticeList: InfoItem[] = [];
   hotNewsList: InfoItem[] = [];
   questionList: InfoItem[] = [];
+  /** The feed has answered (either way) since the page opened or was refreshed. */
+  feedAnswered = false;
   versionInfo: VersionInfo | null = null;
   readonly refreshController = new RefreshController();
   private http!: HttpClient;
@@ -90,6 +92,7 @@ class _HomePageState extends PageState {
     } else {
       Toast.show(res.error!.message);
     }
+    this.feedAnswered = true;
     this.setState();
   }
 
@@ -133,6 +136,7 @@ class _HomePageState extends PageState {
       this.noticeList = [];
       this.hotNewsList = [];
       this.questionList = [];
+      this.feedAnswered = false;
     });
   }
 
@@ -189,6 +193,44 @@ function Section({ title, more, children }: { title: string; more?: ReactNode; c
   );
 }
 
+const blank = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+/** The room of a full feed, in the sections' own classes, held until the feed answers so nothing below it moves. */
+function FeedPlaceholder() {
+  return (
+    <div className={styles.placeholder} aria-hidden="true" data-testid="feed-placeholder">
+      <div className={styles.notice}>
+        <span className={styles.noticeLine} />
+      </div>
+      <div className={styles.section}>
+        <div className={styles.sectionHead}>
+          <h2>&nbsp;</h2>
+        </div>
+        {blank(FEED_LIMITS.热点动态).map((i) => (
+          <div key={i} className={styles.news}>
+            <span className={styles.newsText}>
+              <span className={styles.newsTitle}>&nbsp;</span>
+              <span className={styles.newsMeta}>&nbsp;</span>
+            </span>
+            <span className={styles.newsPicture} />
+          </div>
+        ))}
+      </div>
+      <div className={styles.section}>
+        <div className={styles.sectionHead}>
+          <h2>&nbsp;</h2>
+          <span className={styles.more}>&nbsp;</span>
+        </div>
+        {blank(FEED_LIMITS.热门问题).map((i) => (
+          <div key={i} className={styles.question}>
+            &nbsp;
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 /** The first tab: banners, shortcuts into authentication, notices, news, questions and the service account. */
 export function HomePage() {
   const state = usePageState(() => new _HomePageState(), {});
@@ -220,6 +262,7 @@ export function HomePage() {
             <Tile icon="main/renzheng_time" label="认证时间" onTap={push("/auth/authTimePage")} />
           </div>
           <AuthDueCard />
+          {!state.feedAnswered && <FeedPlaceholder />}
 
           {noticeList.length > 0 && (
             <div className={styles.notice} role="region" aria-label="公告">

@@ -66,7 +66,7 @@ class _SplashPageState extends PageState {
 function GuidePage({ name, last, onStart }: { name: string; last: boolean; onStart: () => void }) {
   return (
     <div className={styles.guidePage}>
-      <LoadAssetImage name={name} width="100%" height="100%" fit="contain" />
+      <LoadAssetImage name={name} webp width="100%" height="100%" fit="contain" />
       {last && (
         <button type="button" className={styles.start} onClick={onStart}>
           立即体验
@@ -111,7 +111,7 @@ export function SplashPage() {
     <div className={styles.page}>
       {state.status === 0 && (
         <div className={styles.background} data-testid="splash-background">
-          <LoadAssetImage name="splash/splash_index" width="100%" height="100%" fit="contain" />
+          <LoadAssetImage name="splash/splash_index" webp width="100%" height="100%" fit="contain" />
         </div>
       )}
       {state.status === 2 && (
