@@ -20,7 +20,7 @@ test("the login page's user agreement opens the agreement page and back returns"
   await expect(agreement.getByText(/最终解释权归/)).toBeInViewport();
   await page.screenshot({ path: "artifacts/privacy_policy_page_end.png" });
 
-  await page.getByRole("button", { name: "Back" }).tap();
+  await page.getByRole("button", { name: "返回" }).tap();
   await expect(page.getByRole("heading", { name: "用户协议&隐私政策" })).toBeHidden();
   await expect(page.getByRole("heading", { name: "手机号码登录" })).toBeVisible();
 });

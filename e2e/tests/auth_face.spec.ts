@@ -104,7 +104,7 @@ test("failed comparisons lie over the camera until the fourth sends the person t
   await page.getByRole("button", { name: "拍摄大头照" }).tap();
   await expect(topRoute(page)).toHaveAttribute("data-route", "/new/test/cremer");
   await previewRunning(page);
-  await page.getByRole("button", { name: "Back" }).tap();
+  await page.getByRole("button", { name: "返回" }).tap();
   await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/kefu\/page/);
   await expect(page.locator('img[src*="/upload/files/"]')).toHaveCount(0);
 

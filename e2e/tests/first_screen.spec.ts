@@ -71,7 +71,7 @@ test("a first start by address asks for consent first, then opens the address's 
   await expect(page.getByRole("heading", { name: "通知公告" })).toBeVisible();
   expect((await storedPreferences(page)).isAllowAgree).toBe(true);
   // the splash page is gone: the main page lies beneath
-  await page.getByRole("button", { name: "Back" }).tap();
+  await page.getByRole("button", { name: "返回" }).tap();
   await expect(mainTab(page)).toBeVisible();
   await page.waitForTimeout(800);
   await expect(page.getByRole("heading", { name: "通知公告" })).toHaveCount(0);
@@ -88,6 +88,6 @@ test("a route in the address opens above the main page; an unknown one is the no
   await expect(page.getByRole("heading", { name: "错误页面" })).toBeVisible();
   await expect(page.getByText("404 未找到页面")).toBeVisible();
   await expect(sheet(page)).toHaveCount(0);
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "返回" }).click();
   await expect(mainTab(page)).toBeVisible();
 });

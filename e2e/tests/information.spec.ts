@@ -85,7 +85,7 @@ test("the notices page through to the end, refresh from page 1, and an article r
   await page.waitForTimeout(500);
   await page.screenshot({ path: "artifacts/news_detail_page.png" });
 
-  await page.getByRole("button", { name: "Back" }).tap();
+  await page.getByRole("button", { name: "返回" }).tap();
   await expect(article).toBeHidden();
   await expect(cards).toHaveCount(20);
   await expect(seventh).toBeInViewport();

@@ -19,9 +19,9 @@ describe("the result page", () => {
     expect(screen.getByRole("list", { name: "认证步骤" }).querySelector("[aria-current]")!.textContent).toBe("完成");
   });
 
-  it.each([["返回"], ["Back"]])("%s closes the page", async (name) => {
+  it.each([["the header's 返回", 0], ["the button 返回", 1]])("%s closes the page", async (_name, index) => {
     const h = await renderRoute("/auth/threePage?isSuccess=1");
-    fireEvent.click(screen.getByRole("button", { name }));
+    fireEvent.click(screen.getAllByRole("button", { name: "返回" })[index]);
     await h.flush();
     expect(h.stack()).toEqual([BENEATH]);
   });
