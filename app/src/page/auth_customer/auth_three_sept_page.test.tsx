@@ -19,9 +19,9 @@ describe("the result page", () => {
     expect(screen.getByRole("list", { name: "认证步骤" }).querySelector("[aria-current]")!.textContent).toBe("完成");
   });
 
-  it.each([["the header's 返回", 0], ["the button 返回", 1]])("%s closes the page", async (_name, index) => {
+  it.each([["返回上一页"], ["返回"]])("%s closes the page", async (name) => {
     const h = await renderRoute("/auth/threePage?isSuccess=1");
-    fireEvent.click(screen.getAllByRole("button", { name: "返回" })[index]);
+    fireEvent.click(screen.getByRole("button", { name }));
     await h.flush();
     expect(h.stack()).toEqual([BENEATH]);
   });

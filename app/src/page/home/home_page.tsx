@@ -229,7 +229,8 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
         <div className={styles.top}>
           <ElderModeSwitch />
         </div>
-        {!elder && <div className={styles.banner}>
+        {!elder && (
+          <section className={styles.banner} aria-roledescription="轮播" aria-label="轮播图">
           {bannerList.length > 0 && (
             <Swiper
               key={bannerList.length}
@@ -237,9 +238,6 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
               autoplay={false}
               className={styles.swiper}
               indicatorProps={{ className: styles.dots }}
-              role="region"
-              aria-roledescription="轮播"
-              aria-label="轮播图"
             >
               {bannerList.map((b, i) => (
                 <Swiper.Item key={i}>
@@ -248,7 +246,8 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
               ))}
             </Swiper>
           )}
-        </div>}
+          </section>
+        )}
         <div className={styles.body}>
           <div className={styles.tiles}>
             <Tile icon="main/kingren" label="我要认证" onTap={state.goAuth} />

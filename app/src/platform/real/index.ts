@@ -12,6 +12,7 @@ import { createPermissions } from "./permissions";
 import { packageInfo } from "./package_info";
 import { createClipboard } from "./clipboard";
 import { createHaptics } from "./haptics";
+import { createSpeech } from "./speech";
 import { createStatusBar } from "./status_bar";
 import { createScreenGuard } from "./screen_guard";
 import { createExternalBrowser } from "./external_browser";
@@ -39,6 +40,7 @@ export function createRealPlatform(): Platform {
     packageInfo,
     clipboard: createClipboard(),
     haptics: createHaptics(),
+    speech: createSpeech(),
     statusBar: createStatusBar(),
     screenGuard: createScreenGuard(),
     externalBrowser: createExternalBrowser(),
