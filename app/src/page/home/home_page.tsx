@@ -230,7 +230,7 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
           <ElderModeSwitch />
         </div>
         {!elder && (
-          <section className={styles.banner} aria-roledescription="轮播" aria-label="轮播图">
+          <section className={styles.banner} {...(bannerList.length > 0 ? { "aria-roledescription": "轮播", "aria-label": "轮播图" } : {})}>
           {bannerList.length > 0 && (
             <Swiper
               key={bannerList.length}
