@@ -56,7 +56,7 @@ export function MarqueeWidget({ count, itemBuilder, height = "1.6em", className,
     <div className={`${styles.viewport} ${className ?? ""}`} style={{ height: designSize(height) }} role="marquee" aria-label={label}>
       <div ref={trackRef} className={styles.track} data-testid="marquee-track">
         {Array.from({ length: pages }, (_, i) => (
-          <div key={i} className={styles.page} inert={i === count ? true : undefined}>
+          <div key={i} className={styles.page} aria-hidden={i === count ? true : undefined} inert={i === count ? true : undefined}>
             {itemBuilder(i < count ? i : 0)}
           </div>
         ))}

@@ -187,6 +187,7 @@ export function RefreshList({ controller, onRefresh, onLoading, children, classN
   return (
     <div
       ref={scrollRef}
+      tabIndex={0}
       className={`${styles.scroll} ${className ?? ""}`}
       onTouchStart={() => (touching.current = true)}
       onTouchMove={userScrolled}
