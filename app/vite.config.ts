@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
 import { ensureFaceModel } from "./scripts/face_model.mjs";
+import { precompress } from "./scripts/precompress.mjs";
 
 // The platform check page lets the browser tests and the benchmarks reach the real platform modules; phone
 // builds (`--mode phone`) and VEYRA_NO_CHECK_PAGE=1 leave it out.
@@ -75,12 +76,19 @@ function installableWebApp(): Plugin[] {
 // The face model gets the metadata it needs before anything imports it.
 const faceModel: Plugin = { name: "face-model", buildStart: () => void ensureFaceModel() };
 
+// The browser build's hashed assets, compressed once here rather than on every request.
+const precompressed: Plugin = {
+  name: "precompress",
+  apply: "build",
+  closeBundle: { order: "post", sequential: true, handler: () => precompress(page("dist/assets")) },
+};
+
 export default defineConfig(({ mode, command }) => {
   const phone = mode === "phone";
   const baseUrl = loadEnv(mode, process.cwd(), "VITE_").VITE_BASE_URL;
   if (phone && command === "build") requirePhoneBaseUrl(baseUrl);
   return {
-    plugins: [react(), faceModel, apiInContentPolicy(baseUrl), ...(command === "build" && !phone ? installableWebApp() : [])],
+    plugins: [react(), faceModel, apiInContentPolicy(baseUrl), ...(command === "build" && !phone ? [...installableWebApp(), precompressed] : [])],
     base: "./",
     build: { outDir: "dist", sourcemap: false, rolldownOptions: { input: inputs(phone) } },
     server: { proxy: { "/prod-api": "http://localhost:8080" } },

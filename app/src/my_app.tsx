@@ -5,6 +5,7 @@ import { platform } from "./platform/platform";
 import { StackNavigator, type NavigatorKey, type NavigatorState, type Route } from "./router/navigator";
 import { Routes } from "./router/routes";
 import { guardScreens } from "./router/secure_routes";
+import { whenIdle } from "./router/lazy_pages";
 import { registerDevRoutes } from "./page/test/dev_routes";
 import { ToastHost } from "./utils/toast";
 import { OverlayHost } from "./components/overlay_host";
@@ -102,6 +103,7 @@ export class MyApp {
     const onReady = (navigator: NavigatorState) => {
       guardScreens(navigator);
       openAddressRoute(navigator);
+      whenIdle(() => void Routes.preload().catch((e: unknown) => console.log("preloading pages failed", e)));
     };
     return <AppShell initialRoutes={() => firstScreen()} navigatorKey={navigatorKey} onReady={onReady} />;
   }

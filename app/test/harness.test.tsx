@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { http, HttpResponse as MswResponse } from "msw";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Loading } from "../src/components/loading";
 import { Constant } from "../src/constant/constant";
 import { HttpClient } from "../src/new_request/http_client";
@@ -67,5 +67,17 @@ describe("the page harness", () => {
     expect(screen.getByRole("status").textContent).toBe("服务繁忙");
     await h.advance(2250);
     expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("with only the calendar fixed, flush still lets a zero-length timer run", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 3, 1), shouldAdvanceTime: true });
+    const h = await renderRoute("/t/name", { handlers: [http.get(api("/getInfo"), () => MswResponse.json({ code: 200, user: { nickName: "x" } }))] });
+    // one turn alone would sometimes pass by luck
+    for (let i = 0; i < 20; i++) {
+      let ran = false;
+      setTimeout(() => (ran = true), 0);
+      await h.flush();
+      expect(ran).toBe(true);
+    }
   });
 });

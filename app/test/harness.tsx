@@ -24,6 +24,8 @@ export function api(path: string): string {
   return API + path.replace(/^\//, "");
 }
 
+const realSetTimeout = globalThis.setTimeout;
+
 /** Answers every request of the app; unhandled requests fail the test. Add answers with `server.use`. */
 export const server = setupServer();
 
@@ -88,6 +90,7 @@ export async function renderRoute(path: string, options: RenderRouteOptions = {}
   serviceRegistry.registerSingleton(HttpClient, client);
   if (options.handlers) server.use(...options.handlers);
   Routes.initRoutes();
+  await Routes.preload();
 
   const beneath = options.beneath === undefined ? BENEATH : options.beneath;
   const initialRoutes = (): Route[] => [
@@ -108,7 +111,9 @@ export async function renderRoute(path: string, options: RenderRouteOptions = {}
   const flush = async () => {
     await act(async () => {
       if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-      else await new Promise((r) => setTimeout(r, 0));
+      // a clock that fakes only Date leaves setTimeout real, and the fake clock's own turn (setImmediate)
+      // may come before a real zero-length timer
+      if (globalThis.setTimeout === realSetTimeout) await new Promise((r) => realSetTimeout(r, 0));
     });
   };
 

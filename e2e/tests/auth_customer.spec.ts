@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { cardPng } from "../support/card_photo";
 import { freshPhone, loginAs, openRoute, storedPreferences } from "../support/dev";
 
 const topRoute = (page: Page) => page.locator("[data-route]").last();
@@ -40,8 +41,7 @@ async function recordStatuses(page: Page, request: APIRequestContext): Promise<n
 }
 
 /** Taps a frame, chooses 拍摄 and hands the browser's camera a photo. */
-async function shoot(page: Page, slot: string, colour: string) {
-  const photo = await jpeg(page, colour);
+async function shoot(page: Page, slot: string, photo: Buffer) {
   await page.getByRole("button", { name: slot, exact: true }).tap();
   const sheet = page.getByRole("dialog", { name: "选择图片来源" });
   await expect(sheet.getByRole("button")).toHaveText(["拍摄", "取消"]);
@@ -65,11 +65,11 @@ test("a face photo and the card's portrait side go to review, which is decided a
   await page.getByRole("dialog", { name: "选择图片来源" }).getByRole("button", { name: "取消" }).tap();
   await expect(page.getByRole("dialog", { name: "选择图片来源" })).toHaveCount(0);
 
-  await shoot(page, "人脸影像", "#f3d9c6");
+  await shoot(page, "人脸影像", await jpeg(page, "#f3d9c6"));
   const face = page.getByRole("button", { name: "人脸影像", exact: true }).locator("img[src^=http]");
   // went up at 35 % of its size
   await expect.poll(() => face.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([560, 350]);
-  await shoot(page, "身份证人像面", "#dfe9f5");
+  await shoot(page, "身份证人像面", cardPng());
   const card = page.getByRole("button", { name: "身份证人像面", exact: true }).locator("img[src^=http]");
   await page.waitForTimeout(2500);
   await page.screenshot({ path: "artifacts/auth_customer.png" });

@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { freshPhone, loginAs, openRoute, storedPreferences } from "../support/dev";
 import { withFakeCamera } from "../support/fake_camera";
-import { personOf, photoJpeg } from "../support/person";
+import { cardFile } from "../support/card_photo";
+import { personOf } from "../support/person";
 
 // a face in the circle: with guidance, a tap on the pac-man takes no photo
 test.use({ launchOptions: withFakeCamera("centred") });
@@ -30,7 +31,7 @@ test("the whole road: a card photo, the live face and 认证成功", async ({ pa
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "上传身份证人像面" }).tap();
   await page.getByRole("dialog", { name: "选择图片来源" }).getByRole("button", { name: "从手机相册中选择" }).tap();
-  await (await chooser).setFiles({ name: "card.jpg", mimeType: "image/jpeg", buffer: await photoJpeg(page) });
+  await (await chooser).setFiles(cardFile());
   await expect(page.getByRole("button", { name: "下一步" })).toBeEnabled();
   await page.getByRole("button", { name: "下一步" }).tap();
 

@@ -1,27 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { cardFile } from "../support/card_photo";
 import { freshPhone, loginAs, openRoute, storedPreferences } from "../support/dev";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/${name}.png` });
-
-/** A 1600 × 1000 JPEG drawn like the portrait side of a card. */
-async function cardJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1600, 1000);
-    const g = canvas.getContext("2d")!;
-    g.fillStyle = "#dfe9f5";
-    g.fillRect(0, 0, 1600, 1000);
-    g.fillStyle = "#9fb7d6";
-    g.fillRect(1100, 200, 380, 480);
-    g.fillStyle = "#33445a";
-    g.font = "64px sans-serif";
-    for (let i = 0; i < 5; i++) g.fillRect(120, 200 + i * 110, 700 - i * 60, 40);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return Buffer.from(base64, "base64");
-}
 
 async function scenario(request: APIRequestContext, body: object) {
   expect((await request.post("__dev/scenario", { data: body })).ok()).toBe(true);
@@ -29,14 +10,13 @@ async function scenario(request: APIRequestContext, body: object) {
 
 /** Taps the card, chooses the sheet's row and hands the browser's file chooser a card photo. */
 async function pickCard(page: Page, row: "拍摄" | "从手机相册中选择", sheetShot?: string) {
-  const jpeg = await cardJpeg(page);
   await page.getByRole("button", { name: "上传身份证人像面" }).tap();
   const sheet = page.getByRole("dialog", { name: "选择图片来源" });
   await expect(sheet).toBeVisible();
   if (sheetShot) await shot(page, sheetShot);
   const chooser = page.waitForEvent("filechooser");
   await sheet.getByRole("button", { name: row }).tap();
-  await (await chooser).setFiles({ name: "card.jpg", mimeType: "image/jpeg", buffer: jpeg });
+  await (await chooser).setFiles(cardFile());
 }
 
 const topRoute = (page: Page) => page.locator("[data-route]").last();
@@ -103,9 +83,8 @@ test("a direct switch to manual review", async ({ page, request }) => {
 async function passOnce(page: Page, request: APIRequestContext): Promise<{ id: number; card: string }> {
   const token = (await storedPreferences(page)).accessToken as string;
   const headers = { isNeedToken: "1", Authorization: token };
-  const jpeg = await cardJpeg(page);
   const upload = async () => {
-    const res = await request.post("prod-api/upload/image", { headers, multipart: { remotePath: "authOneSetp", file: { name: "p.jpg", mimeType: "image/jpeg", buffer: jpeg } } });
+    const res = await request.post("prod-api/upload/image", { headers, multipart: { remotePath: "authOneSetp", file: { ...cardFile(), name: "p.png" } } });
     return ((await res.json()) as { data: string }).data;
   };
   const one = await request.post("prod-api/system/log/authentication", {

@@ -1,30 +1,15 @@
 import { expect, test, type Page } from "@playwright/test";
+import { cardFile } from "../support/card_photo";
 import { freshPhone, loginAs, openRoute } from "../support/dev";
 
-/** A 1600 × 1000 JPEG drawn in the page in the given colour. */
-async function jpeg(page: Page, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (fill) => {
-    const canvas = new OffscreenCanvas(1600, 1000);
-    const g = canvas.getContext("2d")!;
-    g.fillStyle = fill;
-    g.fillRect(0, 0, 1600, 1000);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, colour);
-  return Buffer.from(base64, "base64");
-}
-
 /** Taps a frame, chooses a source row and hands the browser's file chooser a photo. */
-async function photo(page: Page, slot: string, row: "拍摄" | "从手机相册中选择", colour: string) {
-  const file = await jpeg(page, colour);
+async function photo(page: Page, slot: string, row: "拍摄" | "从手机相册中选择") {
   await page.getByRole("button", { name: slot, exact: true }).tap();
   const sheet = page.getByRole("dialog", { name: "选择图片来源" });
   await expect(sheet.getByRole("button")).toHaveText(["拍摄", "从手机相册中选择", "取消"]);
   const chooser = page.waitForEvent("filechooser");
   await sheet.getByRole("button", { name: row }).tap();
-  await (await chooser).setFiles({ name: "photo.jpg", mimeType: "image/jpeg", buffer: file });
+  await (await chooser).setFiles(cardFile());
   await expect(page.getByRole("button", { name: slot, exact: true }).locator('img[src*="/upload/files/bussness/"]')).toBeVisible();
 }
 
@@ -52,9 +37,9 @@ test("an applicant fills the business form, picks a region, uploads the photos a
   await expect(page.getByRole("dialog", { name: "选择地区" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "所在地区" })).not.toContainText("请选择地区");
 
-  await photo(page, "上传身份证人像面", "拍摄", "#dfe9f5");
-  await photo(page, "上传户口簿本人页", "从手机相册中选择", "#f5e9df");
-  await photo(page, "上传银行卡正面", "拍摄", "#e9f5df");
+  await photo(page, "上传身份证人像面", "拍摄");
+  await photo(page, "上传户口簿本人页", "从手机相册中选择");
+  await photo(page, "上传银行卡正面", "拍摄");
   await page.waitForTimeout(2500);
   await page.screenshot({ path: "artifacts/business_form.png", fullPage: true });
 

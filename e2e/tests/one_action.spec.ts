@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { cardFile } from "../support/card_photo";
 import { freshPhone, loginAs, openRoute, storedPreferences } from "../support/dev";
 
 /** Holds every request to `path` back for `ms` and counts them. */
@@ -57,16 +58,29 @@ test("a double tap on 提交 sends one submission, and the page's timed close le
     await page.getByRole("button", { name: slot, exact: true }).tap();
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("dialog", { name: "选择图片来源" }).getByRole("button", { name: "拍摄" }).tap();
-    await (await chooser).setFiles({ name: "photo.jpg", mimeType: "image/jpeg", buffer: jpeg });
+    await (await chooser).setFiles(slot === "人脸影像" ? { name: "photo.jpg", mimeType: "image/jpeg", buffer: jpeg } : cardFile());
     await expect(page.getByRole("button", { name: slot, exact: true }).locator("img[src^=http]")).toBeVisible();
   }
 
   const sent = await slowServer(page, "/system/log/dataAuthentication", 1500);
+  // Within the 500 ms before the page closes, a tap on a photo frame opens the source sheet above the page.
+  // The tap is made in the page the moment the success shows: a busy machine's round trips can outlast 500 ms.
+  await page.evaluate(() => {
+    const sheet = () => document.querySelector('[role="dialog"][aria-label="选择图片来源"]');
+    new MutationObserver((_, observer) => {
+      if (document.body.dataset.tapped !== "1" && Array.from(document.querySelectorAll('[role="status"]')).some((t) => t.textContent?.startsWith("提交成功"))) {
+        document.body.dataset.tapped = "1";
+        document.querySelector<HTMLButtonElement>('button[aria-label="人脸影像"]')?.click();
+      }
+      if (sheet()) {
+        document.body.dataset.sheetSeen = "1";
+        observer.disconnect();
+      }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
   await doubleTap(page, page.getByRole("button", { name: "提交" }));
   await expect(page.getByRole("status").last()).toHaveText(/^提交成功/);
-  // within the 500 ms before the page closes: a tap on a photo frame opens the source sheet above the page
-  await page.getByRole("button", { name: "人脸影像", exact: true }).tap();
-  await expect(page.getByRole("dialog", { name: "选择图片来源" })).toBeVisible();
+  await expect(page.locator("body")).toHaveAttribute("data-sheet-seen", "1");
   await expect(page.locator('[data-route^="/auth/customerPage"]')).toHaveCount(0);
   await expect(page.getByRole("dialog", { name: "选择图片来源" })).toHaveCount(0);
   await expect(page.getByRole("status").filter({ hasText: "提交成功" })).toHaveCount(1);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { cardFile } from "../support/card_photo";
 import { freshPhone, loginAs, mainTab, openRoute } from "../support/dev";
 import { withFakeCamera } from "../support/fake_camera";
 
@@ -46,27 +47,13 @@ async function leaveStrayPhoto(page: Page): Promise<void> {
   );
 }
 
-async function cardJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(1200, 800);
-    const g = canvas.getContext("2d")!;
-    g.fillStyle = "#dfe9f5";
-    g.fillRect(0, 0, 1200, 800);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  });
-  return Buffer.from(base64, "base64");
-}
-
 test("no photo stays on the phone after an authentication and 退出登录", async ({ page, request }) => {
   await loginAs(page, request, freshPhone());
   await openRoute(page, "/auth/oneSetpPage");
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "上传身份证人像面" }).tap();
   await page.getByRole("dialog", { name: "选择图片来源" }).getByRole("button", { name: "从手机相册中选择" }).tap();
-  await (await chooser).setFiles({ name: "card.jpg", mimeType: "image/jpeg", buffer: await cardJpeg(page) });
+  await (await chooser).setFiles(cardFile());
   await expect(page.getByRole("button", { name: "下一步" })).toBeEnabled();
   // only the compressed copy of the card waits for the page to close
   await expect.poll(() => storedPhotos(page)).toEqual([expect.stringMatching(/^tmp\/compressed\//)]);

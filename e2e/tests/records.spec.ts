@@ -4,7 +4,7 @@ import { createRecords, touchDrag } from "../support/records";
 
 const cards = (page: Page) => page.getByRole("listitem").filter({ hasText: /认证(成功|失败)通知/ });
 // the main page beneath has a refreshable feed of its own
-const list = (page: Page) => page.locator("[data-route^=\"/auth/authRecondPage\"] .adm-pull-to-refresh").locator("..");
+const list = (page: Page) => page.locator("[data-route^=\"/auth/authRecondPage\"] [data-refresh-list]");
 
 test("a logged-in user pages through the records, pulls to refresh and searches by card number", async ({ page, request }) => {
   const token = await loginAs(page, request, freshPhone());

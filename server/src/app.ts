@@ -120,9 +120,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   if (options.appDir && existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: "/" });
+    await app.register(fastifyStatic, {
+      root: options.appDir,
+      prefix: "/",
+      // the build's brotli and gzip copies, where the browser takes them
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader("Cache-Control", appCacheControl(path)),
+    });
   }
   return app;
+}
+
+// A hashed file never changes under its name; everything else (index.html, the service worker, the
+// manifest, pictures named by the asset rule) is asked after on every use.
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}(?:\.[a-z0-9]+){1,2}$/;
+export function appCacheControl(path: string): string {
+  return HASHED_ASSET.test(path) ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
 declare module "fastify" {

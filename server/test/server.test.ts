@@ -1,7 +1,8 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { get, login, makeServer, personOf, postForm, postJson, upload } from "./helpers.js";
 
@@ -42,6 +43,41 @@ describe("login checks", () => {
       }
       expect((await app.inject({ url: "/" })).body).toBe("<html></html>");
       expect((await app.inject({ url: "/no-such-file" })).statusCode).toBe(404);
+    } finally {
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the app's files", () => {
+  it("are sent pre-compressed where the browser takes it, hashed ones cached for good and the rest asked after", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), "veyra-app-"));
+    const script = "console.log('veyra');".repeat(200);
+    mkdirSync(join(appDir, "assets", "images"), { recursive: true });
+    writeFileSync(join(appDir, "index.html"), "<html></html>");
+    writeFileSync(join(appDir, "sw.js"), "self;");
+    writeFileSync(join(appDir, "assets", "main-DfPx_y-D.js"), script);
+    writeFileSync(join(appDir, "assets", "main-DfPx_y-D.js.br"), brotliCompressSync(script));
+    writeFileSync(join(appDir, "assets", "main-DfPx_y-D.js.gz"), gzipSync(script));
+    writeFileSync(join(appDir, "assets", "images", "logo.png"), "png");
+    try {
+      const { app } = await makeServer({ appDir });
+      const get = (url: string, encoding?: string) => app.inject({ url, headers: encoding ? { "accept-encoding": encoding } : {} });
+      const cases = [
+        ["/assets/main-DfPx_y-D.js", "br, gzip", "br", "public, max-age=31536000, immutable"],
+        ["/assets/main-DfPx_y-D.js", "gzip", "gzip", "public, max-age=31536000, immutable"],
+        ["/assets/main-DfPx_y-D.js", undefined, undefined, "public, max-age=31536000, immutable"],
+        ["/", undefined, undefined, "no-cache"],
+        ["/index.html", undefined, undefined, "no-cache"],
+        ["/sw.js", undefined, undefined, "no-cache"],
+        ["/assets/images/logo.png", undefined, undefined, "no-cache"],
+      ] as const;
+      for (const [url, accept, encoding, cacheControl] of cases) {
+        const r = await get(url, accept);
+        expect([url, accept, r.statusCode, r.headers["content-encoding"], r.headers["cache-control"]]).toEqual([url, accept, 200, encoding, cacheControl]);
+      }
+      const br = await get("/assets/main-DfPx_y-D.js", "br");
+      expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script);
     } finally {
       rmSync(appDir, { recursive: true, force: true });
     }

@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { SpinLoading } from "antd-mobile";
 import { isWebUrl } from "../platform/external_browser";
 import { LoadAssetImage } from "./load_asset_image";
+import { Spinner } from "./spinner";
 import { designSize, type DesignSize, type ImageFit } from "./design_size";
 import styles from "./load_image.module.scss";
 
@@ -57,7 +57,7 @@ function NetworkImage({ url, width, height, fit, radius, className }: { url: str
       )}
       {phase === "loading" && (
         <span className={styles.center} role="progressbar" aria-label="图片加载中">
-          <SpinLoading color="primary" style={{ "--size": "24px" }} />
+          <Spinner size={24} />
         </span>
       )}
       {phase === "failed" && (

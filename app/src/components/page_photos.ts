@@ -1,3 +1,4 @@
+import type { PhotoIssue } from "../platform/image_compressor";
 import { platform } from "../platform/platform";
 import type { PageState } from "../state/page_state";
 
@@ -17,16 +18,27 @@ export class PagePhotos {
 
   constructor(private readonly page: PageState) {}
 
-  /** Re-encodes `original` and deletes it, also when that fails; the copy lives as long as the page. */
-  async compress(original: string, percentage: number, quality: number): Promise<string> {
+  /**
+   * Re-encodes `original` and deletes it, also when that fails; the copy lives as long as the page. A
+   * `document` photo is also judged: `issue` says what makes it hard to read.
+   */
+  async compress(original: string, percentage: number, quality: number, document = false): Promise<{ path: string; issue: PhotoIssue | null }> {
+    const compressor = platform().imageCompressor;
     try {
-      const copy = await platform().imageCompressor.compressAndGetFile(original, percentage, quality);
-      if (this.page.mounted) this.copies.add(copy);
-      else discardPhoto(copy);
+      const copy = document
+        ? await compressor.compressDocumentPhoto(original, percentage, quality)
+        : { path: await compressor.compressAndGetFile(original, percentage, quality), issue: null };
+      if (this.page.mounted) this.copies.add(copy.path);
+      else discardPhoto(copy.path);
       return copy;
     } finally {
       discardPhoto(original);
     }
+  }
+
+  /** A copy that will not be sent. */
+  drop(copy: string): void {
+    if (this.copies.delete(copy)) discardPhoto(copy);
   }
 
   /** Call from the page's `dispose()`. */

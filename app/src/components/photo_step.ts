@@ -1,6 +1,8 @@
 import { Constant } from "../constant/constant";
 import { HttpClient } from "../new_request/http_client";
+import { NetworkException } from "../new_request/http_exceptions";
 import { MultipartFile, MultipartForm } from "../new_request/multipart_form";
+import { sendWithRetries } from "../new_request/retry";
 import type { ImageSource } from "../platform/image_picker";
 import { platform } from "../platform/platform";
 import { serviceRegistry } from "../platform/service_registry";
@@ -8,6 +10,7 @@ import type { PageState } from "../state/page_state";
 import { Toast } from "../utils/toast";
 import { Loading, type LoadingTicket } from "./loading";
 import { PagePhotos, discardPhoto } from "./page_photos";
+import { askAboutPhoto, askRetry } from "./photo_dialogs";
 
 export const MALFORMED = "服务器返回数据异常，请重试";
 
@@ -26,6 +29,16 @@ export interface PhotoStepSettings {
 
 /** Document photos, which a person reviews: 35 %, quality 90, under the busy overlay. */
 export const DOCUMENT_PHOTO: PhotoStepSettings = { percentage: 35, quality: 90, folder: " bussness", compressBusy: true, sayCompressFailure: true };
+
+/** A photo of a document, judged before it is sent; "重新拍摄" gets another through `retake` (the same source). */
+export interface DocumentPhoto {
+  retake: () => Promise<string | null>;
+}
+
+/** The busy overlay's line for an upload: how much has gone out, then the server's turn. */
+export function uploadLine(sent: number, total: number): string {
+  return total > 0 && sent >= total ? "处理中" : `上传中 ${total > 0 ? Math.floor((100 * sent) / total) : 0}%`;
+}
 
 /** Where `take` got to: null when it stopped before the upload (the page closed, compression failed). */
 export type Taken = { url: string | null } | null;
@@ -55,30 +68,45 @@ export class PhotoStep {
   }
 
   /** Compresses and uploads `original`; a closed page only deletes it. */
-  async take(original: string): Promise<Taken> {
+  async take(original: string, document?: DocumentPhoto): Promise<Taken> {
     if (!this.page.mounted) {
       discardPhoto(original);
       return null;
     }
-    const compressed = await this.compress(original);
+    const compressed = await this.compress(original, { document });
     if (compressed === null || !this.page.mounted) return null;
     return { url: await this.upload(compressed) };
   }
 
   /** `take` into a slot that `show` fills; the status bar gets its dark icons back after the camera. */
-  async takeInto(original: string, show: (url: string) => void): Promise<void> {
-    const taken = await this.take(original);
+  async takeInto(original: string, show: (url: string) => void, document?: DocumentPhoto): Promise<void> {
+    const taken = await this.take(original, document);
     if (taken === null) return;
     if (taken.url !== null) show(taken.url);
     void platform().statusBar.setDarkIcons(true);
   }
 
-  /** The compressed copy, or null after a failure; `busy` is an overlay already up, taken down once done. */
-  async compress(original: string, busy?: LoadingTicket): Promise<string | null> {
+  /**
+   * The compressed copy, or null after a failure or when no other photo came; `busy` is an overlay already up,
+   * taken down once done. A `document` photo that is hard to read is sent only when the user says so.
+   */
+  async compress(original: string, { busy, document }: { busy?: LoadingTicket; document?: DocumentPhoto } = {}): Promise<string | null> {
+    for (let ticket = busy; ; ticket = undefined) {
+      const copy = await this.compressOnce(original, ticket, document !== undefined);
+      if (copy === null || copy.issue === null || !document || !this.page.mounted) return copy?.path ?? null;
+      if ((await askAboutPhoto(this.page.context, copy.issue)) === "upload") return copy.path;
+      this.photos.drop(copy.path);
+      const next = this.page.mounted ? await document.retake() : null;
+      if (next === null) return null;
+      original = next;
+    }
+  }
+
+  private async compressOnce(original: string, busy: LoadingTicket | undefined, document: boolean) {
     const context = this.page.context;
     const ticket = busy ?? (this.settings.compressBusy ? Loading.show(context) : null);
     try {
-      return await this.photos.compress(original, this.settings.percentage, this.settings.quality);
+      return await this.photos.compress(original, this.settings.percentage, this.settings.quality, document);
     } catch (e) {
       console.log("compressing the photo failed", e);
       if (this.settings.sayCompressFailure && this.page.mounted) Toast.show("照片处理失败，请重试");
@@ -88,23 +116,41 @@ export class PhotoStep {
     }
   }
 
-  /** Uploads under the busy overlay: the picture's address, or null after saying why (nothing on a closed page). */
+  /**
+   * Uploads under the busy overlay, which tells the progress: the picture's address, or null after saying
+   * why (nothing on a closed page). A call without an answer is sent again by itself; after that the user
+   * may send the same file again with "重试".
+   */
   async upload(path: string): Promise<string | null> {
-    const context = this.page.context;
-    const busy = Loading.show(context);
-    const res = await serviceRegistry.get(HttpClient).post(
-      "/upload/image",
-      { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
-      { data: MultipartForm.fromMap({ remotePath: this.settings.folder, file: MultipartFile.fromPath(path) }) },
-    );
-    Loading.hide(context, busy);
-    if (!this.page.mounted) return null;
-    const url = res.ok ? res.data!.data : undefined;
-    if (typeof url === "string") return url;
-    const onExpiry = this.settings.onExpiry;
-    if (!res.ok && res.error!.code === 401 && onExpiry) onExpiry();
-    else Toast.show(res.ok ? MALFORMED : res.error!.message);
-    return null;
+    const http = serviceRegistry.get(HttpClient);
+    for (;;) {
+      const context = this.page.context;
+      const busy = Loading.show(context);
+      const res = await sendWithRetries(
+        () => {
+          busy.say(uploadLine(0, 0));
+          return http.post(
+            "/upload/image",
+            { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
+            {
+              data: MultipartForm.fromMap({ remotePath: this.settings.folder, file: MultipartFile.fromPath(path) }),
+              onSendProgress: (sent, total) => busy.say(uploadLine(sent, total)),
+            },
+          );
+        },
+        () => this.page.mounted,
+      );
+      Loading.hide(context, busy);
+      if (!this.page.mounted) return null;
+      const url = res.ok ? res.data!.data : undefined;
+      if (typeof url === "string") return url;
+      const onExpiry = this.settings.onExpiry;
+      if (!res.ok && res.error instanceof NetworkException) {
+        if (await askRetry(context, res.error.message)) continue;
+      } else if (!res.ok && res.error!.code === 401 && onExpiry) onExpiry();
+      else Toast.show(res.ok ? MALFORMED : res.error!.message);
+      return null;
+    }
   }
 
   /** A photo the picker delivered after Android had ended the app; null when there is none or the page closed. */

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { PullToRefresh, SpinLoading } from "antd-mobile";
-import type { PullStatus } from "antd-mobile/es/components/pull-to-refresh";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from "react";
+import { Spinner } from "./spinner";
 import styles from "./refresh_list.module.scss";
 
 export type FooterStatus = "idle" | "loading" | "noMore" | "failed";
@@ -111,8 +110,14 @@ export interface RefreshListProps {
   className?: string;
 }
 
+type PullStatus = "idle" | "pulling" | "canRelease" | "refreshing" | "complete";
+
 const HEAD_HEIGHT = 48;
 const RELEASE_AT = 60;
+/** The most the list moves down under a pull; the finger's way is halved on the way there. */
+const MAX_PULL = 100;
+/** How long "刷新成功" or "刷新失败" stays before the header closes. */
+const COMPLETE_MS = 500;
 /** How close to the end a drag must bring the footer before it loads. */
 const FOOTER_TRIGGER = 40;
 
@@ -169,16 +174,18 @@ export function RefreshList({ controller, onRefresh, onLoading, children, classN
     if (run) controller.beginLoading(run);
   };
 
-  const pullDown = () => controller.beginRefresh(() => onRefreshRef.current?.());
+  const pull = usePullDown(scrollRef, controller, onRefresh ? () => onRefreshRef.current?.() : null);
 
   const header = (status: PullStatus) => {
     switch (status) {
+      case "idle":
+        return null;
       case "pulling":
         return <HeaderLine icon={<WaterDrop stretched={false} />} text="下拉刷新" />;
       case "canRelease":
         return <HeaderLine icon={<WaterDrop stretched />} text="松开开始刷新数据" />;
       case "refreshing":
-        return <HeaderLine icon={<SpinLoading color="#999" style={{ "--size": "18px" }} />} text="刷新中…" />;
+        return <HeaderLine icon={<Spinner size={18} color="#999" />} text="刷新中…" />;
       case "complete":
         return failedLast ? <HeaderLine icon={<Mark kind="cross" />} text="刷新失败" /> : <HeaderLine icon={<Mark kind="check" />} text="刷新成功" />;
     }
@@ -189,6 +196,7 @@ export function RefreshList({ controller, onRefresh, onLoading, children, classN
       ref={scrollRef}
       tabIndex={0}
       className={`${styles.scroll} ${className ?? ""}`}
+      data-refresh-list=""
       onTouchStart={() => (touching.current = true)}
       onTouchMove={userScrolled}
       onTouchEnd={() => (touching.current = false)}
@@ -196,16 +204,101 @@ export function RefreshList({ controller, onRefresh, onLoading, children, classN
       onScroll={userScrolled}
       onWheel={maybeLoad}
     >
-      <PullToRefresh onRefresh={pullDown} disabled={!onRefresh} renderText={header} headHeight={HEAD_HEIGHT} threshold={RELEASE_AT}>
+      <div className={`${styles.track} ${pull.dragging ? "" : styles.settling}`} style={{ transform: `translateY(${pull.offset}px)` }}>
+        <div className={styles.head} style={{ height: HEAD_HEIGHT, marginTop: -HEAD_HEIGHT }} aria-live="polite">
+          {header(pull.status)}
+        </div>
         <div ref={contentRef}>{children}</div>
         {onLoading && (
           <div className={styles.footer} hidden={!filled} data-status={footer} onClick={footer === "failed" ? retry : undefined}>
             <FooterLine status={footer} />
           </div>
         )}
-      </PullToRefresh>
+      </div>
     </div>
   );
+}
+
+interface Pull {
+  status: PullStatus;
+  offset: number;
+  dragging: boolean;
+}
+
+/**
+ * The pull-down of a list: a drag that starts at the top moves the list down (half the finger's way,
+ * at most MAX_PULL); let go past RELEASE_AT it refreshes, the header held open until the page ends
+ * the refresh. Only the move listener is active, and it cancels only while the list is pulled.
+ */
+function usePullDown(scrollRef: RefObject<HTMLDivElement | null>, controller: RefreshController, run: (() => void) | null): Pull {
+  const [pull, setPull] = useState<Pull>({ status: "idle", offset: 0, dragging: false });
+  const enabled = run !== null;
+  const runRef = useRef(run);
+  useLayoutEffect(() => {
+    runRef.current = run;
+  });
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || !enabled) return;
+    let startY: number | null = null;
+    let offset = 0;
+    let busy = false;
+    let closeTimer: ReturnType<typeof setTimeout> | undefined;
+    let alive = true;
+
+    const onStart = (e: TouchEvent) => {
+      startY = !busy && el.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0].clientY : null;
+      offset = 0;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (startY === null) return;
+      const dy = e.touches[0].clientY - startY;
+      if (dy <= 0 && offset === 0) {
+        // an upward drag scrolls the list as usual
+        if (dy < 0) startY = null;
+        return;
+      }
+      if (e.cancelable) e.preventDefault();
+      offset = Math.min(MAX_PULL, Math.max(0, dy / 2));
+      setPull({ status: offset >= RELEASE_AT ? "canRelease" : "pulling", offset, dragging: true });
+    };
+    const onEnd = () => {
+      if (startY === null) return;
+      startY = null;
+      if (offset < RELEASE_AT) {
+        setPull({ status: "idle", offset: 0, dragging: false });
+        return;
+      }
+      busy = true;
+      setPull({ status: "refreshing", offset: HEAD_HEIGHT, dragging: false });
+      void controller
+        .beginRefresh(() => runRef.current?.())
+        .then(() => {
+          if (!alive) return;
+          setPull({ status: "complete", offset: HEAD_HEIGHT, dragging: false });
+          closeTimer = setTimeout(() => {
+            busy = false;
+            setPull({ status: "idle", offset: 0, dragging: false });
+          }, COMPLETE_MS);
+        });
+    };
+
+    el.addEventListener("touchstart", onStart, { passive: true });
+    el.addEventListener("touchmove", onMove, { passive: false });
+    el.addEventListener("touchend", onEnd, { passive: true });
+    el.addEventListener("touchcancel", onEnd, { passive: true });
+    return () => {
+      alive = false;
+      clearTimeout(closeTimer);
+      el.removeEventListener("touchstart", onStart);
+      el.removeEventListener("touchmove", onMove);
+      el.removeEventListener("touchend", onEnd);
+      el.removeEventListener("touchcancel", onEnd);
+    };
+  }, [scrollRef, controller, enabled]);
+
+  return pull;
 }
 
 function HeaderLine({ icon, text }: { icon: ReactNode; text: string }) {
@@ -229,7 +322,7 @@ function FooterLine({ status }: { status: FooterStatus }) {
         </span>
       );
     case "loading":
-      return <HeaderLine icon={<SpinLoading color="#999" style={{ "--size": "16px" }} />} text="加载中…" />;
+      return <HeaderLine icon={<Spinner size={16} color="#999" />} text="加载中…" />;
     case "noMore":
       return <span className={styles.line}>没有更多数据了</span>;
     case "failed":

@@ -1,4 +1,4 @@
-import { md5 } from "js-md5";
+import { md5 } from "./md5";
 import { deployment } from "../config/deployment";
 
 export type TokenFlag = 1 | 2;

@@ -1,24 +1,8 @@
-import axios, {
-  AxiosError,
-  getAdapter,
-  type AxiosAdapter,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-} from "axios";
-import {
-  buildKeyGenerator,
-  buildMemoryStorage,
-  defaultHeaderInterpreter,
-  setupCache,
-  type AxiosCacheInstance,
-  type AxiosStorage,
-  type HeaderInterpreter,
-} from "axios-cache-interceptor";
-import { md5 } from "js-md5";
 import type { Preferences } from "../platform/preferences";
 import { AuthInterceptor } from "./auth_interceptor";
 import type { HttpConfig } from "./http_config";
+import { ResponseCache } from "./response_cache";
+import { HttpError, platformTransport, type HttpReply, type HttpRequest, type Progress, type Transport } from "./transport";
 
 export const TIMEOUT_CODE = "ETIMEDOUT";
 const STALE_IF_ERROR_MS = 604800 * 1000;
@@ -32,8 +16,8 @@ const TIMEOUT_TEXT: Record<Phase, (ms: number) => string> = {
 
 /** A time-out reported by the transport itself (the web view's or the OS's), not by our own timers. */
 function isTransportTimeout(error: unknown): boolean {
-  if (!(error instanceof AxiosError) || error.response || error.code === AxiosError.ERR_CANCELED) return false;
-  if (error.code === AxiosError.ETIMEDOUT) return true;
+  if (!(error instanceof HttpError) || error.response || error.code === HttpError.ERR_CANCELED) return false;
+  if (error.code === TIMEOUT_CODE) return true;
   const text = `${error.message} ${error.cause instanceof Error ? error.cause.message : ""}`;
   return /time(d)?[ -]?out/i.test(text);
 }
@@ -45,7 +29,7 @@ function isTransportTimeout(error: unknown): boolean {
  * from the start: a browser cannot tell an unanswered request from a slow connection. Send and receive
  * time out when no data moves for that long; a time-out of the transport is named by the same phases.
  */
-export function phasedTimeouts(base: AxiosAdapter, config: HttpConfig): AxiosAdapter {
+export function phasedTimeouts(base: Transport, config: HttpConfig): Transport {
   const limit: Record<Phase, number> = {
     connect: config.connectTimeout,
     send: config.sendTimeout,
@@ -53,7 +37,7 @@ export function phasedTimeouts(base: AxiosAdapter, config: HttpConfig): AxiosAda
   };
   return (request) => {
     const controller = new AbortController();
-    const outer = request.signal as AbortSignal | undefined;
+    const outer = request.signal;
     const onOuterAbort = () => controller.abort(outer?.reason);
     outer?.addEventListener?.("abort", onOuterAbort);
     let expired: Phase | null = null;
@@ -72,18 +56,18 @@ export function phasedTimeouts(base: AxiosAdapter, config: HttpConfig): AxiosAda
     return base({
       ...request,
       signal: controller.signal,
-      onUploadProgress: (e: AxiosProgressEvent) => {
+      onUploadProgress: (e: Progress) => {
         enter(e.total !== undefined && e.loaded >= e.total ? "receive" : "send");
         onUploadProgress?.(e);
       },
-      onDownloadProgress: (e: AxiosProgressEvent) => {
+      onDownloadProgress: (e: Progress) => {
         enter("receive");
         onDownloadProgress?.(e);
       },
     })
       .catch((error: unknown) => {
         const phase = expired ?? (isTransportTimeout(error) ? current : null);
-        if (phase) throw new AxiosError(TIMEOUT_TEXT[phase](limit[phase]), TIMEOUT_CODE, request);
+        if (phase) throw new HttpError(TIMEOUT_TEXT[phase](limit[phase]), TIMEOUT_CODE);
         throw error;
       })
       .finally(() => {
@@ -97,66 +81,30 @@ function hasBody(data: unknown): boolean {
   return data !== undefined && data !== null && data !== "";
 }
 
-/** "no-cache" means keep the reply and revalidate it (ETag); replies without caching headers are not kept. */
-const headerInterpreter: HeaderInterpreter = (headers, location) => {
-  const cacheControl = String(headers?.["cache-control"] ?? "");
-  if (/\bno-cache\b/i.test(cacheControl) && !/\bno-store\b/i.test(cacheControl) && !/\bprivate\b/i.test(cacheControl)) {
-    return { cache: 0 };
-  }
-  const verdict = defaultHeaderInterpreter(headers, location);
-  return verdict === "not enough headers" ? "dont cache" : verdict;
-};
-
-/** The app's one HTTP client: response cache first, then the token. */
+/** The app's one HTTP client: the response cache first, then the token, then the transfer. */
 export class AppDio {
-  readonly axios: AxiosCacheInstance;
-  private readonly storage: AxiosStorage;
+  private readonly cache: ResponseCache;
+  private readonly send: Transport;
+  private readonly baseUrl: string;
 
-  constructor(config: HttpConfig, preferences: Preferences) {
-    const instance = axios.create({
-      baseURL: config.baseUrl,
-      adapter: phasedTimeouts(getAdapter(axios.defaults.adapter), config),
-    });
-    // axios runs request interceptors last-registered first: registering the token step before the
-    // cache makes the cache see each request first.
+  constructor(config: HttpConfig, preferences: Preferences, transport: Transport = platformTransport) {
+    this.baseUrl = config.baseUrl;
     const auth = new AuthInterceptor(preferences);
-    instance.interceptors.request.use((options) => auth.onRequest(options));
-
-    this.storage = buildMemoryStorage();
-    this.axios = setupCache(instance, {
-      storage: this.storage,
-      headerInterpreter,
-      interpretHeader: true,
-      methods: ["get"],
-      // One user's cached reply must never answer another user's request.
-      generateKey: buildKeyGenerator((request) => ({
-        method: request.method,
-        baseURL: request.baseURL,
-        url: request.url,
-        params: request.params,
-        user: userKey(preferences.get("accessToken")),
-      })),
-      staleIfError: (response) => {
-        const status = response?.status;
-        return status === 401 || status === 403 ? false : STALE_IF_ERROR_MS;
-      },
-    });
-    // A private cache of this device, also when it runs under Node in tests.
-    this.axios.location = "client";
+    const timed = phasedTimeouts(transport, config);
+    // One user's cached reply must never answer another user's request.
+    this.cache = new ResponseCache({ userKey: () => preferences.get("accessToken"), staleIfErrorMs: STALE_IF_ERROR_MS });
+    this.send = this.cache.wrap((request) => timed(auth.onRequest(request)));
     preferences.onChange((key) => {
-      if (key === "accessToken") void this.clearCache();
+      if (key === "accessToken") this.cache.clear();
     });
   }
 
-  request(config: AxiosRequestConfig): Promise<AxiosResponse> {
-    return this.axios.request(config);
+  request(request: Omit<HttpRequest, "baseURL">): Promise<HttpReply> {
+    return this.send({ ...request, baseURL: this.baseUrl });
   }
 
-  async clearCache(): Promise<void> {
-    await this.storage.clear?.();
+  clearCache(): Promise<void> {
+    this.cache.clear();
+    return Promise.resolve();
   }
-}
-
-function userKey(token: string): string {
-  return token === "" ? "" : md5(token);
 }

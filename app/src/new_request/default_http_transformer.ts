@@ -1,8 +1,8 @@
-import type { AxiosResponse } from "axios";
 import { platform } from "../platform/platform";
 import { HttpTransformer } from "./http_transformer";
 import { HttpResponse, type Envelope } from "./http_response";
 import { BadRequestException, UnknownException } from "./http_exceptions";
+import type { HttpReply } from "./transport";
 
 export function isEnvelope(body: unknown): body is Envelope & { code: number } {
   return typeof body === "object" && body !== null && !Array.isArray(body) && Number.isInteger((body as Envelope).code);
@@ -23,15 +23,15 @@ export class DefaultHttpTransformer extends HttpTransformer {
     return (DefaultHttpTransformer.instance ??= new DefaultHttpTransformer());
   }
 
-  parse(reply: AxiosResponse): HttpResponse {
+  parse(reply: HttpReply): HttpResponse {
     const body: unknown = reply.data;
     if (!isEnvelope(body)) return HttpResponse.failureFromError(new UnknownException(UNREADABLE_REPLY));
     if (reply.status === 200) {
       const prefs = platform().preferences;
       if (body.code === 200) {
-        const token = firstValue(reply.headers?.["authorization"]);
+        const token = reply.headers["authorization"];
         // A reply served from the cache carries an old token, never a new one.
-        if (token && !(reply as { cached?: boolean }).cached) void prefs.set("accessToken", token);
+        if (token && !reply.cached) void prefs.set("accessToken", token);
         return HttpResponse.success(body);
       }
       if (body.code === 401) {
@@ -41,9 +41,4 @@ export class DefaultHttpTransformer extends HttpTransformer {
     }
     return HttpResponse.failureFromError(new BadRequestException(envelopeMessage(body), body.code));
   }
-}
-
-function firstValue(header: unknown): string | undefined {
-  const value = Array.isArray(header) ? header[0] : header;
-  return typeof value === "string" && value.length > 0 ? value : undefined;
 }

@@ -1,9 +1,9 @@
-import type { AxiosResponse } from "axios";
 import { platform } from "../platform/platform";
 import type { AppDio } from "./app_dio";
 import { handleException, handleResponse } from "./http_parse";
 import type { HttpResponse } from "./http_response";
 import { MultipartFile, MultipartForm } from "./multipart_form";
+import type { HttpReply } from "./transport";
 
 export type ContentType = "application/json" | "application/x-www-form-urlencoded";
 
@@ -14,6 +14,9 @@ export interface RequestOptions {
 }
 
 export type RequestBody = Record<string, unknown> | MultipartForm;
+
+/** Bytes of the request body sent so far, of `total`; reported while an upload goes out. */
+export type SendProgress = (sent: number, total: number) => void;
 
 /** The one way the app talks to the server. Its promises never reject for a failed call. */
 export class HttpClient {
@@ -39,9 +42,9 @@ export class HttpClient {
     );
   }
 
-  post(path: string, options: RequestOptions, named: { data?: RequestBody } = {}): Promise<HttpResponse> {
+  post(path: string, options: RequestOptions, named: { data?: RequestBody; onSendProgress?: SendProgress } = {}): Promise<HttpResponse> {
     return this.send(async () => {
-      const { data } = named;
+      const { data, onSendProgress } = named;
       const headers: Record<string, string | number> = { ...options.headers, "Content-Type": options.contentType };
       let body: unknown = data;
       if (data instanceof MultipartForm) {
@@ -50,12 +53,18 @@ export class HttpClient {
       } else if (data && options.contentType === "application/x-www-form-urlencoded") {
         body = urlEncoded(data);
       }
-      return this._dio.request({ method: "post", url: path, data: body, headers });
+      return this._dio.request({
+        method: "post",
+        url: path,
+        data: body,
+        headers,
+        onUploadProgress: onSendProgress && ((e) => e.total !== undefined && onSendProgress(e.loaded, e.total)),
+      });
     });
   }
 
-  private async send(call: () => Promise<AxiosResponse>): Promise<HttpResponse> {
-    let reply: AxiosResponse;
+  private async send(call: () => Promise<HttpReply>): Promise<HttpResponse> {
+    let reply: HttpReply;
     try {
       reply = await call();
     } catch (e) {

@@ -7,7 +7,7 @@ import { installPlatform } from "../platform/platform";
 import { Constant } from "../constant/constant";
 import { AppDio, phasedTimeouts } from "./app_dio";
 import { _parseException } from "./http_parse";
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosProgressEvent, type InternalAxiosRequestConfig } from "axios";
+import { HttpError, type Transport } from "./transport";
 import { HttpClient, type RequestOptions } from "./http_client";
 import { HttpConfig } from "./http_config";
 import { MultipartFile, MultipartForm } from "./multipart_form";
@@ -146,7 +146,7 @@ describe("failures", () => {
   // A scripted step is [wait, loaded, total], [wait, "down"] for reply data, or [wait, error] for the
   // transport giving up with its own error.
   const transportTimeout = (message: string, code: string, cause?: string) =>
-    Object.assign(new AxiosError(message, code), cause ? { cause: new Error(cause) } : {});
+    new HttpError(message, code, undefined, cause ? { cause: new Error(cause) } : undefined);
   it.each([
     ["a body that never starts going out", "body", [], "Connecting timed out [100ms]"],
     ["a request without a body that no reply answers", undefined, [], "Receiving data timeout[100ms]"],
@@ -156,21 +156,21 @@ describe("failures", () => {
     ["the web view's own time-out while connecting", "body", [[10, transportTimeout("timeout exceeded", "ECONNABORTED")]], "Connecting timed out [100ms]"],
     ["the web view's own time-out while sending", "body", [[10, 40, 100], [10, transportTimeout("timeout exceeded", "ETIMEDOUT")]], "Sending timeout[100ms]"],
     ["the system's socket time-out while waiting", undefined, [[10, transportTimeout("connect ETIMEDOUT 10.0.0.1:443", "ETIMEDOUT", "connect ETIMEDOUT 10.0.0.1:443")]], "Receiving data timeout[100ms]"],
-    ["a native client's time-out text", undefined, [[10, transportTimeout("The request timed out.", AxiosError.ERR_NETWORK)]], "Receiving data timeout[100ms]"],
+    ["a native client's time-out text", undefined, [[10, transportTimeout("The request timed out.", HttpError.ERR_NETWORK)]], "Receiving data timeout[100ms]"],
     ["an aborted request that is no time-out", undefined, [[10, transportTimeout("Request aborted", "ECONNABORTED")]], "Request aborted"],
   ] as const)("tells %s", async (_name, data, script, text) => {
-    const stalls: AxiosAdapter = async (config) => {
+    const stalls: Transport = async (config) => {
       for (const [wait, loaded, total] of script as readonly (readonly [number, unknown, number?])[]) {
         await new Promise((r) => setTimeout(r, wait));
         if (loaded instanceof Error) throw loaded;
-        if (loaded === "down") config.onDownloadProgress?.({ loaded: 1, bytes: 1 } as AxiosProgressEvent);
-        else config.onUploadProgress?.({ loaded, total, bytes: loaded } as AxiosProgressEvent);
+        if (loaded === "down") config.onDownloadProgress?.({ loaded: 1 });
+        else config.onUploadProgress?.({ loaded: loaded as number, total });
       }
-      return new Promise((_resolve, reject) => config.signal?.addEventListener?.("abort", () => reject(new Error("aborted"))));
+      return new Promise((_resolve, reject) => config.signal?.addEventListener("abort", () => reject(new Error("aborted"))));
     };
     const config = new HttpConfig({ baseUrl: base, connectTimeout: 100, sendTimeout: 100, receiveTimeout: 100 });
     const adapter = phasedTimeouts(stalls, config);
-    const error = await adapter({ headers: new AxiosHeaders(), data } as InternalAxiosRequestConfig).catch((e: unknown) => e);
+    const error = await adapter({ method: "post", url: "/x", headers: {}, data }).catch((e: unknown) => e);
     expect(_parseException(error).message).toBe(text);
   });
 

@@ -1,4 +1,3 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 import { beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { installPlatform } from "../platform/platform";
@@ -6,12 +5,12 @@ import { handleException, handleResponse, _parseException } from "./http_parse";
 import { BadRequestException, HttpException, UnknownException } from "./http_exceptions";
 import { HttpResponse } from "./http_response";
 import { TIMEOUT_CODE } from "./app_dio";
+import { HttpError, type HttpReply } from "./transport";
 import { Constant } from "../constant/constant";
 import { createHash } from "node:crypto";
 
-const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-function reply(status: number, data: unknown, headers: Record<string, string> = {}): AxiosResponse {
-  return { status, statusText: "", data, headers, config };
+function reply(status: number, data: unknown, headers: Record<string, string> = {}): HttpReply {
+  return { status, data, headers };
 }
 
 let fake: FakePlatform;
@@ -56,7 +55,7 @@ describe("a delivered reply", () => {
 });
 
 describe("a failed call", () => {
-  const status = (s: number) => new AxiosError("Request failed", "ERR_BAD_RESPONSE", config, null, reply(s, {}));
+  const status = (s: number) => new HttpError("Request failed", HttpError.ERR_BAD_RESPONSE, reply(s, {}));
   it.each([
     [400, "BadRequestException", "请求语法错误", 400],
     [401, "UnauthorisedException", "没有权限", undefined],
@@ -75,11 +74,11 @@ describe("a failed call", () => {
   });
 
   it.each([
-    ["a time-out", new AxiosError("Receiving data timeout[60000ms]", TIMEOUT_CODE, config), "NetworkException", "Receiving data timeout[60000ms]"],
-    ["a cancellation", new AxiosError("canceled", AxiosError.ERR_CANCELED, config), "CancelException", "canceled"],
-    ["a socket error", Object.assign(new AxiosError("connect ECONNREFUSED 127.0.0.1:9", "ECONNREFUSED", config), { cause: new Error("connect ECONNREFUSED 127.0.0.1:9") }), "NetworkException", "connect ECONNREFUSED 127.0.0.1:9"],
-    ["a browser network error", new AxiosError("Network Error", AxiosError.ERR_NETWORK, config), "NetworkException", "Network Error"],
-    ["another client error", new AxiosError("Maximum redirects exceeded", AxiosError.ERR_FR_TOO_MANY_REDIRECTS, config), "UnknownException", "Maximum redirects exceeded"],
+    ["a time-out", new HttpError("Receiving data timeout[60000ms]", TIMEOUT_CODE), "NetworkException", "Receiving data timeout[60000ms]"],
+    ["a cancellation", new HttpError("canceled", HttpError.ERR_CANCELED), "CancelException", "canceled"],
+    ["a socket error", new HttpError("connect ECONNREFUSED 127.0.0.1:9", "ECONNREFUSED", undefined, { cause: new Error("connect ECONNREFUSED 127.0.0.1:9") }), "NetworkException", "connect ECONNREFUSED 127.0.0.1:9"],
+    ["a browser network error", new HttpError("Network Error", HttpError.ERR_NETWORK), "NetworkException", "Network Error"],
+    ["another client error", new HttpError("Maximum redirects exceeded", "ERR_FR_TOO_MANY_REDIRECTS"), "UnknownException", "Maximum redirects exceeded"],
     ["an exception while handling the reply", new Error("bad reply"), "UnknownException", "Error: bad reply"],
   ])("%s", (_name, error, kind, message) => {
     const res = handleException(error);

@@ -1,4 +1,3 @@
-import { AxiosError, type AxiosResponse } from "axios";
 import { DefaultHttpTransformer, envelopeMessage } from "./default_http_transformer";
 import { HttpResponse } from "./http_response";
 import {
@@ -11,8 +10,9 @@ import {
   type HttpException,
 } from "./http_exceptions";
 import { TIMEOUT_CODE } from "./app_dio";
+import { HttpError, type HttpReply } from "./transport";
 
-export function handleResponse(reply: AxiosResponse): HttpResponse {
+export function handleResponse(reply: HttpReply): HttpResponse {
   if (reply.status === 401) return HttpResponse.failureFromError(new UnauthorisedException("没有权限"));
   if (reply.status >= 200 && reply.status <= 299) return DefaultHttpTransformer.getInstance().parse(reply);
   return HttpResponse.failure(envelopeMessage(reply.data), reply.status);
@@ -36,7 +36,7 @@ const BY_STATUS: Record<number, () => HttpException> = {
 
 // Transport failures that mean the server could not be reached.
 const SOCKET_ERRORS = new Set([
-  AxiosError.ERR_NETWORK,
+  HttpError.ERR_NETWORK,
   "ECONNREFUSED",
   "ECONNRESET",
   "ENOTFOUND",
@@ -48,10 +48,10 @@ const SOCKET_ERRORS = new Set([
 ]);
 
 export function _parseException(exception: unknown): HttpException {
-  if (!(exception instanceof AxiosError)) return new UnknownException(String(exception));
+  if (!(exception instanceof HttpError)) return new UnknownException(String(exception));
   const text = clientText(exception);
   if (exception.code === TIMEOUT_CODE) return new NetworkException(text);
-  if (exception.code === AxiosError.ERR_CANCELED) return new CancelException(text);
+  if (exception.code === HttpError.ERR_CANCELED) return new CancelException(text);
   const status = exception.response?.status;
   if (status !== undefined) {
     const known = BY_STATUS[status];
@@ -62,7 +62,7 @@ export function _parseException(exception: unknown): HttpException {
 }
 
 /** The transport's own text: its underlying cause where it has one. */
-function clientText(e: AxiosError): string {
+function clientText(e: HttpError): string {
   const cause = e.cause;
   if (cause instanceof Error && cause.message) return cause.message;
   return e.message ?? "";

@@ -1,7 +1,7 @@
-import type { AxiosResponse } from "axios";
+import type { HttpReply } from "./transport";
 import type { HttpResponse } from "./http_response";
 
 /** Turns a delivered reply into the caller's result. */
 export abstract class HttpTransformer {
-  abstract parse(reply: AxiosResponse): HttpResponse;
+  abstract parse(reply: HttpReply): HttpResponse;
 }

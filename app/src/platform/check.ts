@@ -9,6 +9,7 @@ import { createTempFiles } from "./real/temp_files";
 import { createPermissions } from "./real/permissions";
 import { packageInfo } from "./real/package_info";
 import { faceDetector } from "./real/face_detector";
+import { judgeCard, measureCard } from "./real/card_quality";
 
 const tempFiles = createTempFiles();
 const veyraPlatform = {
@@ -26,6 +27,8 @@ const veyraPlatform = {
     bitmap: (b: Blob, p: number, q: number) => compressWithBitmap(b, p, q, { scaledDecode: false }),
     image: compressWithImage,
   },
+  /** The document-photo check alone, to time it. */
+  cardQuality: { measureCard, judgeCard },
 };
 export type CheckPlatform = typeof veyraPlatform;
 

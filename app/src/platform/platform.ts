@@ -1,4 +1,5 @@
 import type { AppExit } from "./app_exit";
+import type { AppState } from "./app_state";
 import type { BackKey } from "./back_key";
 import type { CameraPreview } from "./camera_preview";
 import type { Cameras } from "./cameras";
@@ -34,6 +35,7 @@ export interface Platform {
   screenGuard: ScreenGuard;
   externalBrowser: ExternalBrowser;
   appExit: AppExit;
+  appState: AppState;
   backKey: BackKey;
   notifications: Notifications;
   imageSaver: ImageSaver;

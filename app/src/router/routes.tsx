@@ -32,4 +32,9 @@ export class Routes {
     Routes._listRouter.push(new MainPageRouter(), new AuthRouter(), new HomeRouter(), new MyPageRouter());
     for (const r of Routes._listRouter) r.initRouter(Routes.router);
   }
+
+  /** Fetches every module's pages, so that a first tap on one of their routes need not wait. */
+  static preload(): Promise<unknown> {
+    return Promise.all(Routes._listRouter.map((r) => r.preload?.()));
+  }
 }

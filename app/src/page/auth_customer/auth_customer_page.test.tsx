@@ -67,13 +67,16 @@ describe("data authentication", () => {
     expect(sent.submits).toEqual([]);
   });
 
-  it("photographs both slots at 35 % and sends the empty slots as empty strings, then closes 500 ms after the toast", async () => {
+  it("photographs both slots at 35 %, the card checked and the face not, and sends the empty slots as empty strings, then closes 500 ms after the toast", async () => {
     const sent = answer();
     const h = await open();
     await shoot(h, "人脸影像");
     await shoot(h, "身份证人像面");
     expect(h.platform.imagePicker.sources).toEqual(["camera", "camera"]);
-    expect(h.platform.imageCompressor.calls).toEqual([expect.objectContaining({ percentage: 35, quality: 90 }), expect.objectContaining({ percentage: 35, quality: 90 })]);
+    expect(h.platform.imageCompressor.calls).toEqual([
+      expect.objectContaining({ percentage: 35, quality: 90, checked: false }),
+      expect.objectContaining({ percentage: 35, quality: 90, checked: true }),
+    ]);
     expect(sent.uploads).toEqual([" bussness", " bussness"]);
     expect(h.platform.log).toContain("statusBar darkIcons true");
     expect([photoIn("人脸影像"), photoIn("身份证人像面")]).toEqual([FACE, CARD]);

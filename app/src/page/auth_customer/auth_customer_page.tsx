@@ -58,8 +58,10 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
     if (path !== null) await this.uploadHeadImage(path, t);
   }
 
+  // the card is checked before it goes; the face is not
   uploadHeadImage(path: string, t: SlotType): Promise<void> {
-    return this.photos.takeInto(path, (url) => this.setState(() => (this[SLOT_KEYS[t]] = url)));
+    const document = t === 1 ? undefined : { retake: () => pickPhoto("camera") };
+    return this.photos.takeInto(path, (url) => this.setState(() => (this[SLOT_KEYS[t]] = url)), document);
   }
 
   submit = this.guarded(async (): Promise<void> => {

@@ -3,6 +3,7 @@ import { MALFORMED } from "../../components/photo_step";
 import { Constant } from "../../constant/constant";
 import type { HttpClient } from "../../new_request/http_client";
 import type { HttpResponse } from "../../new_request/http_response";
+import { sendWithRetries } from "../../new_request/retry";
 import type { PageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { goLoginOnExpiry } from "../my/login_flow";
@@ -40,7 +41,10 @@ export function stepOneFlagsOf(data: unknown): Omit<StepOneAnswer, "massesInfoId
 export async function postStepOne(page: PageState, http: HttpClient, body: { identityCardFrontImg: string; identityCardNum: string; updateAuthType: "1" | "2" }): Promise<HttpResponse> {
   const context = page.context;
   const busy = Loading.show(context);
-  const res = await http.post("/system/log/authentication", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body });
+  const res = await sendWithRetries(
+    () => http.post("/system/log/authentication", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body }),
+    () => page.mounted,
+  );
   Loading.hide(context, busy);
   return res;
 }

@@ -343,3 +343,35 @@ describe("permissions and lost photos on Android", () => {
     expect(toasts()).toEqual([]);
   });
 });
+
+describe("step one's card-photo check", () => {
+  it.each([
+    ["重新拍摄 takes another photo from the same source, which goes up", "重新拍摄", ["gallery", "gallery"], 2],
+    ["仍然上传 sends the photo as it is", "仍然上传", ["gallery"], 1],
+  ])("%s", async (_name, button, sources, compressed) => {
+    const h = await open((fake) => (fake.imageCompressor.issues = ["blurred"]));
+    const sent = answer();
+    await pick();
+    expect(screen.getByText("照片模糊，请对准证件重新拍摄")).toBeTruthy();
+    expect(sent).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await settle();
+    expect(screen.queryByText("照片模糊，请对准证件重新拍摄")).toBeNull();
+    expect(h.platform.imagePicker.sources).toEqual(sources);
+    expect(h.platform.imageCompressor.calls.map((c) => c.checked)).toEqual(Array(compressed).fill(true));
+    expect(sent.map((s) => s.path)).toEqual(["/upload/image", "/system/log/authentication"]);
+    expect(nextButton().disabled).toBe(false);
+  });
+
+  it("重新拍摄 cancelled in the picker sends nothing and deletes the judged copy", async () => {
+    const h = await open((fake) => (fake.imageCompressor.issues = ["glare"]));
+    const sent = answer();
+    await pick();
+    expect(screen.getByText("照片反光，请避开强光重新拍摄")).toBeTruthy();
+    h.platform.imagePicker.results = [null];
+    fireEvent.click(screen.getByRole("button", { name: "重新拍摄" }));
+    await settle();
+    expect(sent).toEqual([]);
+    expect([...h.platform.tempFiles.files.keys()]).toEqual([]);
+  });
+});

@@ -70,7 +70,7 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
       return;
     }
     this.setState();
-    if (path !== null) await this._cropImage(path);
+    if (path !== null) await this._cropImage(path, source);
   });
 
   async retrieveLostData(): Promise<void> {
@@ -80,8 +80,14 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
     await this._cropImage(path);
   }
 
-  async _cropImage(file: string): Promise<void> {
-    const compressed = await this.photos.compress(file);
+  /** `source` is where "重新拍摄" takes the next photo from; a lost photo came from the camera. */
+  async _cropImage(file: string, source: ImageSource = "camera"): Promise<void> {
+    const retake = async () => {
+      const path = await pickPhoto(source);
+      void platform().statusBar.setDarkIcons(true);
+      return path;
+    };
+    const compressed = await this.photos.compress(file, { document: { retake } });
     if (compressed === null || !this.mounted) return;
     this.setState();
     await this.uploadHeadImage(compressed);

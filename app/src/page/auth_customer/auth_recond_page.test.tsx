@@ -67,7 +67,7 @@ function drag(el: Element, fromY: number, toY: number) {
   fireEvent.touchEnd(el, { touches: [], targetTouches: [], changedTouches: at(toY).changedTouches });
 }
 
-const scroller = () => document.querySelector(".adm-pull-to-refresh")!.parentElement!;
+const scroller = () => document.querySelector<HTMLElement>("[data-refresh-list]")!;
 
 async function pullUp(h: Harness) {
   const el = scroller();

@@ -1,12 +1,11 @@
 import { Loading } from "../../components/loading";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { NoDataPage } from "../../components/no_data_page";
-import { RefreshController, RefreshList } from "../../components/refresh_list";
+import { PagedListState } from "../../components/paged_list_state";
+import { RefreshList } from "../../components/refresh_list";
 import { Constant } from "../../constant/constant";
-import { HttpClient } from "../../new_request/http_client";
-import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
-import { PageState, usePageState } from "../../state/page_state";
+import { usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { goLoginOnExpiry } from "../my/login_flow";
 import { openRecordDetail } from "./auth_recond_detail_page";
@@ -14,22 +13,9 @@ import styles from "./auth_recond_page.module.scss";
 
 type AuthRecord = Record<string, unknown>;
 
-class _AuthRecondPageState extends PageState {
-  pageNum = 0;
-  total = 0;
+class _AuthRecondPageState extends PagedListState {
   dataList: AuthRecord[] = [];
   searchController = "";
-  readonly refreshController = new RefreshController();
-  private http!: HttpClient;
-
-  initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
-    void this._getZhiXunData();
-  }
-
-  dispose(): void {
-    this.refreshController.dispose();
-  }
 
   allnewsRefrsh = (): Promise<void> => {
     this.pageNum = 0;
@@ -60,12 +46,9 @@ class _AuthRecondPageState extends PageState {
     );
     Loading.hide(context, busy);
     if (!this.mounted) return;
-    const refresh = this.refreshController;
     if (!res.ok) {
-      refresh.refreshCompleted();
-      // the next request asks for the page that failed again
-      if (this.pageNum === requested) this.pageNum -= 1;
-      if (isLoading === 1) refresh.loadFailed();
+      this.refreshController.refreshCompleted();
+      this.pageFailed(requested, isLoading);
       if (res.error!.code === 401) goLoginOnExpiry(this);
       else Toast.show(res.error!.message);
       this.setState();
@@ -75,14 +58,7 @@ class _AuthRecondPageState extends PageState {
     const rows = Array.isArray(body.rows) ? (body.rows as unknown[]).filter((r): r is AuthRecord => typeof r === "object" && r !== null) : [];
     this.dataList.push(...rows);
     this.total = typeof body.total === "number" ? body.total : 0;
-    const all = this.dataList.length >= this.total;
-    if (isLoading === 0 && isRefrsh === 0) {
-      if (all) refresh.loadNoData();
-    } else {
-      if (all) refresh.loadNoData();
-      else refresh.loadComplete();
-    }
-    if (isRefrsh === 1) refresh.refreshCompleted();
+    this.pageArrived(this.dataList.length, isLoading, isRefrsh);
     this.setState();
   }
 }

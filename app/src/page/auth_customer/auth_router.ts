@@ -1,45 +1,45 @@
 import { createElement } from "react";
 import { firstParam, type AppRouter } from "../../router/app_router";
 import type { IRouterProvider } from "../../router/i_router_provider";
-import { AuthKefufacePhotoPage } from "../test/auth_kefuface_photo_page";
-import { TestCramerNewPage } from "../test/test_cramer_new_page";
-import { AuthCustomerPage } from "./auth_customer_page";
-import { AuthKefuPage } from "./auth_kefu_page";
-import { AuthOneSeptPage } from "./auth_one_sept_page";
-import { AuthOneSeptidNumPage } from "./auth_one_septid_num_page";
-import { AuthRecondPage } from "./auth_recond_page";
-import { AuthRecondDetailPage } from "./auth_recond_detail_page";
-import { AuthTimePage } from "./auth_time_page";
-import { AuthThreeSeptPage } from "./auth_three_sept_page";
-import { AuthTwoSeptPage } from "./auth_two_sept_page";
-import { BussinessProcessingPage } from "./bussiness_processing_page";
+import { LazyPages } from "../../router/lazy_pages";
+
+const pages = new LazyPages(() => import("./auth_pages"));
 
 /** The authentication pages and the business form; each path is registered here as its page is built. */
 export class AuthRouter implements IRouterProvider {
   initRouter(router: AppRouter): void {
-    router.define("/auth/oneSetpPage", { handlerFunc: () => createElement(AuthOneSeptPage) });
-    router.define("/auth/idNum/page", { handlerFunc: () => createElement(AuthOneSeptidNumPage) });
-    router.define("/auth/authRecondPage", { handlerFunc: () => createElement(AuthRecondPage) });
-    router.define("/auth/authRecondDetailPage", { handlerFunc: (p) => createElement(AuthRecondDetailPage, { record: firstParam(p, "record") }) });
-    router.define("/auth/authTimePage", { handlerFunc: () => createElement(AuthTimePage) });
+    router.define("/auth/oneSetpPage", { handlerFunc: () => pages.page((m) => createElement(m.AuthOneSeptPage)) });
+    router.define("/auth/idNum/page", { handlerFunc: () => pages.page((m) => createElement(m.AuthOneSeptidNumPage)) });
+    router.define("/auth/authRecondPage", { handlerFunc: () => pages.page((m) => createElement(m.AuthRecondPage)) });
+    router.define("/auth/authRecondDetailPage", {
+      handlerFunc: (p) => pages.page((m) => createElement(m.AuthRecondDetailPage, { record: firstParam(p, "record") })),
+    });
+    router.define("/auth/authTimePage", { handlerFunc: () => pages.page((m) => createElement(m.AuthTimePage)) });
     router.define("/auth/twoSetpPage", {
-      handlerFunc: (p) => createElement(AuthTwoSeptPage, { massesInfoId: firstParam(p, "oneSeptId"), healthStatus: firstParam(p, "healthStatus") }),
+      handlerFunc: (p) =>
+        pages.page((m) => createElement(m.AuthTwoSeptPage, { massesInfoId: firstParam(p, "oneSeptId"), healthStatus: firstParam(p, "healthStatus") })),
     });
     router.define("/auth/threePage", {
-      handlerFunc: (p) => createElement(AuthThreeSeptPage, { isSuccess: firstParam(p, "isSuccess"), receipt: firstParam(p, "receipt") }),
+      handlerFunc: (p) => pages.page((m) => createElement(m.AuthThreeSeptPage, { isSuccess: firstParam(p, "isSuccess"), receipt: firstParam(p, "receipt") })),
     });
     router.define("/auth/kefu/page", {
       handlerFunc: (p) =>
-        createElement(AuthKefuPage, {
-          oneSeptId: firstParam(p, "oneSeptId"),
-          healthStatus: firstParam(p, "healthStatus"),
-          isTanEnter: firstParam(p, "isTanEnter"),
-          isShowKefuHealth: firstParam(p, "isShowKefuHealth"),
-        }),
+        pages.page((m) =>
+          createElement(m.AuthKefuPage, {
+            oneSeptId: firstParam(p, "oneSeptId"),
+            healthStatus: firstParam(p, "healthStatus"),
+            isTanEnter: firstParam(p, "isTanEnter"),
+            isShowKefuHealth: firstParam(p, "isShowKefuHealth"),
+          }),
+        ),
     });
-    router.define("/auth/customerPage", { handlerFunc: (p) => createElement(AuthCustomerPage, { oneSeptId: firstParam(p, "oneSeptId") }) });
-    router.define("/auth/bussinessProcPage", { handlerFunc: () => createElement(BussinessProcessingPage) });
-    router.define("/new/test/cremer", { handlerFunc: () => createElement(TestCramerNewPage) });
-    router.define("/authkefu/facePhoto", { handlerFunc: () => createElement(AuthKefufacePhotoPage) });
+    router.define("/auth/customerPage", { handlerFunc: (p) => pages.page((m) => createElement(m.AuthCustomerPage, { oneSeptId: firstParam(p, "oneSeptId") })) });
+    router.define("/auth/bussinessProcPage", { handlerFunc: () => pages.page((m) => createElement(m.BussinessProcessingPage)) });
+    router.define("/new/test/cremer", { handlerFunc: () => pages.page((m) => createElement(m.TestCramerNewPage)) });
+    router.define("/authkefu/facePhoto", { handlerFunc: () => pages.page((m) => createElement(m.AuthKefufacePhotoPage)) });
+  }
+
+  preload(): Promise<unknown> {
+    return pages.load();
   }
 }

@@ -7,6 +7,7 @@ import { discardPhoto } from "../../components/page_photos";
 import { PhotoStep } from "../../components/photo_step";
 import { Constant } from "../../constant/constant";
 import { cameras, camerasEnumerated } from "../../state/camera_list";
+import { sendWithRetries } from "../../new_request/retry";
 import { HttpClient } from "../../new_request/http_client";
 import { cameraFor, type CameraDescription } from "../../platform/cameras";
 import type { FlashMode, PictureController } from "../../platform/camera_preview";
@@ -238,7 +239,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
 
   /** Re-encodes the picture; `busy` is the overlay that went up for taking it. */
   async _cropImage(file: string, busy: LoadingTicket): Promise<void> {
-    const compressed = await this.photos.compress(file, busy);
+    const compressed = await this.photos.compress(file, { busy });
     if (compressed === null) {
       this.busy = false;
       return;
@@ -266,7 +267,10 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     if (healthStatus !== NO_HEALTH) body.healthStatus = healthStatus;
     this.announce("正在比对，请稍候");
     const busy = Loading.show(context);
-    const res = await this.http.post("/system/log/face/authentication", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body });
+    const res = await sendWithRetries(
+      () => this.http.post("/system/log/face/authentication", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body }),
+      () => this.mounted,
+    );
     Loading.hide(context, busy);
     if (!this.mounted) return;
     if (res.ok) {

@@ -159,7 +159,7 @@ class _BussinessProcessingPageState extends PageState {
 
   async pick(source: ImageSource, t: BizSlotType): Promise<void> {
     const path = await pickPhoto(source);
-    if (path !== null) await this.uploadHeadImage(path, t);
+    if (path !== null) await this.uploadHeadImage(path, t, source);
   }
 
   async retrieveLostData(): Promise<void> {
@@ -167,8 +167,9 @@ class _BussinessProcessingPageState extends PageState {
     if (path !== null) await this.uploadHeadImage(path, this.lastCameraType);
   }
 
-  uploadHeadImage(path: string, t: BizSlotType): Promise<void> {
-    return this.photos.takeInto(path, (url) => this.setState(() => (this[SLOT_KEYS[t]] = url)));
+  /** Every photo here is of a document, checked before it goes; "重新拍摄" uses `source` again. */
+  uploadHeadImage(path: string, t: BizSlotType, source: ImageSource = "camera"): Promise<void> {
+    return this.photos.takeInto(path, (url) => this.setState(() => (this[SLOT_KEYS[t]] = url)), { retake: () => pickPhoto(source) });
   }
 
   submit = this.guarded(async (): Promise<void> => {

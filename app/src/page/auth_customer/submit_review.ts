@@ -1,6 +1,7 @@
 import { Loading } from "../../components/loading";
 import { Constant } from "../../constant/constant";
 import type { HttpClient } from "../../new_request/http_client";
+import { sendWithRetries } from "../../new_request/retry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import type { PageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
@@ -9,7 +10,7 @@ import { Toast } from "../../utils/toast";
 export async function submitAndClose(page: PageState, http: HttpClient, path: string, body: Record<string, unknown>): Promise<void> {
   const context = page.context;
   const busy = Loading.show(context);
-  const res = await http.post(path, { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body });
+  const res = await sendWithRetries(() => http.post(path, { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body }), () => page.mounted);
   Loading.hide(context, busy);
   if (!page.mounted) return;
   if (!res.ok) return Toast.show(res.error!.message);

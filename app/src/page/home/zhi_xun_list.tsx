@@ -1,10 +1,9 @@
 import type { ReactNode } from "react";
 import { Loading } from "../../components/loading";
 import { NoDataPage } from "../../components/no_data_page";
-import { RefreshController, RefreshList } from "../../components/refresh_list";
+import { PagedListState } from "../../components/paged_list_state";
+import { RefreshList } from "../../components/refresh_list";
 import { Constant } from "../../constant/constant";
-import { HttpClient } from "../../new_request/http_client";
-import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
@@ -38,26 +37,12 @@ export function openNewsDetail(state: PageState, item: InfoItem): void {
 }
 
 /** The paged list of one category, ten items a page, with pull-down refresh and pull-up loading. */
-export abstract class ZhiXunListState extends PageState {
+export abstract class ZhiXunListState extends PagedListState {
   abstract readonly assort: string;
-  pageNum = 0;
-  total = 0;
   items: InfoItem[] = [];
-  readonly refreshController = new RefreshController();
-  private http!: HttpClient;
-
-  initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
-    void this._getZhiXunData();
-  }
-
-  dispose(): void {
-    this.refreshController.dispose();
-  }
 
   async _getZhiXunData({ isLoading = 0, isRefrsh = 0 }: { isLoading?: 0 | 1; isRefrsh?: 0 | 1 } = {}): Promise<void> {
     const context = this.context;
-    const controller = this.refreshController;
     this.pageNum += 1;
     const requested = this.pageNum;
     const busy = Loading.show(context);
@@ -67,10 +52,8 @@ export abstract class ZhiXunListState extends PageState {
     Loading.hide(context, busy);
     if (!this.mounted) return;
     if (!res.ok) {
-      // the same page is asked for again next time, so a failed page is never skipped
-      if (this.pageNum === requested) this.pageNum -= 1;
-      if (isRefrsh === 1) controller.refreshFailed();
-      if (isLoading === 1) controller.loadFailed();
+      if (isRefrsh === 1) this.refreshController.refreshFailed();
+      this.pageFailed(requested, isLoading);
       Toast.show(res.error!.message);
       return;
     }
@@ -81,14 +64,7 @@ export abstract class ZhiXunListState extends PageState {
       if (item) this.items.push(item);
     }
     this.total = typeof data.total === "number" ? data.total : 0;
-    const more = this.items.length < this.total;
-    if (isLoading === 0 && isRefrsh === 0) {
-      if (!more) controller.loadNoData();
-    } else {
-      if (more) controller.loadComplete();
-      else controller.loadNoData();
-      if (isRefrsh === 1) controller.refreshCompleted();
-    }
+    this.pageArrived(this.items.length, isLoading, isRefrsh);
     this.setState();
   }
 

@@ -9,7 +9,7 @@ import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { getInfo, goLoginOnExpiry, userOf } from "./login_flow";
+import { getInfo, goLoginOnExpiry, passwordRefused, userOf } from "./login_flow";
 import { CodeInput } from "./login_parts";
 import { SendCodeControl } from "./send_code_control";
 import styles from "./login.module.scss";
@@ -43,9 +43,7 @@ class _EditPasswordPageState extends PageState {
   submit = this.guarded(async (): Promise<void> => {
     NavigatorUtils.unfocus();
     if (this.codeController === "") return Toast.show("验证码不为空");
-    if (this.passwordController === "") return Toast.show("密码不为空");
-    if (this.confirmController === "") return Toast.show("请再次输入密码");
-    if (this.passwordController !== this.confirmController) return Toast.show("俩次输入密码不一致");
+    if (passwordRefused(this.passwordController, { confirm: this.confirmController })) return;
     const context = this.context;
     const busy = Loading.show(context);
     const res = await this.http.post(

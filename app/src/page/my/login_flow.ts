@@ -16,6 +16,19 @@ export function phoneRefused(phone: string): boolean {
   return true;
 }
 
+/**
+ * Shows why a password is refused and says whether it was. `format` applies the rule of a new account;
+ * `confirm` is the second entry of a changed password.
+ */
+export function passwordRefused(password: string, { format = false, confirm }: { format?: boolean; confirm?: string } = {}): boolean {
+  if (password === "") Toast.show("密码不为空");
+  else if (format && !ValidateUtil.validatePhonePass(password)) Toast.show("密码格式错误,需要6-16位英文或者数字组合");
+  else if (confirm === "") Toast.show("请再次输入密码");
+  else if (confirm !== undefined && confirm !== password) Toast.show("俩次输入密码不一致");
+  else return false;
+  return true;
+}
+
 type LoginPage = PageState<{ isDirect: string }>;
 
 /** Posts /loginAndRegister under the busy overlay, then hands a success to `afterLogin`. */

@@ -39,20 +39,20 @@ export function LogoBlock({ name }: { name: string }) {
   );
 }
 
+const INPUTS = {
+  phone: { type: "tel", inputMode: "tel", maxLength: 11, placeholder: "请输入手机号", "aria-label": "手机号" },
+  code: { type: "text", inputMode: "numeric", maxLength: 6, placeholder: "请输入验证码", "aria-label": "验证码" },
+} as const;
+
+function FieldInput({ kind, value, onChange }: { kind: keyof typeof INPUTS; value: string; onChange: (text: string) => void }) {
+  return <input {...INPUTS[kind]} enterKeyHint="done" value={value} onChange={(e) => onChange(e.target.value)} />;
+}
+
 /** The phone-number field of the account pages. */
 export function PhoneField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <FormRow className={styles.field}>
-      <input
-        type="tel"
-        inputMode="tel"
-        enterKeyHint="done"
-        maxLength={11}
-        placeholder="请输入手机号"
-        aria-label="手机号"
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
+      <FieldInput kind="phone" value={value} onChange={onChange} />
     </FormRow>
   );
 }
@@ -61,16 +61,7 @@ export function PhoneField({ value, onChange }: { value: string; onChange: (text
 export function CodeInput({ value, onChange, control, onSend }: { value: string; onChange: (text: string) => void; control: SendCodeControl; onSend: () => void }) {
   return (
     <>
-      <input
-        type="text"
-        inputMode="numeric"
-        enterKeyHint="done"
-        maxLength={6}
-        placeholder="请输入验证码"
-        aria-label="验证码"
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
+      <FieldInput kind="code" value={value} onChange={onChange} />
       <SendCodeButton control={control} onTap={onSend} />
     </>
   );

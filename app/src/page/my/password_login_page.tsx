@@ -9,7 +9,7 @@ import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { AgreementRow, LogoBlock, PhoneField } from "./login_parts";
-import { fetchUser, phoneRefused, postLogin } from "./login_flow";
+import { fetchUser, passwordRefused, phoneRefused, postLogin } from "./login_flow";
 import styles from "./login.module.scss";
 
 export interface PasswordLoginPageProps {
@@ -30,7 +30,7 @@ class _PasswordLoginPageState extends PageState<PasswordLoginPageProps> {
     NavigatorUtils.unfocus();
     if (!this.isAgree) return Toast.show("请同意用户协议和隐私政策");
     if (phoneRefused(this.phoneController)) return;
-    if (this.passwordController === "") return Toast.show("密码不为空");
+    if (passwordRefused(this.passwordController)) return;
     const body = { phonenumber: this.phoneController, password: Constant.Md5Utf8(this.passwordController), loginType: "1", appLoginType: "1" };
     await postLogin(this, this.http, body, () => void this.getInfo());
   });

@@ -8,8 +8,7 @@ import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { ValidateUtil } from "../../utils/validate_util";
-import { phoneRefused } from "./login_flow";
+import { passwordRefused, phoneRefused } from "./login_flow";
 import { AgreementRow, CodeRow, LogoBlock, PhoneField } from "./login_parts";
 import { SendCodeControl } from "./send_code_control";
 import styles from "./login.module.scss";
@@ -29,8 +28,7 @@ class _RegisterPageState extends PageState {
   submit = this.guarded(async (): Promise<void> => {
     NavigatorUtils.unfocus();
     if (phoneRefused(this.phoneController)) return;
-    if (this.passwordController === "") return Toast.show("密码不为空");
-    if (!ValidateUtil.validatePhonePass(this.passwordController)) return Toast.show("密码格式错误,需要6-16位英文或者数字组合");
+    if (passwordRefused(this.passwordController, { format: true })) return;
     if (this.codeController === "") return Toast.show("验证码不为空");
     const context = this.context;
     const busy = Loading.show(context);

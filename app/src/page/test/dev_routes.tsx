@@ -1,10 +1,12 @@
 import type { AppRouter } from "../../router/app_router";
 import { firstParam } from "../../router/app_router";
-import { UiDemoPage } from "./ui_demo_page";
+import { LazyPages } from "../../router/lazy_pages";
+
+const pages = new LazyPages(() => import("./ui_demo_page"));
 
 /** Development pages of the browser build, reached only by a route in the address. */
 export function registerDevRoutes(router: AppRouter): void {
   router.define("/test/uiDemo", {
-    handlerFunc: (params) => <UiDemoPage backMode={firstParam(params, "mode") || "2"} color={firstParam(params, "color")} />,
+    handlerFunc: (params) => pages.page((m) => <m.UiDemoPage backMode={firstParam(params, "mode") || "2"} color={firstParam(params, "color")} />),
   });
 }

@@ -4,7 +4,8 @@ import type { CameraDescription, Cameras } from "../cameras";
 import type { CameraPreview, FlashMode, PictureController } from "../camera_preview";
 import type { FaceBox, FaceDetector, FaceFrame, FaceWatch } from "../face_detector";
 import type { ImageSource, ImagePicker } from "../image_picker";
-import type { ImageCompressor } from "../image_compressor";
+import type { ImageCompressor, PhotoIssue } from "../image_compressor";
+import type { AppState } from "../app_state";
 import type { TempFiles } from "../temp_files";
 import type { PermissionKind, PermissionStatus, Permissions, PlatformName } from "../permissions";
 import { Preferences, type PreferenceBackend, type PreferenceKey } from "../preferences";
@@ -167,13 +168,20 @@ export class FakeImagePicker implements ImagePicker {
 }
 
 export class FakeImageCompressor implements ImageCompressor {
-  calls: { path: string; percentage: number; quality: number }[] = [];
+  calls: { path: string; percentage: number; quality: number; checked: boolean }[] = [];
   error: Error | null = null;
+  /** What the next document photos are judged, one each; then they pass. */
+  issues: (PhotoIssue | null)[] = [];
   constructor(private readonly files: FakeTempFiles) {}
   async compressAndGetFile(path: string, percentage: number, quality: number) {
-    this.calls.push({ path, percentage, quality });
+    this.calls.push({ path, percentage, quality, checked: false });
     if (this.error) throw this.error;
     return this.files.write("compressed.jpg", await this.files.read(path));
+  }
+  async compressDocumentPhoto(path: string, percentage: number, quality: number) {
+    this.calls.push({ path, percentage, quality, checked: true });
+    if (this.error) throw this.error;
+    return { path: await this.files.write("compressed.jpg", await this.files.read(path)), issue: this.issues.shift() ?? null };
   }
 }
 
@@ -228,9 +236,24 @@ export class FakeImageSaver implements ImageSaver {
   }
 }
 
+/** In front until a test sends it to the background with `set(false)`. */
+export class FakeAppState implements AppState {
+  active = true;
+  private readonly listeners = new Set<(active: boolean) => void>();
+  onChange(fn: (active: boolean) => void) {
+    this.listeners.add(fn);
+    return () => void this.listeners.delete(fn);
+  }
+  set(active: boolean): void {
+    this.active = active;
+    for (const fn of [...this.listeners]) fn(active);
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferenceBackend: MemoryPreferenceBackend;
   backKey: FakeBackKey;
+  appState: FakeAppState;
   cameras: FakeCameras;
   cameraPreview: FakeCameraPreview;
   imagePicker: FakeImagePicker;
@@ -283,6 +306,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     appExit: { exit: async () => void log.push("exit") },
+    appState: new FakeAppState(),
     notifications: new FakeNotifications(),
     imageSaver: new FakeImageSaver(),
     faceDetector: new FakeFaceDetector(),

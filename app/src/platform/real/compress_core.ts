@@ -1,4 +1,6 @@
 // The re-encoding itself; runs in the compressor's worker, or on the page where there is none.
+import type { PhotoIssue } from "../image_compressor";
+import { judgeCard, measureCard } from "./card_quality";
 import { readImageHeader, scaledSize, uprightSize, type ImageHeader } from "./image_header";
 
 export interface CompressRequest {
@@ -7,9 +9,25 @@ export interface CompressRequest {
   percentage: number;
   /** 0–100 */
   quality: number;
+  /** Also judge the picture as a document photo. */
+  check: boolean;
 }
 
-export type CompressReply = { id: number; blob: Blob; width: number; height: number } | { id: number; error: string; unsupported: boolean };
+export interface Compressed {
+  blob: Blob;
+  width: number;
+  height: number;
+  /** Only when asked to check; null when the photo can be read. */
+  issue?: PhotoIssue | null;
+}
+
+export type CompressReply = ({ id: number } & Compressed) | { id: number; error: string; unsupported: boolean };
+
+type Ctx = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function judge(ctx: Ctx, width: number, height: number): PhotoIssue | null {
+  return judgeCard(measureCard(ctx.getImageData(0, 0, width, height).data, width, height));
+}
 
 /** This browser cannot do it this way (no 2d OffscreenCanvas, as in Safari before 16.4). */
 export class Unsupported extends Error {}
@@ -61,13 +79,16 @@ async function decodeScaledJpeg(blob: Blob, header: ImageHeader, target: { width
   }
 }
 
-/** Needs createImageBitmap and OffscreenCanvas, as in a worker. `scaledDecode: false` leaves out WebCodecs. */
+/**
+ * Needs createImageBitmap and OffscreenCanvas, as in a worker. `scaledDecode: false` leaves out WebCodecs;
+ * `check` judges the scaled picture as a document photo.
+ */
 export async function compressWithBitmap(
   blob: Blob,
   percentage: number,
   quality: number,
-  { scaledDecode = true } = {},
-): Promise<{ blob: Blob; width: number; height: number }> {
+  { scaledDecode = true, check = false } = {},
+): Promise<Compressed> {
   const header = await readHeader(blob);
   let source: Source | null = null;
   let target: { width: number; height: number };
@@ -93,15 +114,16 @@ export async function compressWithBitmap(
     }
     ctx.imageSmoothingQuality = "high";
     ctx.drawImage(source, 0, 0, target.width, target.height);
+    const issue = check ? judge(ctx, target.width, target.height) : undefined;
     const out = await canvas.convertToBlob({ type: JPEG, quality: quality / 100 });
-    return { blob: out, ...target };
+    return { blob: out, ...target, issue };
   } finally {
     source.close();
   }
 }
 
 /** The page's own thread, for browsers without OffscreenCanvas or workers: an <img> shows photos upright. */
-export async function compressWithImage(blob: Blob, percentage: number, quality: number): Promise<{ blob: Blob; width: number; height: number }> {
+export async function compressWithImage(blob: Blob, percentage: number, quality: number, { check = false } = {}): Promise<Compressed> {
   const url = URL.createObjectURL(blob);
   try {
     const img = new Image();
@@ -117,10 +139,11 @@ export async function compressWithImage(blob: Blob, percentage: number, quality:
     ctx.fillRect(0, 0, target.width, target.height);
     ctx.imageSmoothingQuality = "high";
     ctx.drawImage(img, 0, 0, target.width, target.height);
+    const issue = check ? judge(ctx, target.width, target.height) : undefined;
     const out = await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("image cannot be encoded"))), JPEG, quality / 100),
     );
-    return { blob: out, ...target };
+    return { blob: out, ...target, issue };
   } finally {
     URL.revokeObjectURL(url);
   }

@@ -7,10 +7,10 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = async (e) => {
-  const { id, blob, percentage, quality } = e.data;
+  const { id, blob, percentage, quality, check } = e.data;
   let reply: CompressReply;
   try {
-    reply = { id, ...(await compressWithBitmap(blob, percentage, quality)) };
+    reply = { id, ...(await compressWithBitmap(blob, percentage, quality, { check })) };
   } catch (err) {
     reply = { id, error: err instanceof Error ? err.message : String(err), unsupported: err instanceof Unsupported };
   }

@@ -1,12 +1,13 @@
+import type { CameraPreview } from "../camera_preview";
 import type { FaceDetector } from "../face_detector";
+import type { ImageCompressor } from "../image_compressor";
+import type { ImagePicker } from "../image_picker";
+import type { TempFiles } from "../temp_files";
 import type { Platform } from "../platform";
 import { Preferences } from "../preferences";
 import { createPreferenceBackend } from "./preferences";
 import { createBackKey } from "./back_key";
 import { createCameras } from "./cameras";
-import { createCameraPreview } from "./camera_preview";
-import { createImagePicker } from "./image_picker";
-import { createImageCompressor } from "./image_compressor";
 import { createTempFiles } from "./temp_files";
 import { createPermissions } from "./permissions";
 import { packageInfo } from "./package_info";
@@ -17,6 +18,7 @@ import { createStatusBar } from "./status_bar";
 import { createScreenGuard } from "./screen_guard";
 import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
+import { createAppState } from "./app_state";
 import { createNotifications } from "./notifications";
 import { createImageSaver } from "./image_saver";
 
@@ -25,6 +27,38 @@ const faceDetector: FaceDetector = {
   watch: (controller, onFrame, onError) => import("./face_detector").then((m) => m.faceDetector.watch(controller, onFrame, onError)),
 };
 
+/** One instance, made from its module when it is first used; a failed fetch is tried again next time. */
+function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () =>
+    (made ??= make().catch((e: unknown) => {
+      made = null;
+      throw e;
+    }));
+}
+
+// The camera, the picker and the compressor stay off the first screen.
+function lazyCameraPreview(files: TempFiles): CameraPreview {
+  const preview = onFirstUse(() => import("./camera_preview").then((m) => m.createCameraPreview(files)));
+  return { open: (video, options) => preview().then((p) => p.open(video, options)) };
+}
+
+function lazyImagePicker(files: TempFiles): ImagePicker {
+  const picker = onFirstUse(() => import("./image_picker").then((m) => m.createImagePicker(files)));
+  return {
+    pickImage: (source) => picker().then((p) => p.pickImage(source)),
+    retrieveLostData: () => picker().then((p) => p.retrieveLostData()),
+  };
+}
+
+function lazyImageCompressor(files: TempFiles): ImageCompressor {
+  const compressor = onFirstUse(() => import("./image_compressor").then((m) => m.createImageCompressor(files)));
+  return {
+    compressAndGetFile: (path, percentage, quality) => compressor().then((c) => c.compressAndGetFile(path, percentage, quality)),
+    compressDocumentPhoto: (path, percentage, quality) => compressor().then((c) => c.compressDocumentPhoto(path, percentage, quality)),
+  };
+}
+
 /** Browser APIs, and Capacitor's plugins when running inside the phone's shell. */
 export function createRealPlatform(): Platform {
   const tempFiles = createTempFiles();
@@ -32,9 +66,9 @@ export function createRealPlatform(): Platform {
     preferences: new Preferences(createPreferenceBackend()),
     backKey: createBackKey(),
     cameras: createCameras(),
-    cameraPreview: createCameraPreview(tempFiles),
-    imagePicker: createImagePicker(tempFiles),
-    imageCompressor: createImageCompressor(tempFiles),
+    cameraPreview: lazyCameraPreview(tempFiles),
+    imagePicker: lazyImagePicker(tempFiles),
+    imageCompressor: lazyImageCompressor(tempFiles),
     tempFiles,
     permissions: createPermissions(),
     packageInfo,
@@ -45,6 +79,7 @@ export function createRealPlatform(): Platform {
     screenGuard: createScreenGuard(),
     externalBrowser: createExternalBrowser(),
     appExit: createAppExit(),
+    appState: createAppState(),
     notifications: createNotifications(),
     imageSaver: createImageSaver(),
     faceDetector,

@@ -1,0 +1,162 @@
+// npm run bench -- lighthouse: Lighthouse's mobile preset (simulated slow 4G, 4× CPU) on the app's first
+// start (consent sheet) and on the home page after consent, beside a static floor page served by the same
+// back end, median of RUNS each. Every figure is printed with its ratio to the floor's.
+import { chromium } from "@playwright/test";
+import lighthouse from "lighthouse";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
+const root = fileURLToPath(new URL("../", import.meta.url));
+const METRICS = {
+  fcp: "first-contentful-paint",
+  lcp: "largest-contentful-paint",
+  tbt: "total-blocking-time",
+  cls: "cumulative-layout-shift",
+  tti: "interactive",
+} as const;
+type Metric = keyof typeof METRICS;
+type Figures = Record<Metric, number>;
+
+interface Scenario {
+  name: string;
+  path: string;
+  /** Preferences stored before the page is opened; none means a first start. */
+  preferences?: Record<string, unknown>;
+}
+
+// The floor: what a page with nothing but markup costs on the same server and the same settings.
+const FLOOR_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head><body><h1>Veyra</h1><p>感谢您使用Veyra</p></body></html>`;
+
+function chromePath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  const found = spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser || command -v google-chrome"], { encoding: "utf8" }).stdout.trim();
+  if (!found) throw new Error("Chromium not found: put it on the PATH or set CHROME_PATH");
+  return found;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** The development back end on a free port, serving the built app and, beside it, the floor page. */
+async function startBackEnd(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts", "--port", "0", "--host", "127.0.0.1"], {
+    cwd: root,
+    env: { ...process.env, VEYRA_DATA_DIR: dataDir },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = "";
+    const timer = setTimeout(() => reject(new Error(`back end did not start:\n${seen}`)), 60_000);
+    child.stdout!.on("data", (chunk: Buffer) => {
+      seen += chunk.toString();
+      const m = /https?:\/\/[^\s/]+\//.exec(seen);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[0]);
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`back end exited with ${code}:\n${seen}`)));
+  });
+  return { url, child };
+}
+
+/** One Lighthouse run in a fresh browser profile. */
+async function measure(url: string, origin: string, preferences?: Record<string, unknown>): Promise<Figures> {
+  const profile = mkdtempSync(join(tmpdir(), "veyra-lh-"));
+  const port = await freePort();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromePath(),
+    args: [`--remote-debugging-port=${port}`, "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+  });
+  try {
+    if (preferences) {
+      const page = context.pages()[0] ?? (await context.newPage());
+      // any document of the origin reaches its storage without starting the app
+      await page.goto(new URL("assets/images/splash/splash_index.png", origin).href);
+      await page.evaluate((prefs) => {
+        for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`veyra.${k}`, JSON.stringify(v));
+      }, preferences);
+      await page.goto("about:blank");
+    }
+    // the stored preferences must survive; the HTTP cache is emptied all the same
+    const result = await lighthouse(
+      url,
+      { port, output: "json", logLevel: "error", onlyCategories: ["performance"], disableStorageReset: preferences !== undefined },
+      { extends: "lighthouse:default", settings: { formFactor: "mobile", throttlingMethod: "simulate" } },
+    );
+    const audits = result?.lhr.audits;
+    if (!audits) throw new Error(`no Lighthouse result for ${url}`);
+    const figures = {} as Figures;
+    for (const [key, id] of Object.entries(METRICS) as [Metric, string][]) figures[key] = audits[id]?.numericValue ?? NaN;
+    return figures;
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+function show(key: Metric, value: number): string {
+  return key === "cls" ? value.toFixed(3) : key === "tbt" ? `${Math.round(value)} ms` : `${(value / 1000).toFixed(2)} s`;
+}
+
+async function main(): Promise<void> {
+  if (spawnSync("npm", ["run", "build:if-stale", "-w", "app"], { cwd: root, stdio: "inherit" }).status !== 0) process.exit(1);
+  const dataDir = mkdtempSync(join(tmpdir(), "veyra-lh-data-"));
+  const appDir = join(root, "app", "dist");
+  writeFileSync(join(appDir, "lighthouse-floor.html"), FLOOR_HTML);
+  const { url: origin, child } = await startBackEnd(dataDir);
+  const scenarios: Scenario[] = [
+    { name: "floor (static page)", path: "lighthouse-floor.html" },
+    { name: "first start (consent sheet)", path: "" },
+    { name: "home after consent", path: "", preferences: { isAllowAgree: true, key_guide: true } },
+  ];
+  const results: { name: string; figures: Figures; cls: number[] }[] = [];
+  try {
+    for (const s of scenarios) {
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        runs.push(await measure(new URL(s.path, origin).href, origin, s.preferences));
+        process.stdout.write(".");
+      }
+      const figures = {} as Figures;
+      for (const key of Object.keys(METRICS) as Metric[]) figures[key] = median(runs.map((r) => r[key]));
+      results.push({ name: s.name, figures, cls: runs.map((r) => r.cls) });
+    }
+  } finally {
+    child.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(join(appDir, "lighthouse-floor.html"), { force: true });
+  }
+  console.log(`\nLighthouse mobile preset, median of ${RUNS}; ratio to the floor in brackets`);
+  const floor = results[0].figures;
+  const header = ["page", "FCP", "LCP", "TBT", "CLS", "TTI", "CLS of each run"];
+  console.log(header.join(" | "));
+  for (const r of results) {
+    const cells = (Object.keys(METRICS) as Metric[]).map((k) => {
+      const ratio = floor[k] > 0 && r !== results[0] ? ` (×${(r.figures[k] / floor[k]).toFixed(2)})` : "";
+      return show(k, r.figures[k]) + ratio;
+    });
+    console.log([r.name, ...cells, r.cls.map((c) => c.toFixed(3)).join(" ")].join(" | "));
+  }
+}
+
+await main();
