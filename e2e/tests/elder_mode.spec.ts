@@ -46,7 +46,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
 interface Probe {
   smallestText: number;
   smallestTarget: number;
+  smallestTargetIs: string;
   lowestContrast: number;
+  lowestContrastIn: string;
   clipped: string[];
 }
 
@@ -71,15 +73,43 @@ function probe(page: Page): Promise<Probe> {
         .map(Number);
       return { rgb: p.slice(0, 3), a: p.length > 3 ? p[3] : 1 };
     };
-    const background = (el: Element | null): number[] | null => {
-      for (let e = el; e; e = e.parentElement) {
+    const blend = (top: { rgb: number[]; a: number }, under: number[]) =>
+      top.rgb.map((v, i) => v * top.a + under[i] * (1 - top.a));
+    // The colours painted under a text: the layers at its centre, from the text's own box down to the first
+    // opaque one, whatever element draws them (an ancestor or a band positioned behind it); where that point is
+    // scrolled or covered out of sight, the text's own ancestors. A gradient gives each of its stops; null when
+    // a picture lies under the text.
+    const background = (el: Element, n: Text): number[][] | null => {
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const r = range.getClientRects()[0] ?? el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const onScreen = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+      const stack = onScreen ? document.elementsFromPoint(x, y) : [];
+      const ancestors: Element[] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) ancestors.push(e);
+      const painted = stack.includes(el) ? stack.slice(stack.indexOf(el)) : ancestors;
+      const layers: { rgb: number[]; a: number }[][] = [];
+      for (const e of painted) {
         const s = getComputedStyle(e);
-        if (s.backgroundImage !== "none") return null; // over a picture or gradient: not measured here
         const c = parse(s.backgroundColor);
-        if (c && c.a >= 0.99) return c.rgb;
-        if (c && c.a > 0.01) return null;
+        const image = s.backgroundImage;
+        if (image !== "none") {
+          if (/url\(/.test(image)) return null;
+          const stops = (image.match(/rgba?\([^)]+\)/g) ?? []).map((t) => parse(t)!);
+          layers.push(stops);
+          if (stops.every((t) => t.a >= 0.99)) break;
+        }
+        if (c && c.a > 0.01) {
+          layers.push([c]);
+          if (c.a >= 0.99) break;
+        }
       }
-      return [255, 255, 255];
+      let under: number[][] = [[255, 255, 255]];
+      for (const layer of layers.reverse())
+        under = layer.flatMap((t) => under.map((u) => blend(t, u)));
+      return under;
     };
     const visible = (el: HTMLElement) => {
       const r = el.getBoundingClientRect();
@@ -93,6 +123,7 @@ function probe(page: Page): Promise<Probe> {
     };
     let smallestText = Infinity;
     let lowestContrast = Infinity;
+    let lowestContrastIn = "";
     const clipped: string[] = [];
     const walker = document.createTreeWalker(shown, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -106,13 +137,14 @@ function probe(page: Page): Promise<Probe> {
       const s = getComputedStyle(el);
       smallestText = Math.min(smallestText, parseFloat(s.fontSize));
       const fg = parse(s.color);
-      const bg = background(el);
-      if (fg && bg) {
-        const [a, b] = [lum(fg.rgb), lum(bg)];
-        lowestContrast = Math.min(
-          lowestContrast,
-          (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
-        );
+      const bgs = fg && background(el, n as Text);
+      for (const bg of bgs ?? []) {
+        const [a, b] = [lum(blend(fg!, bg)), lum(bg)];
+        const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        if (ratio < lowestContrast) {
+          lowestContrast = ratio;
+          lowestContrastIn = n.textContent!.trim().slice(0, 20);
+        }
       }
       // text cut off at its own box: an ellipsis or hidden overflow that hides part of it
       if (
@@ -122,6 +154,7 @@ function probe(page: Page): Promise<Probe> {
         clipped.push(n.textContent!.trim().slice(0, 20));
     }
     let smallestTarget = Infinity;
+    let smallestTargetIs = "";
     for (const el of Array.from(shown.querySelectorAll<HTMLElement>(
       "button, a[href], [role=switch], [role=tab], input[type=checkbox], input[type=radio], label:has(input)"
     ))) {
@@ -133,9 +166,12 @@ function probe(page: Page): Promise<Probe> {
         continue;
       if (el.matches("input") && el.closest("label")) continue;
       const r = el.getBoundingClientRect();
-      smallestTarget = Math.min(smallestTarget, r.width, r.height);
+      if (Math.min(r.width, r.height) < smallestTarget) {
+        smallestTarget = Math.min(r.width, r.height);
+        smallestTargetIs = `${el.tagName.toLowerCase()} ${el.getAttribute("aria-label") ?? el.textContent!.trim().slice(0, 20)}`;
+      }
     }
-    return { smallestText, smallestTarget, lowestContrast, clipped };
+    return { smallestText, smallestTarget, smallestTargetIs, lowestContrast, lowestContrastIn, clipped };
   });
 }
 

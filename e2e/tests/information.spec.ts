@@ -102,7 +102,7 @@ test("the policy list shows a picture with each item", async ({ page }) => {
   const box = (await thumb.boundingBox())!;
   expect(box.width).toBeGreaterThan(60);
   expect(box.height).toBeGreaterThan(40);
-  await expect(cards.first().getByText("分类：")).toHaveCSS("color", "rgb(22, 119, 255)");
+  await expect(cards.first().getByText("分类：")).toHaveCSS("color", "rgb(9, 88, 217)");
   await page.waitForTimeout(500);
   await page.screenshot({ path: "artifacts/policy_interpretation_page.png" });
 });
