@@ -42,7 +42,8 @@ test("the home feed shows the back end's banners, notices, news and questions, a
   await page.getByText(/客服微信号：/).scrollIntoViewIfNeeded();
   await page.screenshot({ path: "artifacts/home_page_end.png" });
 
-  // the ticker moves on to the next notice
+  // the ticker, scrolled back into sight, moves on to the next notice
+  await ticker.scrollIntoViewIfNeeded();
   await expect(ticker.getByRole("button", { name: groups["公告"][1].title })).toBeInViewport({ timeout: 8000 });
 
   await questions.getByRole("button", { name: groups["热门问题"][0].title }).tap();
