@@ -185,6 +185,8 @@ test("长辈版 switched on from the home page enlarges the app and survives a r
   await expect(
     page.getByRole("button", { name: "客服", exact: true })
   ).toHaveCount(0);
+  // in full sight over the banner, not under the pull-down header
+  await expect(elderSwitch(page)).toBeInViewport({ ratio: 1 });
   await elderSwitch(page).tap();
   await expect(elderSwitch(page)).toHaveAttribute("aria-checked", "true");
   await expect(root(page)).toHaveAttribute("data-mode", "elder");

@@ -13,12 +13,7 @@ import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import {
-  commitSaveScore,
-  getNowVersion,
-  isNewerVersion,
-  type VersionInfo,
-} from "./version_check";
+import { commitSaveScore, getNowVersion, isNewerVersion, type VersionInfo } from "./version_check";
 import { rememberUser } from "../my/login_flow";
 import { infoItemOf, openNewsDetail, type InfoItem } from "./zhi_xun_list";
 import { AuthDueCard } from "./auth_due_card";
@@ -27,12 +22,9 @@ import { useElderMode } from "../../state/elder_mode";
 import styles from "./home_page.module.scss";
 
 type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-const text = (v: unknown): string =>
-  typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
-const int = (v: unknown): number | null =>
-  typeof v === "number" && Number.isInteger(v) ? v : null;
+const isObject = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+const int = (v: unknown): number | null => (typeof v === "number" && Number.isInteger(v) ? v : null);
 
 export interface Banner {
   img: string;
@@ -70,43 +62,24 @@ class _HomePageState extends PageState {
   async _getBannerList(): Promise<void> {
     const context = this.context;
     const busy = Loading.show(context);
-    const res = await this.http.get("/banner/list", {
-      headers: Constant.isNeedToken(2),
-      contentType: "application/json",
-    });
+    const res = await this.http.get("/banner/list", { headers: Constant.isNeedToken(2), contentType: "application/json" });
     Loading.hide(context, busy);
     if (!this.mounted) return;
     if (!res.ok) return Toast.show(res.error!.message);
     const rows = Array.isArray(res.data!.rows) ? res.data!.rows : [];
     this.setState(() => {
-      for (const r of rows)
-        if (isObject(r))
-          this.bannerList.push({
-            img: text(r.img),
-            type: int(r.type),
-            url: text(r.url),
-          });
+      for (const r of rows) if (isObject(r)) this.bannerList.push({ img: text(r.img), type: int(r.type), url: text(r.url) });
     });
   }
 
   async getHomeContent(): Promise<void> {
-    const res = await this.http.get("/system/information/selectAll", {
-      headers: Constant.isNeedToken(2),
-      contentType: "application/json",
-    });
+    const res = await this.http.get("/system/information/selectAll", { headers: Constant.isNeedToken(2), contentType: "application/json" });
     if (!this.mounted) return;
     if (res.ok) {
       const groups = Array.isArray(res.data!.data) ? res.data!.data : [];
       for (const g of groups) {
         if (!isObject(g) || !Array.isArray(g.ssPublicInformationList)) continue;
-        const list =
-          g.assort === "公告"
-            ? this.noticeList
-            : g.assort === "热点动态"
-            ? this.hotNewsList
-            : g.assort === "热门问题"
-            ? this.questionList
-            : null;
+        const list = g.assort === "公告" ? this.noticeList : g.assort === "热点动态" ? this.hotNewsList : g.assort === "热门问题" ? this.questionList : null;
         if (!list) continue;
         for (const raw of g.ssPublicInformationList) {
           const item = infoItemOf(raw);
@@ -135,11 +108,7 @@ class _HomePageState extends PageState {
   async getVersion(): Promise<void> {
     const version = platform().packageInfo.version;
     if (version === "") return;
-    const reply = await getNowVersion(
-      this.context,
-      this.http,
-      () => this.mounted
-    );
+    const reply = await getNowVersion(this.context, this.http, () => this.mounted);
     if (!reply) return;
     this.versionInfo = reply.info;
     this.checkNewVerison(version);
@@ -147,8 +116,7 @@ class _HomePageState extends PageState {
 
   checkNewVerison(version: string): void {
     const info = this.versionInfo;
-    if (info && isNewerVersion(version, info))
-      this.later(100, () => this.commitSaveScore(info));
+    if (info && isNewerVersion(version, info)) this.later(100, () => this.commitSaveScore(info));
   }
 
   commitSaveScore(info: VersionInfo): void {
@@ -171,16 +139,12 @@ class _HomePageState extends PageState {
   }
 
   tapBanner(b: Banner): void {
-    if (b.type === 0)
-      void NavigatorUtils.goWebViewPage(this.context, "外部链接", b.url);
+    if (b.type === 0) void NavigatorUtils.goWebViewPage(this.context, "外部链接", b.url);
   }
 
   goAuth = (): void => {
     const loggedIn = platform().preferences.get("userId") !== 0;
-    void NavigatorUtils.push(
-      this.context,
-      loggedIn ? "/auth/oneSetpPage" : "/my/loginPage?isDirect=1"
-    );
+    void NavigatorUtils.push(this.context, loggedIn ? "/auth/oneSetpPage" : "/my/loginPage?isDirect=1");
   };
 
   copyWechat = async (): Promise<void> => {
@@ -194,15 +158,7 @@ class _HomePageState extends PageState {
   };
 }
 
-function Tile({
-  icon,
-  label,
-  onTap,
-}: {
-  icon: string;
-  label: string;
-  onTap: () => void;
-}) {
+function Tile({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
     <button type="button" className={styles.tile} onClick={onTap}>
       <LoadAssetImage name={icon} width={96} height={96} />
@@ -212,31 +168,12 @@ function Tile({
 }
 
 /** A banner; only a link banner reacts to a tap, so only it is a control. */
-function BannerSlide({
-  banner,
-  label,
-  onTap,
-}: {
-  banner: Banner;
-  label: string;
-  onTap: () => void;
-}) {
-  const image = (
-    <LoadImage img={banner.img} width="100%" height="100%" fit="fill" />
-  );
-  const props = {
-    "aria-roledescription": "幻灯片",
-    "data-banner-type": banner.type ?? undefined,
-  };
+function BannerSlide({ banner, label, onTap }: { banner: Banner; label: string; onTap: () => void }) {
+  const image = <LoadImage img={banner.img} width="100%" height="100%" fit="fill" />;
+  const props = { "aria-roledescription": "幻灯片", "data-banner-type": banner.type ?? undefined };
   if (banner.type === 0) {
     return (
-      <button
-        type="button"
-        className={styles.slide}
-        aria-label={`外部链接，${label}`}
-        onClick={onTap}
-        {...props}
-      >
+      <button type="button" className={styles.slide} aria-label={`外部链接，${label}`} onClick={onTap} {...props}>
         {image}
       </button>
     );
@@ -248,17 +185,7 @@ function BannerSlide({
   );
 }
 
-function EntryCard({
-  icon,
-  title,
-  subtitle,
-  onTap,
-}: {
-  icon: string;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-}) {
+function EntryCard({ icon, title, subtitle, onTap }: { icon: string; title: string; subtitle: string; onTap: () => void }) {
   return (
     <button type="button" className={styles.entry} onClick={onTap}>
       <span className={styles.entryText}>
@@ -270,15 +197,7 @@ function EntryCard({
   );
 }
 
-function Section({
-  title,
-  more,
-  children,
-}: {
-  title: string;
-  more?: ReactNode;
-  children: ReactNode;
-}) {
+function Section({ title, more, children }: { title: string; more?: ReactNode; children: ReactNode }) {
   return (
     <section className={styles.section} aria-label={title}>
       <div className={styles.sectionHead}>
@@ -302,15 +221,11 @@ export interface HomePageProps {
 export function HomePage({ onOpenKefu }: HomePageProps) {
   const state = usePageState(() => new _HomePageState(), {});
   const elder = useElderMode();
-  const push = (path: string) => () =>
-    void NavigatorUtils.push(state.context, path);
+  const push = (path: string) => () => void NavigatorUtils.push(state.context, path);
   const { bannerList, noticeList, hotNewsList, questionList } = state;
   return (
     <div className={`${styles.page} ${elder ? styles.elder : ""}`}>
-      <RefreshList
-        controller={state.refreshController}
-        onRefresh={state._onRefresh}
-      >
+      <RefreshList controller={state.refreshController} onRefresh={state._onRefresh}>
         <div className={styles.top}>
           <ElderModeSwitch />
         </div>
@@ -324,11 +239,7 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
                 className={styles.swiper}
                 dotsClassName={styles.dots}
                 itemBuilder={(i) => (
-                  <BannerSlide
-                    banner={bannerList[i]}
-                    label={`第${i + 1}张，共${bannerList.length}张`}
-                    onTap={() => state.tapBanner(bannerList[i])}
-                  />
+                  <BannerSlide banner={bannerList[i]} label={`第${i + 1}张，共${bannerList.length}张`} onTap={() => state.tapBanner(bannerList[i])} />
                 )}
               />
             )}
@@ -337,19 +248,9 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
         <div className={styles.body}>
           <div className={styles.tiles}>
             <Tile icon="main/kingren" label="我要认证" onTap={state.goAuth} />
-            <Tile
-              icon="main/kingcha"
-              label="认证查询"
-              onTap={push("/auth/authRecondPage")}
-            />
-            <Tile
-              icon="main/renzheng_time"
-              label="认证时间"
-              onTap={push("/auth/authTimePage")}
-            />
-            {elder && onOpenKefu && (
-              <Tile icon="main/kefu_xuan" label="客服" onTap={onOpenKefu} />
-            )}
+            <Tile icon="main/kingcha" label="认证查询" onTap={push("/auth/authRecondPage")} />
+            <Tile icon="main/renzheng_time" label="认证时间" onTap={push("/auth/authTimePage")} />
+            {elder && onOpenKefu && <Tile icon="main/kefu_xuan" label="客服" onTap={onOpenKefu} />}
           </div>
           <AuthDueCard />
 
@@ -362,11 +263,7 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
                 label="公告"
                 height="40px"
                 itemBuilder={(i) => (
-                  <button
-                    type="button"
-                    className={styles.noticeLine}
-                    onClick={() => openNewsDetail(state, noticeList[i])}
-                  >
+                  <button type="button" className={styles.noticeLine} onClick={() => openNewsDetail(state, noticeList[i])}>
                     {noticeList[i].title}
                   </button>
                 )}
@@ -379,11 +276,7 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
               <ul className={styles.list}>
                 {hotNewsList.map((n) => (
                   <li key={n.id}>
-                    <button
-                      type="button"
-                      className={styles.news}
-                      onClick={() => openNewsDetail(state, n)}
-                    >
+                    <button type="button" className={styles.news} onClick={() => openNewsDetail(state, n)}>
                       <span className={styles.newsText}>
                         <span className={styles.newsTitle}>{n.title}</span>
                         <span className={styles.newsMeta}>
@@ -391,13 +284,7 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
                           <span>{n.createTime}</span>
                         </span>
                       </span>
-                      <LoadImage
-                        img={n.picture}
-                        width={200}
-                        height={130}
-                        fit="fill"
-                        radius={8}
-                      />
+                      <LoadImage img={n.picture} width={200} height={130} fit="fill" radius={8} />
                     </button>
                   </li>
                 ))}
@@ -409,11 +296,7 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
             <Section
               title="热门问题"
               more={
-                <button
-                  type="button"
-                  className={styles.more}
-                  onClick={push("/home/homeQuestionList")}
-                >
+                <button type="button" className={styles.more} onClick={push("/home/homeQuestionList")}>
                   更多&gt;&gt;
                 </button>
               }
@@ -421,11 +304,7 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
               <ul className={styles.list}>
                 {questionList.map((q) => (
                   <li key={q.id}>
-                    <button
-                      type="button"
-                      className={styles.question}
-                      onClick={() => openNewsDetail(state, q)}
-                    >
+                    <button type="button" className={styles.question} onClick={() => openNewsDetail(state, q)}>
                       {q.title}
                     </button>
                   </li>
@@ -435,29 +314,14 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
           )}
 
           <div className={styles.entries}>
-            <EntryCard
-              icon="main/home_notice"
-              title="通知公告"
-              subtitle="Veyrahub公告"
-              onTap={push("/home/notifyPage")}
-            />
-            <EntryCard
-              icon="main/home_zhengce"
-              title="政策解读"
-              subtitle="关于津贴计算最新政策"
-              onTap={push("/home/policyInterretationPage")}
-            />
+            <EntryCard icon="main/home_notice" title="通知公告" subtitle="Veyrahub公告" onTap={push("/home/notifyPage")} />
+            <EntryCard icon="main/home_zhengce" title="政策解读" subtitle="关于津贴计算最新政策" onTap={push("/home/policyInterretationPage")} />
           </div>
 
           <div className={styles.wechat}>
             <LoadAssetImage name="main/home_wx" width={40} height={40} />
             <span>客服微信号：{deployment.wechatId}</span>
-            <button
-              type="button"
-              className={styles.copy}
-              aria-label="复制客服微信号"
-              onClick={() => void state.copyWechat()}
-            >
+            <button type="button" className={styles.copy} aria-label="复制客服微信号" onClick={() => void state.copyWechat()}>
               <LoadAssetImage name="main/home_copy" width={36} height={36} />
             </button>
           </div>

@@ -5,9 +5,8 @@ import { ElderMode } from "../../state/elder_mode";
 import { dialogButtonStyles } from "../home/version_check";
 import styles from "./splash_page.module.scss";
 
-/** Offers 长辈版 over the main page, once: either answer is kept, and the switch stays on the home page. */
+/** Offers 长辈版 over the main page; either answer is kept so it is asked once, and the switch stays on the home page. */
 export function offerElderMode(navigator: NavigatorState): void {
-  if (!ElderMode.shouldOffer()) return;
   const answer = (on: boolean) => {
     navigator.removeRoute(route);
     void ElderMode.set(on);

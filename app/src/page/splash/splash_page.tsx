@@ -6,7 +6,7 @@ import { platform } from "../../platform/platform";
 import { navigatorOf, usePopScope, type Route } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
-import { offerElderMode } from "./elder_mode_offer";
+import { ElderMode } from "../../state/elder_mode";
 import styles from "./splash_page.module.scss";
 
 class _SplashPageState extends PageState {
@@ -62,7 +62,8 @@ class _SplashPageState extends PageState {
   goMain = (): void => {
     const navigator = navigatorOf(this.context);
     void NavigatorUtils.push(this.context, "/main/homeBarPage?index=0", { clearStack: true });
-    if (navigator) offerElderMode(navigator);
+    // the offer is fetched only on the one start that shows it
+    if (navigator && ElderMode.shouldOffer()) void import("./elder_mode_offer").then((m) => m.offerElderMode(navigator));
   };
 }
 
