@@ -282,6 +282,7 @@ for (const [width, height] of [
     await loginAs(page, request, freshPhone());
     const found: string[] = [];
     const probes: string[] = [];
+    const least = { text: Infinity, target: Infinity, contrast: Infinity };
     for (const elder of [false, true]) {
       for (const route of ROUTES) {
         await page.goto("./assets/images/splash/splash_index.png");
@@ -296,6 +297,9 @@ for (const [width, height] of [
           found.push(`${elder ? "长辈版" : "标准"} ${route} ${v}`);
         if (!elder) continue;
         const p = await probe(page);
+        least.text = Math.min(least.text, p.smallestText);
+        least.target = Math.min(least.target, p.smallestTarget);
+        least.contrast = Math.min(least.contrast, p.lowestContrast);
         if (
           p.smallestText < 18 ||
           p.smallestTarget < 60 ||
@@ -305,6 +309,7 @@ for (const [width, height] of [
           probes.push(`${route} ${JSON.stringify(p)}`);
       }
     }
+    console.log(`长辈版 at ${width} × ${height}: smallest text ${least.text} px, smallest target ${least.target} px, lowest contrast ${least.contrast.toFixed(2)}:1`);
     expect(found).toEqual([]);
     expect(probes).toEqual([]);
   });
