@@ -10,6 +10,7 @@ import { registerDevRoutes } from "./page/test/dev_routes";
 import { ToastHost } from "./utils/toast";
 import { OverlayHost } from "./components/overlay_host";
 import { enumerateCameras } from "./state/camera_list";
+import { useElderMode } from "./state/elder_mode";
 
 /** The app's one navigator, reachable from anywhere. */
 export const navigatorKey: NavigatorKey = { current: null };
@@ -23,8 +24,9 @@ export interface AppShellProps {
 
 /** The phone-sized root: locale, the toast host around everything, and the navigator. */
 export function AppShell({ initialRoutes, navigatorKey, transitionMs, onReady }: AppShellProps) {
+  const elder = useElderMode();
   return (
-    <div className="app-root">
+    <div className="app-root" data-mode={elder ? "elder" : "standard"}>
       <ConfigProvider locale={zhCN}>
         <ToastHost>
           <StackNavigator initialRoutes={initialRoutes} navigatorKey={navigatorKey} transitionMs={transitionMs} onReady={onReady} />

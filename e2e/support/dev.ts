@@ -53,6 +53,7 @@ export async function openRoute(page: Page, path: string): Promise<void> {
   await page.goto("./assets/images/splash/splash_index.png");
   await page.evaluate(() => {
     if (localStorage.getItem("veyra.isAllowAgree") === null) localStorage.setItem("veyra.isAllowAgree", "true");
+    if (localStorage.getItem("veyra.isElderModeOffered") === null) localStorage.setItem("veyra.isElderModeOffered", "true");
   });
   // a new document, so the app starts again even when only the hash differs
   await page.goto(`./#${path}`);
@@ -80,6 +81,8 @@ export async function loginAs(page: Page, request: APIRequestContext, phone: str
       localStorage.setItem("veyra.accessToken", JSON.stringify(t));
       localStorage.setItem("veyra.userId", JSON.stringify(id));
       localStorage.setItem("veyra.phoneNum", JSON.stringify(p));
+      // the one offer of 长辈版 was answered
+      if (localStorage.getItem("veyra.isElderModeOffered") === null) localStorage.setItem("veyra.isElderModeOffered", "true");
     },
     [token, user.userId, phone] as const,
   );

@@ -11,7 +11,7 @@ test("the login page's user agreement opens the agreement page and back returns"
   await expect(page.getByRole("heading", { name: "用户协议&隐私政策" })).toBeVisible();
   const agreement = page.getByRole("article", { name: "用户协议和隐私政策" });
   await expect(agreement.getByText("更新日期：2024年12月9日")).toBeVisible();
-  await expect(agreement.getByRole("heading", { name: "五、个人信息收集的目的、方式和范围" })).toHaveCSS("color", "rgb(229, 57, 53)");
+  await expect(agreement.getByRole("heading", { name: "五、个人信息收集的目的、方式和范围" })).toHaveCSS("color", "rgb(211, 47, 47)");
   await page.waitForTimeout(500);
   await page.screenshot({ path: "artifacts/privacy_policy_page.png" });
 
@@ -20,7 +20,7 @@ test("the login page's user agreement opens the agreement page and back returns"
   await expect(agreement.getByText(/最终解释权归/)).toBeInViewport();
   await page.screenshot({ path: "artifacts/privacy_policy_page_end.png" });
 
-  await page.getByRole("button", { name: "Back" }).tap();
+  await page.getByRole("button", { name: "返回" }).tap();
   await expect(page.getByRole("heading", { name: "用户协议&隐私政策" })).toBeHidden();
   await expect(page.getByRole("heading", { name: "手机号码登录" })).toBeVisible();
 });

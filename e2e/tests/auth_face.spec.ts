@@ -59,7 +59,7 @@ test("the whole road: a card photo, the live face and 认证成功", async ({ pa
   await shot(page, "auth_three_sept_success");
   // step two was replaced: 返回 leaves the wizard
   await expect(page.locator('[data-route^="/auth/twoSetpPage"]')).toHaveCount(0);
-  await page.getByRole("button", { name: "返回" }).tap();
+  await page.getByRole("button", { name: "返回", exact: true }).tap();
   await expect(page.locator('[data-route^="/auth/"]')).toHaveCount(0);
 });
 
@@ -85,7 +85,7 @@ test("failed comparisons lie over the camera until the fourth sends the person t
       await page.waitForTimeout(400);
       await shot(page, "auth_three_sept_failure");
     }
-    await page.getByRole("button", { name: "返回" }).tap();
+    await page.getByRole("button", { name: "返回", exact: true }).tap();
     await expect(topRoute(page)).toHaveAttribute("data-route", `/auth/twoSetpPage?oneSeptId=${id}&healthStatus=2`);
   }
 
@@ -105,7 +105,7 @@ test("failed comparisons lie over the camera until the fourth sends the person t
   await page.getByRole("button", { name: "拍摄大头照" }).tap();
   await expect(topRoute(page)).toHaveAttribute("data-route", "/new/test/cremer");
   await previewRunning(page);
-  await page.getByRole("button", { name: "Back" }).tap();
+  await page.getByRole("button", { name: "返回", exact: true }).tap();
   await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/kefu\/page/);
   await expect(page.locator('img[src*="/upload/files/"]')).toHaveCount(0);
 

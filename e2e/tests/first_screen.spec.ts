@@ -25,9 +25,14 @@ test("the first start asks for consent, shows the guide once, then the main page
   await page.screenshot({ path: "artifacts/splash_guide_3.png" });
   await start.tap();
 
+  // 长辈版 is offered once, over the main page
+  const offer = page.getByRole("dialog", { name: /开启长辈版？/ });
+  await expect(offer).toBeVisible();
+  await offer.getByRole("button", { name: "暂不开启" }).tap();
+  await expect(offer).toHaveCount(0);
   await expect(mainTab(page)).toBeVisible();
   const prefs = await storedPreferences(page);
-  expect([prefs.isAllowAgree, prefs.key_guide]).toEqual([true, true]);
+  expect([prefs.isAllowAgree, prefs.key_guide, prefs.isElderModeOffered, prefs.isElderMode]).toEqual([true, true, true, false]);
   // the splash page is gone: back stays on the main page
   await page.goBack();
   await expect(page.getByRole("status").filter({ hasText: "再次点击退出应用" })).toBeVisible();
@@ -38,6 +43,7 @@ test("the first start asks for consent, shows the guide once, then the main page
   await expect(mainTab(page)).toBeVisible();
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.getByRole("region", { name: "新手引导" })).toHaveCount(0);
+  await expect(page.getByRole("dialog", { name: /开启长辈版？/ })).toHaveCount(0);
 });
 
 test("refusing consent quits the app, and the next start asks again", async ({ page }) => {
@@ -71,7 +77,7 @@ test("a first start by address asks for consent first, then opens the address's 
   await expect(page.getByRole("heading", { name: "通知公告" })).toBeVisible();
   expect((await storedPreferences(page)).isAllowAgree).toBe(true);
   // the splash page is gone: the main page lies beneath
-  await page.getByRole("button", { name: "Back" }).tap();
+  await page.getByRole("button", { name: "返回" }).tap();
   await expect(mainTab(page)).toBeVisible();
   await page.waitForTimeout(800);
   await expect(page.getByRole("heading", { name: "通知公告" })).toHaveCount(0);
@@ -88,6 +94,6 @@ test("a route in the address opens above the main page; an unknown one is the no
   await expect(page.getByRole("heading", { name: "错误页面" })).toBeVisible();
   await expect(page.getByText("404 未找到页面")).toBeVisible();
   await expect(sheet(page)).toHaveCount(0);
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "返回" }).click();
   await expect(mainTab(page)).toBeVisible();
 });

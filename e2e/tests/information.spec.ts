@@ -85,7 +85,7 @@ test("the notices page through to the end, refresh from page 1, and an article r
   await page.waitForTimeout(500);
   await page.screenshot({ path: "artifacts/news_detail_page.png" });
 
-  await page.getByRole("button", { name: "Back" }).tap();
+  await page.getByRole("button", { name: "返回" }).tap();
   await expect(article).toBeHidden();
   await expect(cards).toHaveCount(20);
   await expect(seventh).toBeInViewport();
@@ -102,7 +102,7 @@ test("the policy list shows a picture with each item", async ({ page }) => {
   const box = (await thumb.boundingBox())!;
   expect(box.width).toBeGreaterThan(60);
   expect(box.height).toBeGreaterThan(40);
-  await expect(cards.first().getByText("分类：")).toHaveCSS("color", "rgb(22, 119, 255)");
+  await expect(cards.first().getByText("分类：")).toHaveCSS("color", "rgb(9, 88, 217)");
   await page.waitForTimeout(500);
   await page.screenshot({ path: "artifacts/policy_interpretation_page.png" });
 });

@@ -67,7 +67,7 @@ test("no photo stays on the phone after an authentication and 退出登录", asy
   console.log(`photos left after the journey: ${afterJourney.length}`);
   expect(afterJourney).toEqual([]);
 
-  await page.getByRole("button", { name: "返回" }).tap();
+  await page.getByRole("button", { name: "返回", exact: true }).tap();
   await leaveStrayPhoto(page);
   await page.getByRole("tab", { name: "我的" }).tap();
   await page.getByRole("button", { name: "设置" }).tap();

@@ -60,3 +60,34 @@ test("the main pages, as the README shows them", async ({ page, request }) => {
   await expect(page.getByRole("heading", { name: "认证记录" })).toBeVisible();
   await shot(page, "records");
 });
+
+const MODE_PAGES: [name: string, route: string][] = [
+  ["home", "/main/homeBarPage?index=0"],
+  ["kefu", "/main/homeBarPage?index=1"],
+  ["my", "/main/homeBarPage?index=2"],
+  ["step_one", "/auth/oneSetpPage"],
+  ["records", "/auth/authRecondPage"],
+  ["settings", "/my/settingPage"],
+];
+
+for (const [width, height] of [
+  [360, 640],
+  [390, 844],
+]) {
+  test(`the main pages in both modes at ${width} × ${height}, as the README shows them`, async ({ page, request }) => {
+    test.setTimeout(120_000);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.setViewportSize({ width, height });
+    await loginAs(page, request, freshPhone());
+    for (const elder of [false, true]) {
+      for (const [name, route] of MODE_PAGES) {
+        await page.goto("./assets/images/splash/splash_index.png");
+        await page.evaluate((on) => localStorage.setItem("veyra.isElderMode", JSON.stringify(on)), elder);
+        await openRoute(page, route);
+        await expect(page.locator(".app-root")).toHaveAttribute("data-mode", elder ? "elder" : "standard");
+        await expect(page.locator("[data-route]").last()).toHaveAttribute("data-route", route.startsWith("/main/") ? /\/main\// : route);
+        await shot(page, `modes/${elder ? "elder" : "standard"}_${width}x${height}_${name}`);
+      }
+    }
+  });
+}

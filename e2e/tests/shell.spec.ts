@@ -42,16 +42,17 @@ test("the home feed shows the back end's banners, notices, news and questions, a
   await page.getByText(/客服微信号：/).scrollIntoViewIfNeeded();
   await page.screenshot({ path: "artifacts/home_page_end.png" });
 
-  // the ticker moves on to the next notice
+  // the ticker, scrolled back into sight, moves on to the next notice
+  await ticker.scrollIntoViewIfNeeded();
   await expect(ticker.getByRole("button", { name: groups["公告"][1].title })).toBeInViewport({ timeout: 8000 });
 
   await questions.getByRole("button", { name: groups["热门问题"][0].title }).tap();
   await expect(page.getByRole("heading", { name: "内容详情" })).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).tap();
+  await page.getByRole("button", { name: "返回" }).tap();
 
   await page.getByRole("button", { name: "我要认证" }).tap();
   await expect(page.getByRole("heading", { name: "手机号码登录" })).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).tap();
+  await page.getByRole("button", { name: "返回" }).tap();
   await expect(mainTab(page)).toBeVisible();
 
   await loginAs(page, request, freshPhone());
@@ -76,7 +77,7 @@ test("the tabs switch between home, customer service and my page", async ({ page
   await page.screenshot({ path: "artifacts/my_page_logged_out.png" });
   await page.getByRole("button", { name: "认证记录" }).tap();
   await expect(page.getByRole("heading", { name: "手机号码登录" })).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).tap();
+  await page.getByRole("button", { name: "返回" }).tap();
   await page.getByRole("tab", { name: "首页" }).tap();
   await expect(page.getByRole("region", { name: "热点动态" })).toBeVisible();
 });

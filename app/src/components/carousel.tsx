@@ -81,7 +81,7 @@ export function Carousel({ count, itemBuilder, label, className, dotsClassName }
     <div
       className={`${styles.carousel} ${className ?? ""}`}
       role="region"
-      aria-roledescription="carousel"
+      aria-roledescription="轮播"
       aria-label={label}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

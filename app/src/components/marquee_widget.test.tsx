@@ -15,8 +15,8 @@ describe("MarqueeWidget", () => {
     // the entry and its copy; only the entry is announced
     expect(builder.mock.calls.map((c) => c[0])).toEqual([0, 0]);
     const [entry, copy] = screen.getAllByText("通知 0");
-    expect(entry.closest("[aria-hidden]")).toBeNull();
-    expect(copy.closest("[aria-hidden]")).not.toBeNull();
+    expect(entry.closest("[inert]")).toBeNull();
+    expect(copy.closest("[inert]")).not.toBeNull();
 
     act(() => vi.advanceTimersByTime(4999));
     expect(position().transform).toBe("");

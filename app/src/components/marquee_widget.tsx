@@ -12,13 +12,15 @@ export interface MarqueeWidgetProps {
   /** Height of one entry; one line of text unless given. */
   height?: DesignSize;
   className?: string;
+  /** What the ticker shows, for screen readers. */
+  label?: string;
 }
 
 /**
  * A vertical ticker showing one entry at a time, moving on every 5 s. After the last entry comes a copy
  * of the first; from there it jumps back to the first without animation, so the wrap-around is seamless.
  */
-export function MarqueeWidget({ count, itemBuilder, height = "1.6em", className }: MarqueeWidgetProps) {
+export function MarqueeWidget({ count, itemBuilder, height = "1.6em", className, label }: MarqueeWidgetProps) {
   const trackRef = useRef<HTMLDivElement>(null);
   const pageRef = useRef(0);
   const countRef = useRef(count);
@@ -51,10 +53,10 @@ export function MarqueeWidget({ count, itemBuilder, height = "1.6em", className 
 
   if (pages === 0) return null;
   return (
-    <div className={`${styles.viewport} ${className ?? ""}`} style={{ height: designSize(height) }}>
+    <div className={`${styles.viewport} ${className ?? ""}`} style={{ height: designSize(height) }} role="marquee" aria-label={label}>
       <div ref={trackRef} className={styles.track} data-testid="marquee-track">
         {Array.from({ length: pages }, (_, i) => (
-          <div key={i} className={styles.page} aria-hidden={i === count ? true : undefined}>
+          <div key={i} className={styles.page} aria-hidden={i === count ? true : undefined} inert={i === count ? true : undefined}>
             {itemBuilder(i < count ? i : 0)}
           </div>
         ))}

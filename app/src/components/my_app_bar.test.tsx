@@ -25,7 +25,7 @@ describe("MyAppBar", () => {
     for (const how of ["button", "key"]) {
       const { h, callback } = await openBar(query);
       if (how === "button") {
-        const back = screen.getByRole("button", { name: "Back" });
+        const back = screen.getByRole("button", { name: "返回" });
         act(() => {
           back.click();
           back.click();
@@ -39,7 +39,7 @@ describe("MyAppBar", () => {
 
   it('mode "3": the button is greyed and inert, the back key still closes the page without a result', async () => {
     const { h, callback } = await openBar("mode=3&r=ok");
-    const back = screen.getByRole("button", { name: "Back" }) as HTMLButtonElement;
+    const back = screen.getByRole("button", { name: "返回" }) as HTMLButtonElement;
     expect(back.disabled).toBe(true);
     fireEvent.click(back);
     expect(h.stack()).toEqual([BENEATH, "/t/base", "/t/bar?mode=3&r=ok"]);
@@ -52,8 +52,8 @@ describe("MyAppBar", () => {
   it("marks the title as the page header and shows the back arrow asset", async () => {
     await renderRoute("/t/bar?mode=2");
     expect(screen.getByRole("heading", { level: 1, name: "标题" })).toBeTruthy();
-    const back = screen.getByRole("button", { name: "Back" });
-    expect(back.getAttribute("title")).toBe("Back");
+    const back = screen.getByRole("button", { name: "返回" });
+    expect(back.getAttribute("title")).toBe("返回");
     expect(back.querySelector("img")!.getAttribute("src")).toBe("assets/images/common/back.png");
   });
 

@@ -69,7 +69,7 @@ export function MyAppBar({ backgroundColor, title, backMode, backResult }: MyApp
   return (
     <header className={`${styles.bar} ${dark ? styles.dark : ""}`} style={{ background: color }}>
       <div className={styles.row}>
-        <button type="button" className={styles.back} title="Back" aria-label="Back" disabled={backMode === "3"} onClick={back}>
+        <button type="button" className={styles.back} title="返回" aria-label="返回" disabled={backMode === "3"} onClick={back}>
           <img src="assets/images/common/back.png" alt="" draggable={false} />
         </button>
         {title !== "" && <h1 className={styles.title}>{title}</h1>}

@@ -194,6 +194,7 @@ export function RefreshList({ controller, onRefresh, onLoading, children, classN
   return (
     <div
       ref={scrollRef}
+      tabIndex={0}
       className={`${styles.scroll} ${className ?? ""}`}
       data-refresh-list=""
       onTouchStart={() => (touching.current = true)}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from "react";
 import { usePopScope } from "../router/navigator";
 import styles from "./dialogs.module.scss";
 
@@ -20,14 +20,17 @@ export interface SelectLoadingDialogProps {
 export function SelectLoadingDialog({ width, content, leftButton, onLeftTap, rightButton, onRightTap }: SelectLoadingDialogProps) {
   usePopScope(false);
   const box = useRef<HTMLDivElement>(null);
+  const contentId = useId();
   // the page beneath is inert now; keep keyboard and screen-reader focus in the dialog
   useEffect(() => box.current?.focus({ preventScroll: true }), []);
   const showLeft = leftButton !== undefined && onLeftTap !== undefined;
   const spread = leftButton !== undefined;
   return (
     <div className={styles.layer}>
-      <div ref={box} tabIndex={-1} className={styles.selectBox} role="dialog" aria-modal="true" style={{ "--box-w": width } as CSSProperties}>
-        <div className={styles.selectContent}>{content}</div>
+      <div ref={box} tabIndex={-1} className={styles.selectBox} role="dialog" aria-modal="true" aria-labelledby={contentId} style={{ "--box-w": width } as CSSProperties}>
+        <div id={contentId} className={styles.selectContent}>
+          {content}
+        </div>
         <div className={`${styles.buttonRow} ${spread ? styles.spread : styles.centred}`}>
           {showLeft ? (
             <button type="button" className={styles.dialogButton} onClick={onLeftTap}>

@@ -15,6 +15,7 @@ import type { PackageInfo } from "./package_info";
 import type { Permissions } from "./permissions";
 import type { Preferences } from "./preferences";
 import type { ScreenGuard } from "./screen_guard";
+import type { Speech } from "./speech";
 import type { StatusBar } from "./status_bar";
 import type { TempFiles } from "./temp_files";
 
@@ -39,6 +40,7 @@ export interface Platform {
   notifications: Notifications;
   imageSaver: ImageSaver;
   faceDetector: FaceDetector;
+  speech: Speech;
 }
 
 let current: Platform | undefined;

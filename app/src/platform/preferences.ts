@@ -7,6 +7,10 @@ export interface PreferenceTypes {
   key_guide: boolean;
   /** One entry per organization the user asked to be reminded of; the entries are read by their owner. */
   authReminders: readonly unknown[];
+  /** 长辈版 is on. */
+  isElderMode: boolean;
+  /** The user has answered the one offer of 长辈版. */
+  isElderModeOffered: boolean;
 }
 export type PreferenceKey = keyof PreferenceTypes;
 
@@ -25,6 +29,8 @@ const KIND: { [K in PreferenceKey]: "string" | "integer" | "boolean" | "list" } 
   isAllowAgree: "boolean",
   key_guide: "boolean",
   authReminders: "list",
+  isElderMode: "boolean",
+  isElderModeOffered: "boolean",
 };
 /** Every key the store knows; storage may hold others, which are ignored. */
 export const preferenceKeys = Object.keys(KIND) as PreferenceKey[];

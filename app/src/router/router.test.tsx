@@ -100,7 +100,7 @@ describe("navigation", () => {
     const h = await renderRoute("/t/plain");
     const callback = vi.fn();
     act(() => NavigatorUtils.pushResult(h.topContext(), `/t/result?mode=${mode}${r === undefined ? "" : `&r=${r}`}`, callback));
-    act(() => screen.getByRole("button", { name: "Back" }).click());
+    act(() => screen.getByRole("button", { name: "返回" }).click());
     await h.flush();
     expect(h.stack()).toEqual([BENEATH, "/t/plain"]);
     expect(callback.mock.calls).toEqual(calls.map((c) => [c]));

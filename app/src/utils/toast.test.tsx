@@ -26,6 +26,15 @@ describe("Toast", () => {
     expect(texts()).toEqual([]);
   });
 
+  it("stays 4000 ms in 长辈版", async () => {
+    const h = await renderRoute("/t/toast", { fakeTime: true, preferences: { isElderMode: true } });
+    act(() => Toast.show("长一些"));
+    await h.advance(3900);
+    expect(screen.getByText("长一些").className).not.toMatch(/leaving/);
+    await h.advance(100);
+    expect(screen.getByText("长一些").className).toMatch(/leaving/);
+  });
+
   it("cancelToast dismisses every toast shown", async () => {
     const h = await renderRoute("/t/toast", { fakeTime: true });
     act(() => {

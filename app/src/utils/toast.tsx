@@ -1,7 +1,10 @@
 import { useSyncExternalStore, type ReactNode } from "react";
+import { platform } from "../platform/platform";
 import styles from "./toast.module.scss";
 
 const SHOWN_MS = 2000;
+/** In 长辈版 a toast stays long enough to be read slowly and spoken. */
+const ELDER_SHOWN_MS = 4000;
 const FADE_MS = 250;
 
 interface ToastItem {
@@ -39,7 +42,8 @@ export const Toast = {
   show(text: string): void {
     const id = nextId++;
     items = [...items, { id, text: String(text), leaving: false }];
-    timers.set(id, setTimeout(() => leave(id), SHOWN_MS));
+    const shownMs = platform().preferences.get("isElderMode") ? ELDER_SHOWN_MS : SHOWN_MS;
+    timers.set(id, setTimeout(() => leave(id), shownMs));
     changed();
   },
 

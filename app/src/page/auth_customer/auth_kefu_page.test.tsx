@@ -51,7 +51,7 @@ async function takePhoto(h: Harness, leave: "photo" | "back" = "photo") {
   fireEvent.click(screen.getByRole("button", { name: "拍摄大头照" }));
   await h.advance(10);
   expect(h.stack().at(-1)).toBe("/new/test/cremer");
-  fireEvent.click(screen.getByRole("button", { name: leave === "photo" ? "拍照" : "Back" }));
+  fireEvent.click(screen.getByRole("button", { name: leave === "photo" ? "拍照" : "返回" }));
   await h.advance(50);
 }
 

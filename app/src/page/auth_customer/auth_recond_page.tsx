@@ -98,7 +98,7 @@ export function AuthRecondPage() {
         <button
           type="button"
           className={styles.back}
-          aria-label="Back"
+          aria-label="返回"
           onClick={() => {
             NavigatorUtils.unfocus();
             NavigatorUtils.goBack(state.context);

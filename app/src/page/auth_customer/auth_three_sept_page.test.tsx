@@ -19,7 +19,7 @@ describe("the result page", () => {
     expect(screen.getByRole("list", { name: "认证步骤" }).querySelector("[aria-current]")!.textContent).toBe("完成");
   });
 
-  it.each([["返回"], ["Back"]])("%s closes the page", async (name) => {
+  it.each([["返回上一页"], ["返回"]])("%s closes the page", async (name) => {
     const h = await renderRoute("/auth/threePage?isSuccess=1");
     fireEvent.click(screen.getByRole("button", { name }));
     await h.flush();

@@ -192,6 +192,27 @@ describe("taking and comparing the photo", () => {
     expect(h.stack()).toEqual([BENEATH, "/auth/threePage?isSuccess=1"]);
   });
 
+  it("in 长辈版 speaks the instructions and each outcome, and shows the outcome in a live region", async () => {
+    const h = await open("?oneSeptId=77&healthStatus=3", (fake) => void fake.preferenceBackend.stored.set("isElderMode", "true"));
+    answer({ face: [{ code: 500, msg: "人脸比对失败" }] });
+    await h.flush();
+    await capture(h);
+    expect(h.platform.log.filter((l) => l.startsWith("speak"))).toEqual([
+      "speak 点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果",
+      "speak 正在比对，请稍候",
+      "speak 人脸比对失败",
+    ]);
+    expect(document.querySelector('[aria-live="assertive"]')!.textContent).toBe("人脸比对失败");
+  });
+
+  it("says nothing aloud in the standard mode", async () => {
+    const h = await open();
+    answer({ face: [{ code: 200, msg: "认证成功" }] });
+    await h.flush();
+    await capture(h);
+    expect(h.platform.log.filter((l) => l.startsWith("speak"))).toEqual([]);
+  });
+
   it("a failure saying the person failed too often replaces the page with manual review", async () => {
     const h = await open("?oneSeptId=77&healthStatus=2");
     answer({ face: [{ code: 500, msg: TOO_MANY }] });

@@ -1,5 +1,6 @@
 import { CameraView, isPermissionRefusal, takePictureWithin } from "../../components/camera_view";
 import { FaceGuideText, LiveFaceGuide } from "../../components/face_guide";
+import { speakGuidance } from "../../components/spoken_guidance";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { Loading, type LoadingTicket } from "../../components/loading";
 import { discardPhoto } from "../../components/page_photos";
@@ -31,6 +32,8 @@ export interface AuthTwoSeptPageProps {
 
 const TOO_MANY = "您已经认证失败超过";
 
+const INSTRUCTIONS = "点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果";
+
 class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   cameraReady = false;
   photoStep = 1;
@@ -50,11 +53,20 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   // the face is compared by the server: full size, quality 95
   private readonly photos = new PhotoStep(this, { percentage: 100, quality: 95, folder: "authOneSetp", sayCompressFailure: true });
   readonly faceGuide = new LiveFaceGuide(() => this.onGuidance());
+  /** The last instruction or outcome, shown in a live region and spoken in 长辈版. */
+  announcement = "";
+  private spokenGuidance: string | null = null;
   private http!: HttpClient;
 
   initState(): void {
     this.http = serviceRegistry.get(HttpClient);
     this.pageInitCreamData();
+    speakGuidance(INSTRUCTIONS);
+  }
+
+  private announce(text: string): void {
+    speakGuidance(text);
+    if (this.mounted) this.setState(() => (this.announcement = text));
   }
 
   dispose(): void {
@@ -106,6 +118,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   /** Toasts why the camera cannot be used and closes the page 400 ms later, only once however often it is called. */
   private leaveWith(message: string): void {
     Toast.show(message);
+    this.announce(message);
     if (this.closing) return;
     this.closing = true;
     this.later(400, () => {
@@ -134,6 +147,9 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   /** The button's colour follows the guidance while no capture is under way. */
   private onGuidance(): void {
     if (!this.mounted) return;
+    const text = this.faceGuide.text;
+    if (text !== null && text !== this.spokenGuidance) speakGuidance(text);
+    this.spokenGuidance = text;
     this.setState(() => {
       if (this.photoStep === 1) this.buttonActive = this.faceGuide.allWell;
     });
@@ -143,6 +159,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     // a photo without a face cannot pass, and a failed comparison would count against the person
     if (this.photoStep === 1 && !this.busy && !this.closing && this.faceGuide.noFace()) {
       Toast.show(NO_FACE);
+      this.announce(NO_FACE);
       return;
     }
     if (this.photoStep === 1 && !this.busy && !this.closing) {
@@ -197,6 +214,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
       Loading.hide(context, busy);
       if (!this.mounted) return;
       Toast.show("拍照失败，请重试");
+      this.announce("拍照失败，请重试");
       return this.ready();
     }
     if (!this.mounted) {
@@ -247,6 +265,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     const context = this.context;
     const body: Record<string, string> = { faceImg: url, massesInfoId };
     if (healthStatus !== NO_HEALTH) body.healthStatus = healthStatus;
+    this.announce("正在比对，请稍候");
     const busy = Loading.show(context);
     const res = await sendWithRetries(
       () => this.http.post("/system/log/face/authentication", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body }),
@@ -255,12 +274,14 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     Loading.hide(context, busy);
     if (!this.mounted) return;
     if (res.ok) {
+      speakGuidance("认证成功");
       replaceWith(this, "/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data!.data)));
     } else if (res.error!.code === 401) {
       goLoginOnExpiry(this);
     } else {
       const message = res.error!.message;
       Toast.show(message);
+      this.announce(message);
       this.later(600, () => {
         this.busy = false;
         if (message.includes(TOO_MANY)) replaceWith(this, kefuPath(massesInfoId, healthStatus, "2", "2"));
@@ -304,8 +325,11 @@ export function AuthTwoSeptPage(props: AuthTwoSeptPageProps) {
         </div>
       </div>
       <FaceGuideText text={state.faceGuide.text} className={styles.guidance} />
+      <p className={styles.announcement} aria-live="assertive" aria-atomic="true">
+        {state.announcement}
+      </p>
       <h3 className={styles.stepsTitle}>操作步骤</h3>
-      <p className={styles.grey}>点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果</p>
+      <p className={styles.grey}>{INSTRUCTIONS}</p>
       <p className={styles.red}>确保身份证照片和当前识别人一致</p>
       <ul className={styles.tips}>
         {["正对手机", "光线充足", "脸无遮挡"].map((t) => (

@@ -65,7 +65,7 @@ function StepHeader({ steps, current }: { steps: string[]; current: number }) {
   return (
     <header className={styles.head}>
       <div className={styles.headRow}>
-        <button type="button" className={styles.back} aria-label="Back" title="Back" onClick={() => NavigatorUtils.goBack(context)}>
+        <button type="button" className={styles.back} aria-label="返回上一页" title="返回上一页" onClick={() => NavigatorUtils.goBack(context)}>
           <LoadAssetImage name="common/back" tint="#ffffff" width="22px" height="22px" />
         </button>
         <ol className={styles.steps} aria-label="认证步骤" style={{ listStyle: "none", margin: 0, padding: 0 }}>

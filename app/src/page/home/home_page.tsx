@@ -17,6 +17,8 @@ import { commitSaveScore, getNowVersion, isNewerVersion, type VersionInfo } from
 import { rememberUser } from "../my/login_flow";
 import { infoItemOf, openNewsDetail, type InfoItem } from "./zhi_xun_list";
 import { AuthDueCard } from "./auth_due_card";
+import { ElderModeSwitch } from "../../components/elder_mode_switch";
+import { useElderMode } from "../../state/elder_mode";
 import styles from "./home_page.module.scss";
 
 type Json = Record<string, unknown>;
@@ -169,6 +171,24 @@ function Tile({ icon, label, onTap }: { icon: string; label: string; onTap: () =
   );
 }
 
+/** A banner; only a link banner reacts to a tap, so only it is a control. */
+function BannerSlide({ banner, label, onTap }: { banner: Banner; label: string; onTap: () => void }) {
+  const image = <LoadImage img={banner.img} width="100%" height="100%" fit="fill" />;
+  const props = { "aria-roledescription": "幻灯片", "data-banner-type": banner.type ?? undefined };
+  if (banner.type === 0) {
+    return (
+      <button type="button" className={styles.slide} aria-label={`外部链接，${label}`} onClick={onTap} {...props}>
+        {image}
+      </button>
+    );
+  }
+  return (
+    <div className={styles.slide} role="group" aria-label={label} {...props}>
+      {image}
+    </div>
+  );
+}
+
 function EntryCard({ icon, title, subtitle, onTap }: { icon: string; title: string; subtitle: string; onTap: () => void }) {
   return (
     <button type="button" className={styles.entry} onClick={onTap}>
@@ -196,12 +216,14 @@ function Section({ title, more, children }: { title: string; more?: ReactNode; c
 const blank = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 /** The room of a full feed, in the sections' own classes, held until the feed answers so nothing below it moves. */
-function FeedPlaceholder() {
+function FeedPlaceholder({ elder }: { elder: boolean }) {
   return (
     <div className={styles.placeholder} aria-hidden="true" data-testid="feed-placeholder">
-      <div className={styles.notice}>
-        <span className={styles.noticeLine} />
-      </div>
+      {!elder && (
+        <div className={styles.notice}>
+          <span className={styles.noticeLine} />
+        </div>
+      )}
       <div className={styles.section}>
         <div className={styles.sectionHead}>
           <h2>&nbsp;</h2>
@@ -231,45 +253,59 @@ function FeedPlaceholder() {
   );
 }
 
-/** The first tab: banners, shortcuts into authentication, notices, news, questions and the service account. */
-export function HomePage() {
+export interface HomePageProps {
+  /** Shows the customer-service tab. */
+  onOpenKefu?: () => void;
+}
+
+/**
+ * The first tab: banners, shortcuts into authentication, notices, news, questions and the service account.
+ * In 长辈版 the moving parts go and the four main tasks come first, in large tiles.
+ */
+export function HomePage({ onOpenKefu }: HomePageProps) {
   const state = usePageState(() => new _HomePageState(), {});
+  const elder = useElderMode();
   const push = (path: string) => () => void NavigatorUtils.push(state.context, path);
   const { bannerList, noticeList, hotNewsList, questionList } = state;
   return (
-    <div className={styles.page}>
+    <div className={`${styles.page} ${elder ? styles.elder : ""}`}>
       <RefreshList controller={state.refreshController} onRefresh={state._onRefresh}>
-        <div className={styles.banner}>
-          {bannerList.length > 0 && (
-            <Carousel
-              key={bannerList.length}
-              count={bannerList.length}
-              label="轮播图"
-              className={styles.swiper}
-              dotsClassName={styles.dots}
-              itemBuilder={(i) => (
-                <div className={styles.slide} onClick={() => state.tapBanner(bannerList[i])} data-banner-type={bannerList[i].type ?? undefined}>
-                  <LoadImage img={bannerList[i].img} width="100%" height="100%" fit="fill" />
-                </div>
-              )}
-            />
-          )}
+        <div className={styles.top}>
+          <ElderModeSwitch />
         </div>
+        {!elder && (
+          <div className={styles.banner}>
+            {bannerList.length > 0 && (
+              <Carousel
+                key={bannerList.length}
+                count={bannerList.length}
+                label="轮播图"
+                className={styles.swiper}
+                dotsClassName={styles.dots}
+                itemBuilder={(i) => (
+                  <BannerSlide banner={bannerList[i]} label={`第${i + 1}张，共${bannerList.length}张`} onTap={() => state.tapBanner(bannerList[i])} />
+                )}
+              />
+            )}
+          </div>
+        )}
         <div className={styles.body}>
           <div className={styles.tiles}>
             <Tile icon="main/kingren" label="我要认证" onTap={state.goAuth} />
             <Tile icon="main/kingcha" label="认证查询" onTap={push("/auth/authRecondPage")} />
             <Tile icon="main/renzheng_time" label="认证时间" onTap={push("/auth/authTimePage")} />
+            {elder && onOpenKefu && <Tile icon="main/kefu_xuan" label="客服" onTap={onOpenKefu} />}
           </div>
           <AuthDueCard />
-          {!state.feedAnswered && <FeedPlaceholder />}
+          {!state.feedAnswered && <FeedPlaceholder elder={elder} />}
 
-          {noticeList.length > 0 && (
+          {!elder && noticeList.length > 0 && (
             <div className={styles.notice} role="region" aria-label="公告">
               <LoadAssetImage name="main/notice" width={40} height={40} />
               <MarqueeWidget
                 className={styles.marquee}
                 count={noticeList.length}
+                label="公告"
                 height="40px"
                 itemBuilder={(i) => (
                   <button type="button" className={styles.noticeLine} onClick={() => openNewsDetail(state, noticeList[i])}>

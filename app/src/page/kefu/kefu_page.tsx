@@ -1,12 +1,27 @@
 import { LoadAssetImage } from "../../components/load_asset_image";
+import { deployment } from "../../config/deployment";
+import { platform } from "../../platform/platform";
+import { useElderMode } from "../../state/elder_mode";
 import { PageState, usePageState } from "../../state/page_state";
+import { Toast } from "../../utils/toast";
 import styles from "./kefu_page.module.scss";
 
-class _KefuPageState extends PageState {}
+class _KefuPageState extends PageState {
+  copyWechat = async (): Promise<void> => {
+    try {
+      await platform().clipboard.writeText(deployment.wechatId);
+    } catch (e) {
+      console.log("clipboard write failed", e);
+      return;
+    }
+    Toast.show("客服微信号已复制");
+  };
+}
 
 /** How to reach customer service: the service's WeChat account and its QR code. */
 export function KefuPage() {
-  usePageState(() => new _KefuPageState(), {});
+  const state = usePageState(() => new _KefuPageState(), {});
+  const elder = useElderMode();
   return (
     <div className={styles.page}>
       <div className={styles.band} />
@@ -18,13 +33,25 @@ export function KefuPage() {
       </div>
       <section className={styles.card} aria-label="客服微信">
         <h2 className={styles.title}>Veyrahub客服微信</h2>
-        <LoadAssetImage name="main/kefu_4" width={360} height={360} className={styles.qr} />
+        <span role="img" aria-label={`客服微信二维码，微信号：${deployment.wechatId}`} className={styles.qr}>
+          <LoadAssetImage name="main/kefu_4" width={360} height={360} />
+        </span>
         <div className={styles.scanRow}>
           <span className={styles.rule} />
           <span>扫码添加客服微信</span>
           <span className={styles.rule} />
         </div>
         <p className={styles.hint}>如有疑问您可以添加微信客服进行咨询。</p>
+        {elder && (
+          <div className={styles.wechat}>
+            <p className={styles.wechatId}>
+              客服微信号：<strong>{deployment.wechatId}</strong>
+            </p>
+            <button type="button" className={styles.copy} onClick={() => void state.copyWechat()}>
+              复制微信号
+            </button>
+          </div>
+        )}
       </section>
     </div>
   );

@@ -11,7 +11,7 @@ export function PrivacyPolicyPage() {
   return (
     <div className={styles.page}>
       <MyAppBar title="用户协议&隐私政策" backMode="2" backgroundColor="#ffffff" />
-      <div className={styles.scroll}>
+      <div className={styles.scroll} tabIndex={0} role="region" aria-label="用户协议和隐私政策正文">
         <PrivateCommonPage />
       </div>
     </div>

@@ -14,6 +14,7 @@ import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { clearReminders } from "../auth_customer/auth_reminders";
 import { commitSaveScore, dialogButtonStyles, getNowVersion, isNewerVersion, type VersionInfo } from "../home/version_check";
+import { ElderModeSwitch } from "../../components/elder_mode_switch";
 import styles from "./setting_page.module.scss";
 
 const MY_TAB = "/main/homeBarPage?index=2";
@@ -157,6 +158,9 @@ export function SettingPage() {
           <SettingRow title="当前版本信息" subtitle={state.versionText} onTap={() => void state.getVersionOnPree()} />
           <SettingRow title="用户协议" onTap={agreement} />
           <SettingRow title="隐私政策" divider={false} onTap={agreement} />
+        </div>
+        <div className={styles.block}>
+          <ElderModeSwitch className={styles.elderRow} />
         </div>
         <div className={styles.block}>
           <SettingRow title="认证提醒" divider={false} onTap={() => void NavigatorUtils.push(state.context, "/my/authRemindPage")} />

@@ -55,7 +55,7 @@ export function UseBookPage() {
     <div className={styles.page}>
       <MyAppBar title="用户手册" backMode="2" backgroundColor="#ffffff" />
       {loaded ? (
-        <div className={styles.scroll}>
+        <div className={styles.scroll} tabIndex={0} role="region" aria-label="用户手册正文">
           <article className={styles.article}>
             <h2 className={styles.articleTitle}>{text(manual.title)}</h2>
             <div className={styles.meta}>

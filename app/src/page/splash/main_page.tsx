@@ -20,8 +20,8 @@ interface TabIcon {
 
 const icons: TabIcon[] = [
   { icon: "main/home_unsele", selected: "main/home" },
-  { icon: "main/kefu", selected: "main/kefu_xuan", tint: ["#999999", "#297AD4"] },
-  { icon: "main/mycenter", selected: "main/my_select", tint: ["#999999", "#297AD4"] },
+  { icon: "main/kefu", selected: "main/kefu_xuan", tint: ["var(--color-text-muted)", "var(--color-primary)"] },
+  { icon: "main/mycenter", selected: "main/my_select", tint: ["var(--color-text-muted)", "var(--color-primary)"] },
 ];
 
 /** Which page the pager shows; the tabs jump to a page without animation. */
@@ -67,7 +67,7 @@ export function MainPage(props: MainPageProps) {
   const state = usePageState(() => new _MainPageState(start), props);
   const current = useTabIndex(state.tabIndex);
   const pages: ReactNode[] = [
-    <HomePage key="home" />,
+    <HomePage key="home" onOpenKefu={() => state.onTap(1)} />,
     <KefuPage key="kefu" />,
     // built anew on every visit, so its header is fresh
     current === 2 ? <MyPage key="my" /> : null,

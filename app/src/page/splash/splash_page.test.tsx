@@ -40,8 +40,8 @@ describe("the splash page", () => {
   });
 
   it.each([
-    ["agreed before and saw the guide", { isAllowAgree: true, key_guide: true }, false],
-    ["agreed on the login page only", { isAllowAgree: true }, true],
+    ["agreed before and saw the guide", { isAllowAgree: true, key_guide: true, isElderModeOffered: true }, false],
+    ["agreed on the login page only", { isAllowAgree: true, isElderModeOffered: true }, true],
   ])("asks nothing when the user %s, and goes on 500 ms later", async (_name, prefs, guide) => {
     const h = await start(prefs);
     await h.advance(499);
@@ -50,6 +50,27 @@ describe("the splash page", () => {
     await h.advance(1);
     expect(!!screen.queryByRole("region", { name: "新手引导" })).toBe(guide);
     expect(h.stack()).toEqual([guide ? "/home" : "/main/homeBarPage?index=0"]);
+  });
+
+  it.each([
+    ["开启长辈版", "true"],
+    ["暂不开启", "false"],
+  ])("offers 长辈版 over the main page until answered; %s keeps the answer", async (answer, stored_) => {
+    let h = await start({ isAllowAgree: true, key_guide: true });
+    await h.advance(500);
+    expect(h.stack()).toEqual(["/main/homeBarPage?index=0", undefined]);
+    h.back();
+    // the back key does not answer it
+    expect(screen.getByRole("dialog", { name: /开启长辈版？/ })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: answer }));
+    await h.flush();
+    expect(h.stack()).toEqual(["/main/homeBarPage?index=0"]);
+    expect([stored(h, "isElderMode"), stored(h, "isElderModeOffered")]).toEqual([stored_, "true"]);
+    expect(document.querySelector(".app-root")!.getAttribute("data-mode")).toBe(stored_ === "true" ? "elder" : "standard");
+    h.unmount();
+    h = await start({ isAllowAgree: true, key_guide: true, isElderModeOffered: true, isElderMode: stored_ === "true" });
+    await h.advance(500);
+    expect(h.stack()).toEqual(["/main/homeBarPage?index=0"]);
   });
 
   it("quits when consent is refused, after storing the refusal, and asks again on the next start", async () => {

@@ -6,6 +6,7 @@ import { platform } from "../../platform/platform";
 import { navigatorOf, usePopScope, type Route } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
+import { ElderMode } from "../../state/elder_mode";
 import styles from "./splash_page.module.scss";
 
 class _SplashPageState extends PageState {
@@ -59,7 +60,10 @@ class _SplashPageState extends PageState {
   }
 
   goMain = (): void => {
+    const navigator = navigatorOf(this.context);
     void NavigatorUtils.push(this.context, "/main/homeBarPage?index=0", { clearStack: true });
+    // the offer is fetched only on the one start that shows it
+    if (navigator && ElderMode.shouldOffer()) void import("./elder_mode_offer").then((m) => m.offerElderMode(navigator));
   };
 }
 
@@ -84,7 +88,7 @@ function ConsentSheet({ onAgree, onDisagree }: { onAgree: () => void; onDisagree
   return (
     <div className={styles.mask}>
       <div ref={box} tabIndex={-1} className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby="consent-title">
-        <div className={styles.sheetScroll}>
+        <div className={styles.sheetScroll} tabIndex={0} role="region" aria-label="用户协议和隐私政策">
           <h2 id="consent-title" className={styles.sheetTitle}>
             感谢您使用Veyra
           </h2>

@@ -46,7 +46,7 @@ describe.each([["/new/test/cremer", "renzheng/face_kuo_3"], ["/authkefu/facePhot
     expect(h.platform.cameraPreview.running).toBe(0);
   });
 
-  it.each([["the back button", (_h: Harness) => fireEvent.click(screen.getByRole("button", { name: "Back" }))], ["the back key", (h: Harness) => h.back()]])(
+  it.each([["the back button", (_h: Harness) => fireEvent.click(screen.getByRole("button", { name: "返回" }))], ["the back key", (h: Harness) => h.back()]])(
     "hands back notake on %s",
     async (_name, leave) => {
       const { h, results } = await openForResult(path);

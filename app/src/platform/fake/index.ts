@@ -292,6 +292,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     haptics: { vibrate: async () => void log.push("vibrate") },
+    speech: { speak: async (text) => void log.push(`speak ${text}`) },
     statusBar: {
       setTransparent: async () => void log.push("statusBar transparent"),
       setDarkIcons: async (dark) => void log.push(`statusBar darkIcons ${dark}`),

@@ -2,6 +2,7 @@ import type { CameraPreview } from "../camera_preview";
 import type { FaceDetector } from "../face_detector";
 import type { ImageCompressor } from "../image_compressor";
 import type { ImagePicker } from "../image_picker";
+import type { Speech } from "../speech";
 import type { TempFiles } from "../temp_files";
 import type { Platform } from "../platform";
 import { Preferences } from "../preferences";
@@ -58,6 +59,12 @@ function lazyImageCompressor(files: TempFiles): ImageCompressor {
   };
 }
 
+// spoken only on the face step, so its plugin too is fetched when first heard
+function lazySpeech(): Speech {
+  const speech = onFirstUse(() => import("./speech").then((m) => m.createSpeech()));
+  return { speak: (text) => speech().then((s) => s.speak(text)) };
+}
+
 /** Browser APIs, and Capacitor's plugins when running inside the phone's shell. */
 export function createRealPlatform(): Platform {
   const tempFiles = createTempFiles();
@@ -73,6 +80,7 @@ export function createRealPlatform(): Platform {
     packageInfo,
     clipboard: createClipboard(),
     haptics: createHaptics(),
+    speech: lazySpeech(),
     statusBar: createStatusBar(),
     screenGuard: createScreenGuard(),
     externalBrowser: createExternalBrowser(),
