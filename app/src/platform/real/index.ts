@@ -2,6 +2,8 @@ import type { CameraPreview } from "../camera_preview";
 import type { FaceDetector } from "../face_detector";
 import type { ImageCompressor } from "../image_compressor";
 import type { ImagePicker } from "../image_picker";
+import type { ImageSaver } from "../image_saver";
+import type { Notifications } from "../notifications";
 import type { Speech } from "../speech";
 import type { TempFiles } from "../temp_files";
 import type { Platform } from "../platform";
@@ -19,8 +21,6 @@ import { createScreenGuard } from "./screen_guard";
 import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
 import { createAppState } from "./app_state";
-import { createNotifications } from "./notifications";
-import { createImageSaver } from "./image_saver";
 
 // the detector and its worker are fetched only once a camera page asks for them
 const faceDetector: FaceDetector = {
@@ -65,6 +65,22 @@ function lazySpeech(): Speech {
   return { speak: (text) => speech().then((s) => s.speak(text)) };
 }
 
+// reminders and receipts are not on the first screen: their plugins are fetched when first used
+function lazyNotifications(): Notifications {
+  const notifications = onFirstUse(() => import("./notifications").then((m) => m.createNotifications()));
+  return {
+    permission: () => notifications().then((n) => n.permission()),
+    requestPermission: () => notifications().then((n) => n.requestPermission()),
+    schedule: (notices) => notifications().then((n) => n.schedule(notices)),
+    cancel: (ids) => notifications().then((n) => n.cancel(ids)),
+  };
+}
+
+function lazyImageSaver(): ImageSaver {
+  const saver = onFirstUse(() => import("./image_saver").then((m) => m.createImageSaver()));
+  return { savePng: (png, fileName) => saver().then((s) => s.savePng(png, fileName)) };
+}
+
 /** Browser APIs, and Capacitor's plugins when running inside the phone's shell. */
 export function createRealPlatform(): Platform {
   const tempFiles = createTempFiles();
@@ -86,8 +102,8 @@ export function createRealPlatform(): Platform {
     externalBrowser: createExternalBrowser(),
     appExit: createAppExit(),
     appState: createAppState(),
-    notifications: createNotifications(),
-    imageSaver: createImageSaver(),
+    notifications: lazyNotifications(),
+    imageSaver: lazyImageSaver(),
     faceDetector,
   };
 }
