@@ -95,6 +95,30 @@ describe("step two before a photo", () => {
     expect(h.stack()).toEqual([BENEATH]);
   });
 
+  it.each([
+    ["once the toast's text has been read", 2000, 2000],
+    ["at most 6 s after the toast", null, 6000],
+  ])("in 长辈版 closes %s", async (_, readMs, closedAt) => {
+    const h = await open(undefined, (fake) => {
+      fake.preferenceBackend.stored.set("isElderMode", "true");
+      fake.speech.holding = true;
+      fake.cameraPreview.error = new DOMException("busy", "NotReadableError");
+    });
+    await h.flush();
+    expect(h.platform.log.at(-1)).toBe("speak 当前设备没有检测到摄像头");
+    const shown = [BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=4"];
+    if (readMs !== null) {
+      await h.advance(readMs);
+      expect(h.stack()).toEqual(shown);
+      h.platform.speech.finish();
+    } else {
+      await h.advance(closedAt - 10);
+      expect(h.stack()).toEqual(shown);
+    }
+    await h.advance(10);
+    expect(h.stack()).toEqual([BENEATH]);
+  });
+
   it("closes once when the camera list is empty and the permission is refused too", async () => {
     const h = await open(undefined, (fake) => {
       cameras.length = 0;
