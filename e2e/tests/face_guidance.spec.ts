@@ -58,6 +58,17 @@ test.describe("a camera showing a centred face", () => {
     await expect(page.getByText("认证成功", { exact: true })).toBeVisible();
   });
 
+  test("in 长辈版 step two counts down and takes the photo by itself", async ({ page, request }) => {
+    await loginAs(page, request, freshPhone());
+    const id = await personOf(page, request);
+    await page.evaluate(() => localStorage.setItem("veyra.isElderMode", "true"));
+    const face = page.waitForRequest((r) => r.url().endsWith("/system/log/face/authentication"));
+    await stepTwo(page, id);
+    await expect(topRoute(page).locator("[aria-live=assertive]")).toHaveText("请保持不动，3，2，1");
+    expect((await face).postDataJSON()).toMatchObject({ massesInfoId: id });
+    await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=1&receipt=\d+$/);
+  });
+
   test("the review camera shows the guidance over its preview", async ({ page, request }) => {
     await loginAs(page, request, freshPhone());
     await openRoute(page, "/new/test/cremer");

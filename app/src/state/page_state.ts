@@ -1,5 +1,10 @@
 import { useLayoutEffect, useReducer, useState } from "react";
+import { platform } from "../platform/platform";
 import { usePageContext, type PageContext, type Route } from "../router/navigator";
+import { ElderMode } from "./elder_mode";
+
+/** The longest a timed close waits for the speech of what it follows. */
+const SPEECH_WAIT_MS = 6000;
 
 interface Life {
   started: boolean;
@@ -41,6 +46,17 @@ export abstract class PageState<W extends object = object> {
   /** Settles after `ms`; never when the page is disposed first. */
   pause(ms: number): Promise<void> {
     return new Promise((resolve) => this.later(ms, resolve));
+  }
+
+  /**
+   * Settles after `ms`, the pause before a timed close; in 长辈版 not before what is being read aloud
+   * has ended (at most 6 s), so that nothing goes before it was heard. Never when the page is disposed first.
+   */
+  async pauseToRead(ms: number): Promise<void> {
+    if (!ElderMode.isOn()) return this.pause(ms);
+    const heard = Promise.race([platform().speech.idle(), new Promise<void>((resolve) => this.later(SPEECH_WAIT_MS, resolve))]);
+    await Promise.all([this.pause(ms), heard]);
+    if (this._life.disposed) await new Promise<never>(() => {});
   }
 
   /**

@@ -95,6 +95,30 @@ describe("step two before a photo", () => {
     expect(h.stack()).toEqual([BENEATH]);
   });
 
+  it.each([
+    ["once the toast's text has been read", 2000, 2000],
+    ["at most 6 s after the toast", null, 6000],
+  ])("in 长辈版 closes %s", async (_, readMs, closedAt) => {
+    const h = await open(undefined, (fake) => {
+      fake.preferenceBackend.stored.set("isElderMode", "true");
+      fake.speech.holding = true;
+      fake.cameraPreview.error = new DOMException("busy", "NotReadableError");
+    });
+    await h.flush();
+    expect(h.platform.log.at(-1)).toBe("speak 当前设备没有检测到摄像头");
+    const shown = [BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=4"];
+    if (readMs !== null) {
+      await h.advance(readMs);
+      expect(h.stack()).toEqual(shown);
+      h.platform.speech.finish();
+    } else {
+      await h.advance(closedAt - 10);
+      expect(h.stack()).toEqual(shown);
+    }
+    await h.advance(10);
+    expect(h.stack()).toEqual([BENEATH]);
+  });
+
   it("closes once when the camera list is empty and the permission is refused too", async () => {
     const h = await open(undefined, (fake) => {
       cameras.length = 0;
@@ -405,6 +429,63 @@ describe("live face guidance", () => {
     expect(looksActive()).toBe(true);
     await capture(h);
     expect(sent.uploads).toEqual(["authOneSetp"]);
+  });
+
+  describe("in 长辈版 the picture takes itself", () => {
+    const elder = (fake: FakePlatform) => void fake.preferenceBackend.stored.set("isElderMode", "true");
+    const live = () => document.querySelector("[aria-live=assertive]")!.textContent;
+
+    /** Shows a frame every 250 ms for `ms`, the well-placed face unless `at` says otherwise. */
+    async function frames(h: Harness, ms: number, at: (t: number) => ReturnType<typeof face>[] = () => [face(0.5, 0.5, 0.5)]) {
+      for (let t = 0; t < ms; t += 250) {
+        h.platform.faceDetector.show(at(t));
+        await h.advance(250);
+      }
+    }
+
+    it("after the face has been well placed and still for 1.5 s, counting down aloud", async () => {
+      const h = await open(undefined, elder);
+      const sent = answer();
+      await h.flush();
+      await frames(h, 1250);
+      expect(h.platform.imageCompressor.calls).toEqual([]);
+      expect(live()).toBe("请保持不动，3，2，1");
+      expect(h.platform.log.filter((l) => l.startsWith("speak")).slice(-1)).toEqual(["speak 请保持不动，3，2，1"]);
+      await frames(h, 500);
+      await h.advance(50);
+      expect(h.platform.imageCompressor.calls).toHaveLength(1);
+      expect(sent.uploads).toEqual(["authOneSetp"]);
+      expect(h.stack()).toEqual([BENEATH, "/auth/threePage?isSuccess=1"]);
+    });
+
+    it.each([
+      ["the face moving", face(0.56, 0.5, 0.5)],
+      ["the face lost", null],
+    ])("not with %s a second in, and the count starts afresh", async (_, other) => {
+      const h = await open(undefined, elder);
+      const sent = answer();
+      await h.flush();
+      await frames(h, 1250, (t) => (t === 1000 ? (other ? [other] : []) : [face(0.5, 0.5, 0.5)]));
+      await h.advance(1000);
+      expect(h.platform.imageCompressor.calls).toEqual([]);
+      expect(sent.uploads).toEqual([]);
+      // well placed again: a new 1.5 s
+      await frames(h, 1250);
+      expect(h.platform.imageCompressor.calls).toEqual([]);
+      await frames(h, 500);
+      await h.advance(50);
+      expect(sent.uploads).toEqual(["authOneSetp"]);
+    });
+
+    it("never in the standard mode", async () => {
+      const h = await open();
+      const sent = answer();
+      await h.flush();
+      await frames(h, 4000);
+      expect(h.platform.imageCompressor.calls).toEqual([]);
+      expect(sent.uploads).toEqual([]);
+      expect(live()).toBe("");
+    });
   });
 
   it("stops watching when the page is left", async () => {

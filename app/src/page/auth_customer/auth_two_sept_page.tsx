@@ -17,7 +17,8 @@ import { navigatorOf } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { ImageUtils } from "../../utils/image_utils";
-import { NO_FACE } from "../../utils/face_guidance";
+import { FACE_OK, NO_FACE } from "../../utils/face_guidance";
+import { ElderMode } from "../../state/elder_mode";
 import { Toast } from "../../utils/toast";
 import { goLoginOnExpiry } from "../my/login_flow";
 import { NO_HEALTH, WizardPage, buildButtom, kefuPath, replaceWith } from "./auth_wizard";
@@ -32,6 +33,10 @@ export interface AuthTwoSeptPageProps {
 
 const TOO_MANY = "您已经认证失败超过";
 
+/** In 长辈版 the picture takes itself once the face has been well placed and still this long. */
+const HOLD_STILL_MS = 1500;
+const HOLD_STILL = "请保持不动，3，2，1";
+
 const INSTRUCTIONS = "点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果";
 
 class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
@@ -39,6 +44,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   photoStep = 1;
   buttonActive = true;
   countDownTimer: (() => void) | null = null;
+  private holdStillTimer: (() => void) | null = null;
 
   sensor: CameraDescription = cameraFor(cameras, "back");
   photoSize = { width: 720, height: 1080 };
@@ -71,6 +77,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
 
   dispose(): void {
     this.cancelTimer();
+    this.cancelHoldStill();
     this.faceGuide.dispose();
     this.controller = null;
     this.photos.dispose();
@@ -121,7 +128,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     this.announce(message);
     if (this.closing) return;
     this.closing = true;
-    this.later(400, () => {
+    void this.pauseToRead(400).then(() => {
       const navigator = navigatorOf(this.context);
       if (!navigator) return;
       // a dialog or overlay may stand above; it is this page that goes
@@ -148,28 +155,58 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   private onGuidance(): void {
     if (!this.mounted) return;
     const text = this.faceGuide.text;
-    if (text !== null && text !== this.spokenGuidance) speakGuidance(text);
+    const changed = text !== this.spokenGuidance;
     this.spokenGuidance = text;
+    if (text !== FACE_OK) this.cancelHoldStill();
+    if (changed && !this.holdStill() && text !== null) speakGuidance(text);
     this.setState(() => {
       if (this.photoStep === 1) this.buttonActive = this.faceGuide.allWell;
     });
   }
 
+  private get idle(): boolean {
+    return this.photoStep === 1 && !this.busy && !this.closing;
+  }
+
+  /** In 长辈版, a face just found well placed starts the count to a picture taken by itself. */
+  private holdStill(): boolean {
+    if (this.holdStillTimer || !this.idle || this.faceGuide.text !== FACE_OK || !ElderMode.isOn()) return false;
+    this.announce(HOLD_STILL);
+    this.holdStillTimer = this.later(HOLD_STILL_MS, () => {
+      this.holdStillTimer = null;
+      if (!this.idle || this.faceGuide.text !== FACE_OK) return;
+      this.startCapture();
+      this.setState();
+      void this._takePhoto();
+    });
+    return true;
+  }
+
+  private cancelHoldStill(): void {
+    this.holdStillTimer?.();
+    this.holdStillTimer = null;
+  }
+
   confirm = (): void => {
     // a photo without a face cannot pass, and a failed comparison would count against the person
-    if (this.photoStep === 1 && !this.busy && !this.closing && this.faceGuide.noFace()) {
+    if (this.idle && this.faceGuide.noFace()) {
       Toast.show(NO_FACE);
       this.announce(NO_FACE);
       return;
     }
-    if (this.photoStep === 1 && !this.busy && !this.closing) {
-      this.busy = true;
-      this.photoStep = 2;
-      this.buttonActive = false;
+    if (this.idle) {
+      this.startCapture();
       this._doCountDown();
     }
     this.setState();
   };
+
+  private startCapture(): void {
+    this.cancelHoldStill();
+    this.busy = true;
+    this.photoStep = 2;
+    this.buttonActive = false;
+  }
 
   switchSensor = (): void => {
     if (!this.cameraReady || this.photoStep === 2) return;
@@ -282,7 +319,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
       const message = res.error!.message;
       Toast.show(message);
       this.announce(message);
-      this.later(600, () => {
+      void this.pauseToRead(600).then(() => {
         this.busy = false;
         if (message.includes(TOO_MANY)) replaceWith(this, kefuPath(massesInfoId, healthStatus, "2", "2"));
         else void NavigatorUtils.push(this.context, "/auth/threePage" + "?isSuccess=2");

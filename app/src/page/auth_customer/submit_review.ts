@@ -15,6 +15,6 @@ export async function submitAndClose(page: PageState, http: HttpClient, path: st
   if (!page.mounted) return;
   if (!res.ok) return Toast.show(res.error!.message);
   Toast.show(typeof res.data!.msg === "string" ? res.data!.msg : "");
-  await page.pause(500);
+  await page.pauseToRead(500);
   NavigatorUtils.goBack(page.context);
 }

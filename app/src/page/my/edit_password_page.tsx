@@ -67,7 +67,7 @@ class _EditPasswordPageState extends PageState {
     const prefs = platform().preferences;
     void prefs.remove("userId");
     await prefs.remove("accessToken");
-    await this.pause(600);
+    await this.pauseToRead(600);
     void NavigatorUtils.push(this.context, "/my/loginPage?isDirect=1", { replace: true });
   });
 }

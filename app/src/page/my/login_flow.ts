@@ -109,5 +109,5 @@ export async function checkLogin(page: PageState, http: HttpClient): Promise<voi
 /** An expired login: say so, and 600 ms later put the login page in this page's place. */
 export function goLoginOnExpiry(page: PageState): void {
   Toast.show("登录状态失效，请重新登录");
-  page.later(600, () => void NavigatorUtils.push(page.context, "/my/loginPage?isDirect=2", { replace: true }));
+  void page.pauseToRead(600).then(() => void NavigatorUtils.push(page.context, "/my/loginPage?isDirect=2", { replace: true }));
 }

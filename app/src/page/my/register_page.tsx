@@ -41,7 +41,7 @@ class _RegisterPageState extends PageState {
     if (!this.mounted) return;
     if (!res.ok) return Toast.show(res.error!.message);
     Toast.show(String(res.data?.msg ?? ""));
-    await this.pause(500);
+    await this.pauseToRead(500);
     NavigatorUtils.goBack(this.context);
   });
 }

@@ -7,6 +7,7 @@ import type { ImageSource, ImagePicker } from "../image_picker";
 import type { ImageCompressor, PhotoIssue } from "../image_compressor";
 import type { AppState } from "../app_state";
 import type { TempFiles } from "../temp_files";
+import type { Speech } from "../speech";
 import type { PermissionKind, PermissionStatus, Permissions, PlatformName } from "../permissions";
 import { Preferences, type PreferenceBackend, type PreferenceKey } from "../preferences";
 import { isWebUrl } from "../external_browser";
@@ -122,6 +123,25 @@ export class FakeCameraPreview implements CameraPreview {
         disposed = true;
       },
     };
+  }
+}
+
+/** Speaks at once unless `holding`; then every text is being read until `finish()`. */
+export class FakeSpeech implements Speech {
+  holding = false;
+  private reading: (() => void)[] = [];
+  private current: Promise<void> = Promise.resolve();
+  constructor(private readonly log: string[]) {}
+  speak(text: string): Promise<void> {
+    this.log.push(`speak ${text}`);
+    this.current = this.holding ? new Promise((resolve) => this.reading.push(resolve)) : Promise.resolve();
+    return this.current;
+  }
+  idle(): Promise<void> {
+    return this.current;
+  }
+  finish(): void {
+    for (const r of this.reading.splice(0)) r();
   }
 }
 
@@ -263,6 +283,7 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   imageSaver: FakeImageSaver;
   faceDetector: FakeFaceDetector;
+  speech: FakeSpeech;
   /** What the fakes were asked to do, in order. */
   log: string[];
 }
@@ -292,7 +313,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     haptics: { vibrate: async () => void log.push("vibrate") },
-    speech: { speak: async (text) => void log.push(`speak ${text}`) },
+    speech: new FakeSpeech(log),
     statusBar: {
       setTransparent: async () => void log.push("statusBar transparent"),
       setDarkIcons: async (dark) => void log.push(`statusBar darkIcons ${dark}`),

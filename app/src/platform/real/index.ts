@@ -62,7 +62,14 @@ function lazyImageCompressor(files: TempFiles): ImageCompressor {
 // spoken only on the face step, so its plugin too is fetched when first heard
 function lazySpeech(): Speech {
   const speech = onFirstUse(() => import("./speech").then((m) => m.createSpeech()));
-  return { speak: (text) => speech().then((s) => s.speak(text)) };
+  let heard = false;
+  return {
+    speak: (text) => {
+      heard = true;
+      return speech().then((s) => s.speak(text));
+    },
+    idle: () => (heard ? speech().then((s) => s.idle()) : Promise.resolve()),
+  };
 }
 
 // reminders and receipts are not on the first screen: their plugins are fetched when first used
