@@ -1,12 +1,12 @@
 import { type APIRequestContext, type Page } from "@playwright/test";
 import { storedPreferences } from "./dev";
 
-/** A JPEG drawn in the page, like a photo of a card. */
-export async function photoJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
+/** A JPEG drawn in the page on a `ground` colour, like a photo of a card. */
+export async function photoJpeg(page: Page, ground = "#dfe9f5"): Promise<Buffer> {
+  const base64 = await page.evaluate(async (fill) => {
     const canvas = new OffscreenCanvas(1600, 1000);
     const g = canvas.getContext("2d")!;
-    g.fillStyle = "#dfe9f5";
+    g.fillStyle = fill;
     g.fillRect(0, 0, 1600, 1000);
     g.fillStyle = "#33445a";
     for (let i = 0; i < 5; i++) g.fillRect(120, 200 + i * 110, 700 - i * 60, 40);
@@ -14,7 +14,7 @@ export async function photoJpeg(page: Page): Promise<Buffer> {
     let text = "";
     for (const b of bytes) text += String.fromCharCode(b);
     return btoa(text);
-  });
+  }, ground);
   return Buffer.from(base64, "base64");
 }
 

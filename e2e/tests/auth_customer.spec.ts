@@ -1,39 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { cardPng } from "../support/card_photo";
 import { freshPhone, loginAs, openRoute, storedPreferences } from "../support/dev";
+import { personOf, photoJpeg } from "../support/person";
 
 const topRoute = (page: Page) => page.locator("[data-route]").last();
 
-/** A 1600 × 1000 JPEG drawn in the page in the given colour. */
-async function jpeg(page: Page, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (fill) => {
-    const canvas = new OffscreenCanvas(1600, 1000);
-    const g = canvas.getContext("2d")!;
-    g.fillStyle = fill;
-    g.fillRect(0, 0, 1600, 1000);
-    g.fillStyle = "#33445a";
-    for (let i = 0; i < 5; i++) g.fillRect(120, 200 + i * 110, 700 - i * 60, 40);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, colour);
-  return Buffer.from(base64, "base64");
-}
-
 const headersOf = async (page: Page) => ({ isNeedToken: "1", Authorization: (await storedPreferences(page)).accessToken as string });
-
-/** Step one through the API, as the card page would; answers the person's id. */
-async function personOf(page: Page, request: APIRequestContext): Promise<string> {
-  const headers = await headersOf(page);
-  const up = await request.post("prod-api/upload/image", {
-    headers,
-    multipart: { remotePath: "authOneSetp", file: { name: "c.jpg", mimeType: "image/jpeg", buffer: await jpeg(page, "#dfe9f5") } },
-  });
-  const url = ((await up.json()) as { data: string }).data;
-  const one = await request.post("prod-api/system/log/authentication", { headers, data: { identityCardFrontImg: url, identityCardNum: "", updateAuthType: "1" } });
-  return String(((await one.json()) as { data: { massesInfoId: number } }).data.massesInfoId);
-}
 
 async function recordStatuses(page: Page, request: APIRequestContext): Promise<number[]> {
   const res = await request.get("prod-api/system/log/list/app?pageNum=1&pageSize=10", { headers: await headersOf(page) });
@@ -65,7 +37,7 @@ test("a face photo and the card's portrait side go to review, which is decided a
   await page.getByRole("dialog", { name: "选择图片来源" }).getByRole("button", { name: "取消" }).tap();
   await expect(page.getByRole("dialog", { name: "选择图片来源" })).toHaveCount(0);
 
-  await shoot(page, "人脸影像", await jpeg(page, "#f3d9c6"));
+  await shoot(page, "人脸影像", await photoJpeg(page, "#f3d9c6"));
   const face = page.getByRole("button", { name: "人脸影像", exact: true }).locator("img[src^=http]");
   // went up at 35 % of its size
   await expect.poll(() => face.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([560, 350]);

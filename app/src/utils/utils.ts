@@ -1,3 +1,4 @@
+import { deployment } from "../config/deployment";
 import { isWebUrl } from "../platform/external_browser";
 import { platform } from "../platform/platform";
 import { Toast } from "./toast";
@@ -16,5 +17,16 @@ export const Utils = {
       console.log("external browser failed", e);
     }
     if (!opened) Toast.show("调起外部游览器失败");
+  },
+
+  /** Copies the customer-service WeChat ID; a refused clipboard is only logged. */
+  async copyWechatId(): Promise<void> {
+    try {
+      await platform().clipboard.writeText(deployment.wechatId);
+    } catch (e) {
+      console.log("clipboard write failed", e);
+      return;
+    }
+    Toast.show("客服微信号已复制");
   },
 };

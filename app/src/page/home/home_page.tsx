@@ -13,6 +13,7 @@ import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
+import { Utils } from "../../utils/utils";
 import { commitSaveScore, getNowVersion, isNewerVersion, type VersionInfo } from "./version_check";
 import { rememberUser } from "../my/login_flow";
 import { infoItemOf, openNewsDetail, type InfoItem } from "./zhi_xun_list";
@@ -151,15 +152,6 @@ class _HomePageState extends PageState {
     void NavigatorUtils.push(this.context, loggedIn ? "/auth/oneSetpPage" : "/my/loginPage?isDirect=1");
   };
 
-  copyWechat = async (): Promise<void> => {
-    try {
-      await platform().clipboard.writeText(deployment.wechatId);
-    } catch (e) {
-      console.log("clipboard write failed", e);
-      return;
-    }
-    Toast.show("客服微信号已复制");
-  };
 }
 
 function Tile({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
@@ -366,7 +358,7 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
           <div className={styles.wechat}>
             <LoadAssetImage name="main/home_wx" width={40} height={40} />
             <span>客服微信号：{deployment.wechatId}</span>
-            <button type="button" className={styles.copy} aria-label="复制客服微信号" onClick={() => void state.copyWechat()}>
+            <button type="button" className={styles.copy} aria-label="复制客服微信号" onClick={() => void Utils.copyWechatId()}>
               <LoadAssetImage name="main/home_copy" width={36} height={36} />
             </button>
           </div>

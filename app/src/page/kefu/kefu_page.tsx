@@ -1,26 +1,15 @@
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { deployment } from "../../config/deployment";
-import { platform } from "../../platform/platform";
 import { useElderMode } from "../../state/elder_mode";
 import { PageState, usePageState } from "../../state/page_state";
-import { Toast } from "../../utils/toast";
+import { Utils } from "../../utils/utils";
 import styles from "./kefu_page.module.scss";
 
-class _KefuPageState extends PageState {
-  copyWechat = async (): Promise<void> => {
-    try {
-      await platform().clipboard.writeText(deployment.wechatId);
-    } catch (e) {
-      console.log("clipboard write failed", e);
-      return;
-    }
-    Toast.show("客服微信号已复制");
-  };
-}
+class _KefuPageState extends PageState {}
 
 /** How to reach customer service: the service's WeChat account and its QR code. */
 export function KefuPage() {
-  const state = usePageState(() => new _KefuPageState(), {});
+  usePageState(() => new _KefuPageState(), {});
   const elder = useElderMode();
   return (
     <div className={styles.page}>
@@ -47,7 +36,7 @@ export function KefuPage() {
             <p className={styles.wechatId}>
               客服微信号：<strong>{deployment.wechatId}</strong>
             </p>
-            <button type="button" className={styles.copy} onClick={() => void state.copyWechat()}>
+            <button type="button" className={styles.copy} onClick={() => void Utils.copyWechatId()}>
               复制微信号
             </button>
           </div>
