@@ -1,6 +1,8 @@
-// npm run bench -- lighthouse: Lighthouse's mobile preset (simulated slow 4G, 4× CPU) on the app's first
-// start (consent sheet) and on the home page after consent, beside a static floor page served by the same
-// back end, median of RUNS each. Every figure is printed with its ratio to the floor's.
+// npm run bench -- lighthouse: Lighthouse on the app's first start (consent sheet) and on the home page (the
+// start that offers 长辈版, and every later one), beside a static floor page served by the same back end,
+// median of RUNS each, under two settings: the mobile preset (simulated slow 4G, 4× CPU), and the CPU alone
+// slowed 4× on the real local network, where TTI is observed rather than simulated (start to first page
+// interactive). Every figure is printed with its ratio to the floor's.
 import { chromium } from "@playwright/test";
 import lighthouse from "lighthouse";
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
@@ -21,6 +23,19 @@ const METRICS = {
 } as const;
 type Metric = keyof typeof METRICS;
 type Figures = Record<Metric, number>;
+
+interface Throttling {
+  name: string;
+  settings: Record<string, unknown>;
+}
+
+const THROTTLINGS: Throttling[] = [
+  { name: "mobile preset: simulated slow 4G, 4× CPU", settings: { throttlingMethod: "simulate" } },
+  {
+    name: "4× CPU, local network, observed",
+    settings: { throttlingMethod: "devtools", throttling: { cpuSlowdownMultiplier: 4, rttMs: 0, throughputKbps: 0, requestLatencyMs: 0, downloadThroughputKbps: 0, uploadThroughputKbps: 0 } },
+  },
+];
 
 interface Scenario {
   name: string;
@@ -74,7 +89,7 @@ async function startBackEnd(dataDir: string): Promise<{ url: string; child: Chil
 }
 
 /** One Lighthouse run in a fresh browser profile. */
-async function measure(url: string, origin: string, preferences?: Record<string, unknown>): Promise<Figures> {
+async function measure(url: string, origin: string, throttling: Throttling, preferences?: Record<string, unknown>): Promise<Figures> {
   const profile = mkdtempSync(join(tmpdir(), "veyra-lh-"));
   const port = await freePort();
   const context = await chromium.launchPersistentContext(profile, {
@@ -95,7 +110,7 @@ async function measure(url: string, origin: string, preferences?: Record<string,
     const result = await lighthouse(
       url,
       { port, output: "json", logLevel: "error", onlyCategories: ["performance"], disableStorageReset: preferences !== undefined },
-      { extends: "lighthouse:default", settings: { formFactor: "mobile", throttlingMethod: "simulate" } },
+      { extends: "lighthouse:default", settings: { formFactor: "mobile", ...throttling.settings } },
     );
     const audits = result?.lhr.audits;
     if (!audits) throw new Error(`no Lighthouse result for ${url}`);
@@ -127,35 +142,43 @@ async function main(): Promise<void> {
   const scenarios: Scenario[] = [
     { name: "floor (static page)", path: "lighthouse-floor.html" },
     { name: "first start (consent sheet)", path: "" },
-    { name: "home after consent", path: "", preferences: { isAllowAgree: true, key_guide: true } },
+    // consent given and guide seen: the one start that offers 长辈版 over the home page
+    { name: "home after consent (长辈版 offer)", path: "", preferences: { isAllowAgree: true, key_guide: true } },
+    // and the offer answered: what every later start shows
+    { name: "home, returning user", path: "", preferences: { isAllowAgree: true, key_guide: true, isElderModeOffered: true } },
   ];
-  const results: { name: string; figures: Figures; cls: number[] }[] = [];
+  const tables: { throttling: Throttling; results: { name: string; figures: Figures; cls: number[] }[] }[] = [];
   try {
-    for (const s of scenarios) {
-      const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        runs.push(await measure(new URL(s.path, origin).href, origin, s.preferences));
-        process.stdout.write(".");
+    for (const throttling of THROTTLINGS) {
+      const results: { name: string; figures: Figures; cls: number[] }[] = [];
+      for (const s of scenarios) {
+        const runs: Figures[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          runs.push(await measure(new URL(s.path, origin).href, origin, throttling, s.preferences));
+          process.stdout.write(".");
+        }
+        const figures = {} as Figures;
+        for (const key of Object.keys(METRICS) as Metric[]) figures[key] = median(runs.map((r) => r[key]));
+        results.push({ name: s.name, figures, cls: runs.map((r) => r.cls) });
       }
-      const figures = {} as Figures;
-      for (const key of Object.keys(METRICS) as Metric[]) figures[key] = median(runs.map((r) => r[key]));
-      results.push({ name: s.name, figures, cls: runs.map((r) => r.cls) });
+      tables.push({ throttling, results });
     }
   } finally {
     child.kill();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(join(appDir, "lighthouse-floor.html"), { force: true });
   }
-  console.log(`\nLighthouse mobile preset, median of ${RUNS}; ratio to the floor in brackets`);
-  const floor = results[0].figures;
-  const header = ["page", "FCP", "LCP", "TBT", "CLS", "TTI", "CLS of each run"];
-  console.log(header.join(" | "));
-  for (const r of results) {
-    const cells = (Object.keys(METRICS) as Metric[]).map((k) => {
-      const ratio = floor[k] > 0 && r !== results[0] ? ` (×${(r.figures[k] / floor[k]).toFixed(2)})` : "";
-      return show(k, r.figures[k]) + ratio;
-    });
-    console.log([r.name, ...cells, r.cls.map((c) => c.toFixed(3)).join(" ")].join(" | "));
+  for (const { throttling, results } of tables) {
+    console.log(`\nLighthouse, ${throttling.name}; median of ${RUNS}, ratio to the floor in brackets`);
+    const floor = results[0].figures;
+    console.log(["page", "FCP", "LCP", "TBT", "CLS", "TTI", "CLS of each run"].join(" | "));
+    for (const r of results) {
+      const cells = (Object.keys(METRICS) as Metric[]).map((k) => {
+        const ratio = floor[k] > 0 && r !== results[0] ? ` (×${(r.figures[k] / floor[k]).toFixed(2)})` : "";
+        return show(k, r.figures[k]) + ratio;
+      });
+      console.log([r.name, ...cells, r.cls.map((c) => c.toFixed(3)).join(" ")].join(" | "));
+    }
   }
 }
 

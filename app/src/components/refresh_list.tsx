@@ -147,15 +147,19 @@ export function RefreshList({ controller, onRefresh, onLoading, children, classN
     setFilled(content.offsetHeight > scroll.clientHeight);
   }, []);
 
-  useLayoutEffect(measure);
+  // Where sizes can be observed they are read after layout; a read on every render would force one.
+  const observable = typeof ResizeObserver !== "undefined";
+  useLayoutEffect(() => {
+    if (!observable) measure();
+  });
   useEffect(() => {
     const content = contentRef.current;
-    if (!content || typeof ResizeObserver === "undefined") return;
+    if (!content || !observable) return;
     const observer = new ResizeObserver(measure);
     observer.observe(content);
     if (scrollRef.current) observer.observe(scrollRef.current);
     return () => observer.disconnect();
-  }, [measure]);
+  }, [measure, observable]);
 
   const maybeLoad = useCallback(() => {
     const scroll = scrollRef.current;

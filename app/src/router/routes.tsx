@@ -1,13 +1,15 @@
 import { firstParam } from "./app_router";
 import type { IRouterProvider } from "./i_router_provider";
 import { NotFoundPage } from "./not_found_page";
-import { WebViewPage } from "./web_view_page";
+import { LazyPages } from "./lazy_pages";
 import { HOME_PATH, routeRegistry, WEB_VIEW_PATH } from "./route_registry";
 import { SplashPage } from "../page/splash/splash_page";
 import { MainPageRouter } from "../page/splash/main_page_router";
 import { AuthRouter } from "../page/auth_customer/auth_router";
 import { HomeRouter } from "../page/home/home_router";
 import { MyPageRouter } from "../page/my/my_page_router";
+
+const webViewPages = new LazyPages(() => import("./web_view_page"));
 
 /** The route table: who fills the router. Only start-up and the app's root import it. */
 export class Routes {
@@ -24,7 +26,7 @@ export class Routes {
       },
     };
     Routes.router.define(Routes.webViewPage, {
-      handlerFunc: (params) => <WebViewPage title={firstParam(params, "title")} url={firstParam(params, "url")} />,
+      handlerFunc: (params) => webViewPages.page(({ WebViewPage }) => <WebViewPage title={firstParam(params, "title")} url={firstParam(params, "url")} />),
     });
     Routes.router.define(Routes.home, { handlerFunc: () => <SplashPage /> });
 
@@ -35,6 +37,6 @@ export class Routes {
 
   /** Fetches every module's pages, so that a first tap on one of their routes need not wait. */
   static preload(): Promise<unknown> {
-    return Promise.all(Routes._listRouter.map((r) => r.preload?.()));
+    return Promise.all([webViewPages.load(), ...Routes._listRouter.map((r) => r.preload?.())]);
   }
 }

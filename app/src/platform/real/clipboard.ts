@@ -1,15 +1,16 @@
 import { Capacitor } from "@capacitor/core";
-import { Clipboard as NativeClipboard } from "@capacitor/clipboard";
 import type { Clipboard } from "../clipboard";
 
 export function createClipboard(): Clipboard {
+  // the phone's own clipboard needs no user gesture, so its plugin can come on first use
   if (Capacitor.isNativePlatform()) {
+    const native = () => import("@capacitor/clipboard").then((m) => m.Clipboard);
     return {
       async readText() {
-        const { type, value } = await NativeClipboard.read();
+        const { type, value } = await (await native()).read();
         return type.startsWith("text") ? value : "";
       },
-      writeText: (text) => NativeClipboard.write({ string: text }),
+      writeText: async (text) => (await native()).write({ string: text }),
     };
   }
   return {
