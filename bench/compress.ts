@@ -1,59 +1,26 @@
 // npm run bench -- compress
 // In Chromium: a generated 6000 × 4000 JPEG scaled to 40 % at quality 0.95 by our compressor (the app's
 // platform check page, so the production build), two libraries doing the same, and the bare browser calls.
-import { spawnSync } from "node:child_process";
-import { createServer } from "node:http";
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
-import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { AddressInfo } from "node:net";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/support/chromium";
+import { buildAppIfStale, openCheckPage, serveDist } from "./check_page";
 
 const RUNS = 7;
-const root = fileURLToPath(new URL("..", import.meta.url));
-const dist = join(root, "app", "dist");
 const require = createRequire(import.meta.url);
 const peers: Record<string, string> = {
   "/peers/browser-image-compression.js": require.resolve("browser-image-compression/dist/browser-image-compression.js"),
   "/peers/compressor.js": require.resolve("compressorjs/dist/compressor.js"),
 };
 
-function newest(path: string): number {
-  const s = statSync(path);
-  return s.isDirectory() ? readdirSync(path).reduce((m, f) => Math.max(m, newest(join(path, f))), s.mtimeMs) : s.mtimeMs;
-}
-const built = join(dist, "platform-check.html");
-const sources = [join(root, "app", "src", "platform"), join(root, "app", "platform-check.html"), join(root, "app", "vite.config.ts")];
-if (!existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs) {
-  console.log("building the app (its platform check page is missing or older than its sources)");
-  const r = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".png": "image/png", ".svg": "image/svg+xml" };
-const server = createServer((req, res) => {
-  const path = new URL(req.url ?? "/", "http://x").pathname;
-  const file = peers[path] ?? join(dist, normalize(path).replace(/^(\.\.[/\\])+/, ""));
-  if (!file.startsWith(dist) && !Object.values(peers).includes(file)) return void res.writeHead(403).end();
-  if (!existsSync(file)) return void res.writeHead(404).end();
-  let body: Buffer | string = readFileSync(file);
-  // the libraries are given the same page without its content policy, so nothing of theirs is blocked
-  if (path === "/platform-check.html") body = body.toString().replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, "");
-  res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" }).end(body);
-});
-await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+buildAppIfStale();
+// the libraries are given the check page without its content policy, so nothing of theirs is blocked
+const { base, close } = await serveDist({ extra: peers, checkPageWithoutPolicy: true });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
   const page = await browser.newPage();
-  page.on("pageerror", (e) => console.log("page error:", e.message));
-  // tsx names functions through a helper the page does not have
-  await page.addInitScript("window.__name = (f) => f");
-  await page.goto(`${base}/platform-check.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+  await openCheckPage(page, base);
   await page.addScriptTag({ url: "/peers/browser-image-compression.js" });
   await page.addScriptTag({ url: "/peers/compressor.js" });
   const cores = await page.evaluate(() => navigator.hardwareConcurrency);
@@ -61,7 +28,7 @@ try {
   report(result, cores);
 } finally {
   await browser.close();
-  server.close();
+  close();
 }
 
 interface PageResult {

@@ -2,52 +2,18 @@
 // In Chromium with a fake camera showing a face: the face detector's time per frame in its worker, the frames
 // a second it reaches, the page's long tasks while the preview runs, what the detector downloads, and that
 // the first screen fetches none of it.
-import { spawnSync } from "node:child_process";
-import { createServer } from "node:http";
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { gzipSync } from "node:zlib";
-import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/support/chromium";
+import { buildAppIfStale, dist, openCheckPage, serveDist } from "./check_page";
 import { fakeCameraFile } from "../e2e/support/fake_camera";
 
 const SECONDS = 10;
-const root = fileURLToPath(new URL("..", import.meta.url));
-const dist = join(root, "app", "dist");
-
-function newest(path: string): number {
-  const s = statSync(path);
-  return s.isDirectory() ? readdirSync(path).reduce((m, f) => Math.max(m, newest(join(path, f))), s.mtimeMs) : s.mtimeMs;
-}
-const built = join(dist, "index.html");
-const sources = [join(root, "app", "src"), join(root, "app", "index.html"), join(root, "app", "platform-check.html"), join(root, "app", "vite.config.ts")];
-if (!existsSync(join(dist, "platform-check.html")) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs) {
-  console.log("building the app (it is missing or older than its sources)");
-  const r = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-const types: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".wasm": "application/wasm",
-};
+buildAppIfStale();
 const served: string[] = [];
-const server = createServer((req, res) => {
-  const path = new URL(req.url ?? "/", "http://x").pathname;
-  const file = join(dist, normalize(path).replace(/^(\.\.[/\\])+/, ""));
-  if (!file.startsWith(dist)) return void res.writeHead(403).end();
-  if (!existsSync(file) || statSync(file).isDirectory()) return void res.writeHead(404).end();
-  served.push(path);
-  res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" }).end(readFileSync(file));
-});
-await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const { base, close } = await serveDist({ onServe: (path) => served.push(path) });
 
 const isDetectorFile = (path: string) => /\/assets\/(face_worker|face_detector|face_detection|vision_wasm)[^/]*$/.test(path);
 
@@ -57,10 +23,9 @@ const browser = await chromium.launch({
   args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-video-capture=${fakeCameraFile("centred")}`],
 });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // the page itself is measured: the service worker precaches every file after load, the detector too
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
   const page = await context.newPage();
-  page.on("pageerror", (e) => console.log("page error:", e.message));
-  await page.addInitScript("window.__name = (f) => f");
 
   // the first screen: the app's own page, left to settle
   served.length = 0;
@@ -69,14 +34,13 @@ try {
   const firstScreen = [...served];
 
   served.length = 0;
-  await page.goto(`${base}/platform-check.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+  await openCheckPage(page, base);
   const result = await page.evaluate(runInPage, SECONDS);
   const cores = await page.evaluate(() => navigator.hardwareConcurrency);
   report(result, firstScreen, [...served], cores);
 } finally {
   await browser.close();
-  server.close();
+  close();
 }
 
 interface PageResult {

@@ -5,7 +5,9 @@
 // interactive). Every figure is printed with its ratio to the floor's.
 import { chromium } from "@playwright/test";
 import lighthouse from "lighthouse";
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { chromiumPath } from "../e2e/support/chromium";
+import { buildAppIfStale, dist } from "./check_page";
+import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -47,13 +49,6 @@ interface Scenario {
 // The floor: what a page with nothing but markup costs on the same server and the same settings.
 const FLOOR_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head><body><h1>Veyra</h1><p>感谢您使用Veyra</p></body></html>`;
 
-function chromePath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  const found = spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser || command -v google-chrome"], { encoding: "utf8" }).stdout.trim();
-  if (!found) throw new Error("Chromium not found: put it on the PATH or set CHROME_PATH");
-  return found;
-}
-
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
@@ -93,7 +88,7 @@ async function measure(url: string, origin: string, throttling: Throttling, pref
   const profile = mkdtempSync(join(tmpdir(), "veyra-lh-"));
   const port = await freePort();
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromePath(),
+    executablePath: chromiumPath(),
     args: [`--remote-debugging-port=${port}`, "--no-first-run", "--disable-background-networking", "--disable-component-update"],
   });
   try {
@@ -134,10 +129,9 @@ function show(key: Metric, value: number): string {
 }
 
 async function main(): Promise<void> {
-  if (spawnSync("npm", ["run", "build:if-stale", "-w", "app"], { cwd: root, stdio: "inherit" }).status !== 0) process.exit(1);
+  buildAppIfStale();
   const dataDir = mkdtempSync(join(tmpdir(), "veyra-lh-data-"));
-  const appDir = join(root, "app", "dist");
-  writeFileSync(join(appDir, "lighthouse-floor.html"), FLOOR_HTML);
+  writeFileSync(join(dist, "lighthouse-floor.html"), FLOOR_HTML);
   const { url: origin, child } = await startBackEnd(dataDir);
   const scenarios: Scenario[] = [
     { name: "floor (static page)", path: "lighthouse-floor.html" },
@@ -166,7 +160,7 @@ async function main(): Promise<void> {
   } finally {
     child.kill();
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(join(appDir, "lighthouse-floor.html"), { force: true });
+    rmSync(join(dist, "lighthouse-floor.html"), { force: true });
   }
   for (const { throttling, results } of tables) {
     console.log(`\nLighthouse, ${throttling.name}; median of ${RUNS}, ratio to the floor in brackets`);

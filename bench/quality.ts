@@ -2,40 +2,20 @@
 // In Chromium: the document-photo check on a 12-megapixel photo of the drawn card (4000 × 3000 JPEG), scaled to
 // 40 % by the compressor's worker as step one does. Times the compressor with and without the check, the check
 // alone on the scaled picture, and the page's long tasks while the checked compression runs.
-import { spawnSync } from "node:child_process";
-import { createServer } from "node:http";
-import { existsSync, readFileSync } from "node:fs";
-import { extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
-import type { AddressInfo } from "node:net";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../e2e/support/chromium";
+import { buildAppIfStale, openCheckPage, serveDist } from "./check_page";
 import { cardPng } from "../e2e/support/card_photo";
 
 const RUNS = 9;
-const root = fileURLToPath(new URL("..", import.meta.url));
-const dist = join(root, "app", "dist");
-if (!existsSync(join(dist, "platform-check.html"))) {
-  const r = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-const server = createServer((req, res) => {
-  const file = join(dist, normalize(new URL(req.url ?? "/", "http://x").pathname).replace(/^(\.\.[/\\])+/, ""));
-  if (!file.startsWith(dist) || !existsSync(file)) return void res.writeHead(404).end();
-  res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" }).end(readFileSync(file));
-});
-await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+buildAppIfStale();
+const { base, close } = await serveDist();
 
 const card = cardPng("sharp", 4000).toString("base64");
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
   const page = await browser.newPage();
-  page.on("pageerror", (e) => console.log("page error:", e.message));
-  await page.addInitScript("window.__name = (f) => f");
-  await page.goto(`${base}/platform-check.html`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+  await openCheckPage(page, base);
   const cores = await page.evaluate(() => navigator.hardwareConcurrency);
   const r = await page.evaluate(runInPage, { card, runs: RUNS });
   const ms = (n: number) => `${n.toFixed(1).padStart(7)} ms`;
@@ -48,7 +28,7 @@ try {
   console.log(`  longest main-thread task while the checked compression ran: ${r.longestTask.toFixed(0)} ms (${r.longTasks} over 50 ms; target none: ${met})`);
 } finally {
   await browser.close();
-  server.close();
+  close();
 }
 
 async function runInPage({ card, runs }: { card: string; runs: number }) {

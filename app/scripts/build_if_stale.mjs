@@ -12,7 +12,7 @@ function newest(path) {
   return readdirSync(path).reduce((m, f) => Math.max(m, newest(join(path, f))), s.mtimeMs);
 }
 
-const sources = ["src", "public", "index.html", "vite.config.ts", "package.json", "scripts/face_model.mjs"].map((p) => join(here, p)).filter(existsSync);
+const sources = ["src", "public", "index.html", "platform-check.html", "vite.config.ts", "package.json", "scripts/face_model.mjs"].map((p) => join(here, p)).filter(existsSync);
 const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
 if (stale) {
   const r = spawnSync("npx", ["vite", "build"], { cwd: here, stdio: "inherit" });
