@@ -61,6 +61,32 @@ test("a route opened for the first time on a slow connection shows the busy look
   await cdp.detach();
 });
 
+test("the module pages arrive without a tap, but only after the splash picture", async ({ page }) => {
+  // a slow picture: the preloads must wait for it rather than take its bandwidth
+  await page.route("**/splash/splash_index.*", async (route) => {
+    await new Promise((r) => setTimeout(r, 300));
+    await route.continue();
+  });
+  await page.goto("./assets/images/common/nodata.png");
+  await page.evaluate(() => {
+    for (const key of ["isAllowAgree", "key_guide", "isElderModeOffered"]) localStorage.setItem(`veyra.${key}`, "true");
+  });
+  await page.goto("./");
+
+  const timings = () =>
+    page.evaluate(() => {
+      const all = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+      return {
+        picture: all.find((r) => r.name.includes("/splash/splash_index."))?.responseEnd,
+        modulePages: all.filter((r) => /\/assets\/(auth|home|my)_pages-[^/]+\.js$/.test(r.name)).map((r) => r.startTime),
+      };
+    });
+  await expect.poll(async () => (await timings()).modulePages.length, { timeout: 15_000 }).toBe(3);
+  const { picture, modulePages } = await timings();
+  expect(picture).toBeGreaterThan(300);
+  expect(Math.min(...modulePages)).toBeGreaterThanOrEqual(picture!);
+});
+
 test("the home page holds its place while the feed arrives late: nothing shifts", async ({ page }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { shifted: number };
