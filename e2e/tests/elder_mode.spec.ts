@@ -236,6 +236,9 @@ test("the first start offers 长辈版 once, and 开启长辈版 turns it on", a
   await page.getByRole("button", { name: "同意", exact: true }).tap();
   const start = page.getByRole("button", { name: "立即体验" });
   await start.scrollIntoViewIfNeeded();
+  // fetched before the main page is asked for, so the offer opens with it
+  const offerFetched = () => page.evaluate(() => performance.getEntriesByType("resource").some((r) => r.name.includes("/elder_mode_offer-")));
+  await expect.poll(offerFetched).toBe(true);
   await start.tap();
   const offer = page.getByRole("dialog", { name: /开启长辈版？/ });
   await expect(offer).toBeVisible();

@@ -15,6 +15,8 @@ class _SplashPageState extends PageState {
   /** 0: the splash background; 2: the guide. */
   status: 0 | 2 = 0;
   private sheet: Route | null = null;
+  /** Fetched while the splash shows, so the offer opens with the main page; only on the one start that shows it. */
+  private offer: Promise<typeof import("./elder_mode_offer")> | null = null;
 
   initState(): void {
     if (platform().preferences.get("isAllowAgree")) this.initSplash();
@@ -43,6 +45,7 @@ class _SplashPageState extends PageState {
 
   /** The start-data step: guide on the first start after consent, else the main page. */
   initSplash(): void {
+    if (ElderMode.shouldOffer()) this.offer ??= import("./elder_mode_offer");
     this.later(500, () => {
       const prefs = platform().preferences;
       if (!prefs.get("key_guide") && this.guideImages.length > 0) {
@@ -62,8 +65,12 @@ class _SplashPageState extends PageState {
   goMain = (): void => {
     const navigator = navigatorOf(this.context);
     void NavigatorUtils.push(this.context, "/main/homeBarPage?index=0", { clearStack: true });
-    // the offer is fetched only on the one start that shows it
-    if (navigator && ElderMode.shouldOffer()) void import("./elder_mode_offer").then((m) => m.offerElderMode(navigator));
+    if (navigator && this.offer && ElderMode.shouldOffer()) {
+      this.offer.then(
+        (m) => m.offerElderMode(navigator),
+        (e: unknown) => console.log("the elder-mode offer did not load", e),
+      );
+    }
   };
 }
 
