@@ -5,7 +5,7 @@ import { platform } from "./platform/platform";
 import { StackNavigator, type NavigatorKey, type NavigatorState, type Route } from "./router/navigator";
 import { Routes } from "./router/routes";
 import { guardScreens } from "./router/secure_routes";
-import { whenIdle } from "./router/lazy_pages";
+import { whenIdle } from "./router/when_idle";
 import { registerDevRoutes } from "./page/test/dev_routes";
 import { ToastHost } from "./utils/toast";
 import { OverlayHost } from "./components/overlay_host";

@@ -90,6 +90,8 @@ export function LoadAssetImage({ name, width, height, fit = "contain", format = 
       aria-hidden="true"
       draggable={false}
       data-asset={name}
+      // the large pictures report when they are on screen (Element Timing); preloading waits for them
+      {...(webp ? { elementtiming: name } : {})}
       className={className}
       style={{ objectFit: fit, display: "block", flex: "none", ...box }}
     />

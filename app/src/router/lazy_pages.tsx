@@ -61,21 +61,3 @@ export class LazyPages<M> {
 function LoadedPage<M>({ pages, build }: { pages: LazyPages<M>; build: (pages: M) => ReactNode }) {
   return build(pages._module() ?? use(pages._untilLoaded()));
 }
-
-const PICTURES_WAIT_MS = 3000;
-
-/**
- * Runs `fn` once the pictures now in the page are on screen and the browser has nothing else to do, so that
- * preloading never competes with the first page for the network.
- */
-export function whenIdle(fn: () => void): void {
-  const idle = () => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: 3000 });
-    else setTimeout(fn, 200);
-  };
-  // a picture that never loads (offline, lazy and off screen) holds nothing back for long
-  const decoded = Array.from(document.images, (img) => (typeof img.decode === "function" ? img.decode().catch(() => undefined) : undefined));
-  const waited = new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MS));
-  // the timer after the frame runs once that frame has been painted
-  void Promise.race([Promise.all(decoded), waited]).then(() => requestAnimationFrame(() => setTimeout(idle, 0)));
-}

@@ -3,6 +3,7 @@ import { DialogRouter } from "../../components/dialog_router";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { PrivateCommonPage } from "../../components/private_common_page";
 import { platform } from "../../platform/platform";
+import { whenIdle } from "../../router/when_idle";
 import { navigatorOf, usePopScope, type Route } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
@@ -15,7 +16,6 @@ class _SplashPageState extends PageState {
   /** 0: the splash background; 2: the guide. */
   status: 0 | 2 = 0;
   private sheet: Route | null = null;
-  /** Fetched while the splash shows, so the offer opens with the main page; only on the one start that shows it. */
   private offer: Promise<typeof import("./elder_mode_offer")> | null = null;
 
   initState(): void {
@@ -45,7 +45,8 @@ class _SplashPageState extends PageState {
 
   /** The start-data step: guide on the first start after consent, else the main page. */
   initSplash(): void {
-    if (ElderMode.shouldOffer()) this.offer ??= import("./elder_mode_offer");
+    // fetched while the splash shows, once its picture is up, so the offer opens with the main page
+    if (ElderMode.shouldOffer()) whenIdle(() => void this.loadOffer().catch(() => undefined));
     this.later(500, () => {
       const prefs = platform().preferences;
       if (!prefs.get("key_guide") && this.guideImages.length > 0) {
@@ -62,11 +63,20 @@ class _SplashPageState extends PageState {
     });
   }
 
+  /** Only on the one start that shows the offer; a failed fetch is tried again. */
+  private loadOffer(): Promise<typeof import("./elder_mode_offer")> {
+    this.offer ??= import("./elder_mode_offer").catch((e: unknown) => {
+      this.offer = null;
+      throw e;
+    });
+    return this.offer;
+  }
+
   goMain = (): void => {
     const navigator = navigatorOf(this.context);
     void NavigatorUtils.push(this.context, "/main/homeBarPage?index=0", { clearStack: true });
-    if (navigator && this.offer && ElderMode.shouldOffer()) {
-      this.offer.then(
+    if (navigator && ElderMode.shouldOffer()) {
+      this.loadOffer().then(
         (m) => m.offerElderMode(navigator),
         (e: unknown) => console.log("the elder-mode offer did not load", e),
       );
