@@ -18,9 +18,12 @@ function reportedOnScreen(pictures: HTMLImageElement[]): Promise<void> {
     const observer = new PerformanceObserver((list) => {
       for (const e of list.getEntries() as (PerformanceEntry & { identifier: string })[]) done(e.identifier);
     });
-    for (const img of pictures) img.addEventListener("error", () => done(img.getAttribute("elementtiming")), { once: true });
     observer.observe({ type: "element", buffered: true });
-    if (left.size === 0) resolve();
+    for (const img of pictures) {
+      const failed = () => done(img.getAttribute("elementtiming"));
+      if (img.complete && img.naturalWidth === 0) failed();
+      else img.addEventListener("error", failed, { once: true });
+    }
   });
 }
 
