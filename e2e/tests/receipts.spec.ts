@@ -11,9 +11,12 @@ test("a success shows the receipt the server recorded, and 保存凭证 download
   await openRoute(page, `/auth/twoSetpPage?oneSeptId=${massesInfoId}&healthStatus=4`);
   const video = page.getByLabel("摄像头预览");
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
-  const reply = page.waitForResponse((r) => r.url().endsWith("/system/log/face/authentication"));
+  // the body is read as soon as the reply comes: once the page has moved on, the browser may have dropped it
+  const reply = page
+    .waitForResponse((r) => r.url().endsWith("/system/log/face/authentication"))
+    .then((r) => r.json() as Promise<{ data: { id: number; appAuthTime: string; name: string; identityCard: string } }>);
   await page.getByRole("button", { name: "我已正对摄像头" }).tap();
-  const { data } = (await (await reply).json()) as { data: { id: number; appAuthTime: string; name: string; identityCard: string } };
+  const { data } = await reply;
 
   await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=1&receipt=\d+$/);
   const receipt = page.getByRole("region", { name: "认证凭证" });
