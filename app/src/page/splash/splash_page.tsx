@@ -3,6 +3,7 @@ import { DialogRouter } from "../../components/dialog_router";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { PrivateCommonPage } from "../../components/private_common_page";
 import { platform } from "../../platform/platform";
+import { LazyPages } from "../../router/lazy_pages";
 import { whenIdle } from "../../router/when_idle";
 import { navigatorOf, usePopScope, type Route } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
@@ -10,13 +11,15 @@ import { PageState, usePageState } from "../../state/page_state";
 import { ElderMode } from "../../state/elder_mode";
 import styles from "./splash_page.module.scss";
 
+// fetched only on the one start that shows the offer; a failed fetch is tried again
+const offerCode = new LazyPages(() => import("./elder_mode_offer"));
+
 class _SplashPageState extends PageState {
   readonly guideImages: readonly string[] = ["splash/new_prod_1", "splash/new_prod_2", "splash/new_prod_3"];
   guidePages: ReactNode[] = [];
   /** 0: the splash background; 2: the guide. */
   status: 0 | 2 = 0;
   private sheet: Route | null = null;
-  private offer: Promise<typeof import("./elder_mode_offer")> | null = null;
 
   initState(): void {
     if (platform().preferences.get("isAllowAgree")) this.initSplash();
@@ -46,7 +49,7 @@ class _SplashPageState extends PageState {
   /** The start-data step: guide on the first start after consent, else the main page. */
   initSplash(): void {
     // fetched while the splash shows, once its picture is up, so the offer opens with the main page
-    if (ElderMode.shouldOffer()) whenIdle(() => void this.loadOffer().catch(() => undefined));
+    if (ElderMode.shouldOffer()) whenIdle(() => void offerCode.load().catch(() => undefined));
     this.later(500, () => {
       const prefs = platform().preferences;
       if (!prefs.get("key_guide") && this.guideImages.length > 0) {
@@ -63,20 +66,11 @@ class _SplashPageState extends PageState {
     });
   }
 
-  /** Only on the one start that shows the offer; a failed fetch is tried again. */
-  private loadOffer(): Promise<typeof import("./elder_mode_offer")> {
-    this.offer ??= import("./elder_mode_offer").catch((e: unknown) => {
-      this.offer = null;
-      throw e;
-    });
-    return this.offer;
-  }
-
   goMain = (): void => {
     const navigator = navigatorOf(this.context);
     void NavigatorUtils.push(this.context, "/main/homeBarPage?index=0", { clearStack: true });
     if (navigator && ElderMode.shouldOffer()) {
-      this.loadOffer().then(
+      offerCode.load().then(
         (m) => m.offerElderMode(navigator),
         (e: unknown) => console.log("the elder-mode offer did not load", e),
       );
