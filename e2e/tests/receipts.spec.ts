@@ -5,18 +5,18 @@ import { refusedReview, stepOnePerson } from "../support/records";
 
 const topRoute = (page: Page) => page.locator("[data-route]").last();
 
+// a reply that passes through the service worker is not the page's own, and its body cannot be read from here
+test.use({ serviceWorkers: "block" });
+
 test("a success shows the receipt the server recorded, and 保存凭证 downloads it as a PNG", async ({ page, request }) => {
   const token = await loginAs(page, request, freshPhone());
   const { massesInfoId } = await stepOnePerson(request, token);
   await openRoute(page, `/auth/twoSetpPage?oneSeptId=${massesInfoId}&healthStatus=4`);
   const video = page.getByLabel("摄像头预览");
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
-  // the body is read as soon as the reply comes: once the page has moved on, the browser may have dropped it
-  const reply = page
-    .waitForResponse((r) => r.url().endsWith("/system/log/face/authentication"))
-    .then((r) => r.json() as Promise<{ data: { id: number; appAuthTime: string; name: string; identityCard: string } }>);
+  const reply = page.waitForResponse((r) => r.url().endsWith("/system/log/face/authentication"));
   await page.getByRole("button", { name: "我已正对摄像头" }).tap();
-  const { data } = await reply;
+  const { data } = (await (await reply).json()) as { data: { id: number; appAuthTime: string; name: string; identityCard: string } };
 
   await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=1&receipt=\d+$/);
   const receipt = page.getByRole("region", { name: "认证凭证" });
