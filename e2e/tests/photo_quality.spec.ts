@@ -125,7 +125,7 @@ test("with all three uploads cut, the failure shows and 重试 sends the same fi
   page.on("filechooser", () => chooserOpened++);
   const failure = page.getByRole("dialog").filter({ has: page.getByRole("button", { name: "重试" }) });
   await expect(failure).toBeVisible({ timeout: 15_000 });
-  await expect(failure).toContainText("Network Error");
+  await expect(failure).toContainText("网络连接失败，请检查网络后重试");
   await expect(failure.getByRole("button")).toHaveText(["取消", "重试"]);
   await page.screenshot({ path: "artifacts/photo_upload_retry.png" });
   expect(uploads).toHaveLength(3);

@@ -139,6 +139,7 @@ export class PhotoStep {
           );
         },
         () => this.page.mounted,
+        { repeatable: true },
       );
       Loading.hide(context, busy);
       if (!this.page.mounted) return null;

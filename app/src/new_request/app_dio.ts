@@ -91,11 +91,12 @@ export class AppDio {
     this.baseUrl = config.baseUrl;
     const auth = new AuthInterceptor(preferences);
     const timed = phasedTimeouts(transport, config);
-    // One user's cached reply must never answer another user's request.
-    this.cache = new ResponseCache({ userKey: () => preferences.get("accessToken"), staleIfErrorMs: STALE_IF_ERROR_MS });
+    // A reply to a call with the token is that user's: kept under the token and dropped when it changes
+    // (log-in, log-out, an expired login). A call without the token gets everybody's reply, which stays.
+    this.cache = new ResponseCache({ userOf: (request) => auth.tokenFor(request), staleIfErrorMs: STALE_IF_ERROR_MS });
     this.send = this.cache.wrap((request) => timed(auth.onRequest(request)));
     preferences.onChange((key) => {
-      if (key === "accessToken") this.cache.clear();
+      if (key === "accessToken") this.cache.clearPersonal();
     });
   }
 

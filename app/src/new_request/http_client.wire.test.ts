@@ -6,6 +6,7 @@ import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { installPlatform } from "../platform/platform";
 import { Constant } from "../constant/constant";
 import { AppDio, phasedTimeouts } from "./app_dio";
+import type { NetworkException } from "./http_exceptions";
 import { _parseException } from "./http_parse";
 import { HttpError, type Transport } from "./transport";
 import { HttpClient, type RequestOptions } from "./http_client";
@@ -187,6 +188,8 @@ describe("failures", () => {
     const res = await http.get("/getInfo", opts(2));
     expect(res.error?.kind).toBe("NetworkException");
     expect(res.error?.message).toMatch(/ECONNREFUSED/);
+    // nothing reached the server, so a step may be sent again
+    expect((res.error as NetworkException).unsent).toBe(true);
     await listen();
   });
 
@@ -254,13 +257,24 @@ describe("the response cache", () => {
     expect(seen).toHaveLength(2);
   });
 
-  it("empties itself when the stored token changes", async () => {
-    handler = publicContent(1);
+  it("keeps public replies across log-in and log-out, and drops a user's replies when the token changes", async () => {
+    let n = 0;
+    handler = (req, res) => {
+      const own = req.headers["authorization"] !== undefined;
+      json(res, { code: 200, n: ++n }, { ETag: `"v${n}"`, "Cache-Control": own ? "private, max-age=600" : "no-cache" });
+    };
     const http = client();
-    await http.get("/banner/list", opts(2));
-    await fake.preferences.set("accessToken", "someone");
+    await fake.preferences.set("accessToken", "alice");
+    const news = await http.get("/system/information/selectAll", opts(2));
+    const own = await http.get("/getInfo", opts(1));
+    await fake.preferences.set("accessToken", "bob");
     await fake.preferences.remove("accessToken");
-    await http.get("/banner/list", opts(2));
-    expect(seen[1].headers["if-none-match"]).toBeUndefined();
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+    const [newsOffline, ownOffline] = [await http.get("/system/information/selectAll", opts(2)), await http.get("/getInfo", opts(1))];
+    expect([news.data?.n, own.data?.n]).toEqual([1, 2]);
+    expect([newsOffline.ok, newsOffline.data?.n]).toEqual([true, 1]);
+    expect(ownOffline.ok).toBe(false);
+    await listen();
   });
 });

@@ -25,8 +25,16 @@ export class BadRequestException extends HttpException {
 export class UnauthorisedException extends HttpException {
   readonly kind = "UnauthorisedException";
 }
+/** No answer came. `unsent`: the request cannot have reached the server, so sending it again repeats nothing. */
 export class NetworkException extends HttpException {
   readonly kind = "NetworkException";
+
+  constructor(
+    message?: string,
+    readonly unsent = false,
+  ) {
+    super(message);
+  }
 }
 export class CancelException extends HttpException {
   readonly kind = "CancelException";

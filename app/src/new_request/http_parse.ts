@@ -34,18 +34,11 @@ const BY_STATUS: Record<number, () => HttpException> = {
   505: () => new UnauthorisedException("不支持HTTP协议请求"),
 };
 
-// Transport failures that mean the server could not be reached.
-const SOCKET_ERRORS = new Set([
-  HttpError.ERR_NETWORK,
-  "ECONNREFUSED",
-  "ECONNRESET",
-  "ENOTFOUND",
-  "EAI_AGAIN",
-  "EHOSTUNREACH",
-  "ENETUNREACH",
-  "ENETDOWN",
-  "EPIPE",
-]);
+// Failures before a byte of the request was written: no network, connection refused, name not resolved.
+const NOTHING_SENT = new Set([HttpError.ERR_OFFLINE, "ECONNREFUSED", "ENOTFOUND", "EAI_AGAIN"]);
+
+// Transport failures without an answer; apart from NOTHING_SENT the request may have reached the server.
+const SOCKET_ERRORS = new Set([...NOTHING_SENT, HttpError.ERR_NETWORK, "ECONNRESET", "EHOSTUNREACH", "ENETUNREACH", "ENETDOWN", "EPIPE"]);
 
 export function _parseException(exception: unknown): HttpException {
   if (!(exception instanceof HttpError)) return new UnknownException(String(exception));
@@ -57,7 +50,7 @@ export function _parseException(exception: unknown): HttpException {
     const known = BY_STATUS[status];
     return known ? known() : new UnknownException(`Http status error [${status}]`);
   }
-  if (exception.code && SOCKET_ERRORS.has(exception.code)) return new NetworkException(text);
+  if (exception.code && SOCKET_ERRORS.has(exception.code)) return new NetworkException(text, NOTHING_SENT.has(exception.code));
   return new UnknownException(text);
 }
 

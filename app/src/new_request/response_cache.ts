@@ -2,6 +2,8 @@ import { HttpError, type HttpReply, type HttpRequest, type Transport } from "./t
 
 interface Entry {
   reply: HttpReply;
+  /** The login the reply was given to; "" for one that cannot depend on a login. */
+  user: string;
   storedAt: number;
   /** Until when the reply may be served without asking the server; `storedAt` for "no-cache". */
   freshUntil: number;
@@ -10,8 +12,8 @@ interface Entry {
 }
 
 export interface CacheOptions {
-  /** The part of the key that tells users apart. */
-  userKey: () => string;
+  /** The login `request` is sent with, or "" when it goes without one (its reply is the same for everybody). */
+  userOf: (request: HttpRequest) => string;
   /** How long a stored reply may answer for a failed call. */
   staleIfErrorMs: number;
   now?: () => number;
@@ -34,8 +36,8 @@ export function freshness(headers: Record<string, string>, now: number): number 
 
 /**
  * The in-memory response cache of this device: GET only, as the server's caching headers allow, keyed
- * by the request and the user. A call that fails (except with 401 or 403) is answered by a stored reply
- * up to `staleIfErrorMs` old.
+ * by the request and the login it is sent with. A call that fails (except with 401 or 403) is answered by a
+ * stored reply up to `staleIfErrorMs` old.
  */
 export class ResponseCache {
   private readonly entries = new Map<string, Entry>();
@@ -49,11 +51,17 @@ export class ResponseCache {
     this.entries.clear();
   }
 
+  /** Forgets the replies given to a login; those sent without one stay. */
+  clearPersonal(): void {
+    for (const [key, entry] of this.entries) if (entry.user !== "") this.entries.delete(key);
+  }
+
   /** `send` with the cache in front of it. */
   wrap(send: Transport): Transport {
     return async (request) => {
       if (request.method !== "get") return send(request);
-      const key = this.keyOf(request);
+      const user = this.options.userOf(request);
+      const key = JSON.stringify([request.method, request.baseURL, request.url, request.params ?? null, user]);
       const entry = this.entries.get(key);
       const now = this.now();
       if (entry && now < entry.freshUntil) return { ...entry.reply, cached: true };
@@ -69,7 +77,8 @@ export class ResponseCache {
         if (entry && this.mayServeStale(e, entry)) return { ...entry.reply, cached: true };
         throw e;
       }
-      this.store(key, reply);
+      // a reply that comes after its login has gone is not kept for it
+      if (this.options.userOf(request) === user) this.store(key, user, reply);
       return reply;
     };
   }
@@ -86,17 +95,13 @@ export class ResponseCache {
     return this.now() - entry.storedAt <= this.options.staleIfErrorMs;
   }
 
-  private store(key: string, reply: HttpReply): void {
+  private store(key: string, user: string, reply: HttpReply): void {
     const now = this.now();
     const fresh = freshness(reply.headers, now);
     if (fresh === null) {
       this.entries.delete(key);
       return;
     }
-    this.entries.set(key, { reply, storedAt: now, freshUntil: now + fresh, etag: reply.headers["etag"], lastModified: reply.headers["last-modified"] });
-  }
-
-  private keyOf(request: HttpRequest): string {
-    return JSON.stringify([request.method, request.baseURL, request.url, request.params ?? null, this.options.userKey()]);
+    this.entries.set(key, { reply, user, storedAt: now, freshUntil: now + fresh, etag: reply.headers["etag"], lastModified: reply.headers["last-modified"] });
   }
 }

@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { installPlatform } from "../platform/platform";
+import { TIMEOUT_CODE } from "./app_dio";
 import { BadRequestException, NetworkException } from "./http_exceptions";
+import { handleException } from "./http_parse";
 import { HttpResponse } from "./http_response";
 import { sendWithRetries } from "./retry";
+import { HttpError, NETWORK_TEXT, OFFLINE_TEXT } from "./transport";
 
-const NO_ANSWER = () => HttpResponse.failureFromError(new NetworkException("Network Error"));
+// a try that sent nothing, so that any call may be sent again
+const NO_ANSWER = () => HttpResponse.failureFromError(new NetworkException(OFFLINE_TEXT, true));
+const socket = (code: string, text: string) => new HttpError(text, code, undefined, { cause: new Error(text) });
 const OK = () => HttpResponse.success({ code: 200 });
 
 let fake: FakePlatform;
@@ -44,6 +49,30 @@ describe("sendWithRetries", () => {
     if (!ok && answers.length === 1 && times.length === 1) expect(res.error).toBeInstanceOf(BadRequestException);
   });
 
+  // Each failure as the transport reports it, through the mapping of failures, into a step and into an upload.
+  it.each([
+    ["no network when it was to go out", 3, 3, new HttpError(OFFLINE_TEXT, HttpError.ERR_OFFLINE)],
+    ["a refused connection", 3, 3, socket("ECONNREFUSED", "connect ECONNREFUSED 10.0.0.1:443")],
+    ["a name not resolved", 3, 3, socket("ENOTFOUND", "getaddrinfo ENOTFOUND api.example")],
+    ["a name not resolved for now", 3, 3, socket("EAI_AGAIN", "getaddrinfo EAI_AGAIN api.example")],
+    ["a reset connection", 1, 3, socket("ECONNRESET", "read ECONNRESET")],
+    ["a broken pipe", 1, 3, socket("EPIPE", "write EPIPE")],
+    ["a host unreachable", 1, 3, socket("EHOSTUNREACH", "connect EHOSTUNREACH 10.0.0.1:443")],
+    ["a browser's failure, which does not say where it happened", 1, 3, new HttpError(NETWORK_TEXT, HttpError.ERR_NETWORK)],
+    ["a receive time-out", 1, 3, new HttpError("Receiving data timeout[60000ms]", TIMEOUT_CODE)],
+    ["a send time-out", 1, 3, new HttpError("Sending timeout[60000ms]", TIMEOUT_CODE)],
+    ["an answer with HTTP 503", 1, 1, new HttpError("Request failed with status code 503", HttpError.ERR_BAD_RESPONSE, { status: 503, data: "", headers: {} })],
+    ["a cancelled call", 1, 1, new HttpError("canceled", HttpError.ERR_CANCELED)],
+  ])("after %s a step is sent %i time(s) in all, an upload %i", async (_name, stepTries, uploadTries, error) => {
+    for (const [repeatable, tries] of [[false, stepTries], [true, uploadTries]] as const) {
+      const send = vi.fn(async () => handleException(error));
+      const done = sendWithRetries(send, () => true, { repeatable });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect((await done).error?.message).toBe(handleException(error).error?.message);
+      expect(send, repeatable ? "upload" : "step").toHaveBeenCalledTimes(tries);
+    }
+  });
+
   it("stops trying once the page has closed", async () => {
     let live = true;
     const { send, at } = call([NO_ANSWER]);
@@ -55,7 +84,11 @@ describe("sendWithRetries", () => {
     expect(at).toEqual([0]);
   });
 
-  it("sends a try cut in the background again when the app is back, without counting it", async () => {
+  it.each([
+    ["an upload cut by a reset", handleException(socket("ECONNRESET", "read ECONNRESET")), true, 4],
+    ["a step that sent nothing", NO_ANSWER(), false, 4],
+    ["a step cut by a reset, which may have arrived", handleException(socket("ECONNRESET", "read ECONNRESET")), false, 1],
+  ])("sends %s in the background again when the app is back, without counting it", async (_name, cut, repeatable, tries) => {
     let release!: (r: HttpResponse) => void;
     const answers: (() => Promise<HttpResponse>)[] = [
       () => new Promise((r) => (release = r)),
@@ -65,15 +98,15 @@ describe("sendWithRetries", () => {
     ];
     let n = 0;
     const send = vi.fn(() => answers[n++]());
-    const done = sendWithRetries(send, () => true);
+    const done = sendWithRetries(send, () => true, { repeatable });
     fake.appState.set(false);
-    release(NO_ANSWER());
+    release(cut);
     await vi.advanceTimersByTimeAsync(60_000);
     // nothing is sent while the app is away
     expect(send).toHaveBeenCalledTimes(1);
     fake.appState.set(true);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(send).toHaveBeenCalledTimes(4);
-    expect((await done).ok).toBe(true);
+    expect(send).toHaveBeenCalledTimes(tries);
+    expect((await done).ok).toBe(tries === 4);
   });
 });

@@ -6,13 +6,24 @@ import type { HttpResponse } from "./http_response";
 /** The pauses before the second and the third try. */
 export const RETRY_DELAYS: readonly number[] = [1000, 3000];
 
+export interface RetryOptions {
+  /**
+   * Sending the call twice does no harm (an upload: an extra copy is a file nothing refers to), so any
+   * try without an answer is sent again. Otherwise only a try that cannot have reached the server is.
+   */
+  repeatable?: boolean;
+  delays?: readonly number[];
+}
+
 /**
- * Sends again a call that got no answer (no network, a time-out), after each of `RETRY_DELAYS`; an answer of
- * the server, refusals included, is final, so a step is never sent twice once it was answered. A try cut
- * while the app was in the background is sent again when it is back, without counting. `live` false stops
- * the tries (the page has closed), handing back the last failure.
+ * Sends again a call that got no answer, after each of `delays`. A step must never be done twice by a lost
+ * reply, so unless `repeatable` only a try that sent nothing (no network, connection refused, name not
+ * resolved) is sent again; a time-out or a cut connection may have reached the server and is handed back.
+ * An answer of the server, refusals included, is final. A try cut while the app was in the background is
+ * sent again when it is back, without counting. `live` false stops the tries (the page has closed), handing
+ * back the last failure.
  */
-export async function sendWithRetries(send: () => Promise<HttpResponse>, live: () => boolean, delays = RETRY_DELAYS): Promise<HttpResponse> {
+export async function sendWithRetries(send: () => Promise<HttpResponse>, live: () => boolean, { repeatable = false, delays = RETRY_DELAYS }: RetryOptions = {}): Promise<HttpResponse> {
   const app = platform().appState;
   let retried = 0;
   for (;;) {
@@ -26,7 +37,8 @@ export async function sendWithRetries(send: () => Promise<HttpResponse>, live: (
     } finally {
       off();
     }
-    if (res.ok || !(res.error instanceof NetworkException) || !live()) return res;
+    const error = res.error;
+    if (res.ok || !(error instanceof NetworkException) || !(repeatable || error.unsent) || !live()) return res;
     if (away) await whenActive(app);
     else if (retried < delays.length) await new Promise((resolve) => setTimeout(resolve, delays[retried++]));
     else return res;

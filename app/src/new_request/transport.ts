@@ -32,6 +32,8 @@ export class HttpError extends Error {
   static readonly ERR_NETWORK = "ERR_NETWORK";
   static readonly ERR_CANCELED = "ERR_CANCELED";
   static readonly ERR_BAD_RESPONSE = "ERR_BAD_RESPONSE";
+  /** Not handed to the network: the device had none when the request was to go out. */
+  static readonly ERR_OFFLINE = "ERR_OFFLINE";
 
   constructor(
     message: string,
@@ -44,6 +46,18 @@ export class HttpError extends Error {
 }
 
 export type Transport = (request: HttpRequest) => Promise<HttpReply>;
+
+/** Our words for a transfer that failed without a reply; a browser tells no more than that. */
+export const NETWORK_TEXT = "网络连接失败，请检查网络后重试";
+export const OFFLINE_TEXT = "网络未连接，请检查网络后重试";
+
+/**
+ * Refuses to send while the device says it has no network, so that such a failure certainly sent nothing
+ * ("online" only means an interface is up, so it proves nothing the other way).
+ */
+function requireNetwork(): void {
+  if (typeof navigator !== "undefined" && navigator.onLine === false) throw new HttpError(OFFLINE_TEXT, HttpError.ERR_OFFLINE);
+}
 
 export function fullUrl(request: HttpRequest): string {
   const base = request.baseURL ?? "";
@@ -92,11 +106,11 @@ function settle(reply: HttpReply): HttpReply {
 function failure(e: unknown, signal: AbortSignal | undefined): HttpError {
   if (e instanceof HttpError) return e;
   if (signal?.aborted) return new HttpError("canceled", HttpError.ERR_CANCELED, undefined, { cause: e });
-  // fetch names the socket's error only in its cause ("connect ECONNREFUSED ...")
+  // Node's fetch names the socket's error in its cause ("connect ECONNREFUSED ..."); a browser's says only "Failed to fetch"
   const cause = e instanceof Error && e.cause instanceof Error ? e.cause : e;
   const code = (cause as { code?: unknown } | null)?.code;
-  const message = cause instanceof Error ? cause.message : String(cause);
-  return new HttpError(message || "Network Error", typeof code === "string" ? code : HttpError.ERR_NETWORK, undefined, { cause });
+  if (typeof code === "string" && cause instanceof Error) return new HttpError(cause.message || NETWORK_TEXT, code, undefined, { cause });
+  return new HttpError(NETWORK_TEXT, HttpError.ERR_NETWORK);
 }
 
 /**
@@ -105,6 +119,7 @@ function failure(e: unknown, signal: AbortSignal | undefined): HttpError {
  */
 export const fetchTransport: Transport = async (request) => {
   const { body, headers } = encodeBody(request);
+  requireNetwork();
   try {
     const pending = fetch(fullUrl(request), { method: request.method.toUpperCase(), headers, body, signal: request.signal });
     if (body !== undefined) request.onUploadProgress?.({ loaded: 1, total: 1 });
@@ -132,6 +147,7 @@ export const fetchTransport: Transport = async (request) => {
 export const xhrTransport: Transport = (request) =>
   new Promise((resolve, reject) => {
     const { body, headers } = encodeBody(request);
+    requireNetwork();
     const xhr = new XMLHttpRequest();
     xhr.open(request.method.toUpperCase(), fullUrl(request));
     for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
@@ -156,7 +172,7 @@ export const xhrTransport: Transport = (request) =>
           reject(e as Error);
         }
       });
-    xhr.onerror = () => done(() => reject(new HttpError("Network Error", HttpError.ERR_NETWORK)));
+    xhr.onerror = () => done(() => reject(new HttpError(NETWORK_TEXT, HttpError.ERR_NETWORK)));
     xhr.ontimeout = () => done(() => reject(new HttpError("timeout exceeded", "ETIMEDOUT")));
     xhr.onabort = () => done(() => reject(new HttpError("canceled", HttpError.ERR_CANCELED)));
     xhr.send((body as XMLHttpRequestBodyInit | undefined) ?? null);
