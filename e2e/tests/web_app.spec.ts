@@ -48,3 +48,17 @@ test("the browser build installs as a web app, starts offline and leaves the API
   expect(cached.length).toBeGreaterThan(10);
   expect(cached.filter((u) => /\/(prod-api|__dev)\/|platform-check/.test(u))).toEqual([]);
 });
+
+test("a page load of the server's paths, in any spelling, is the server's own answer", async ({ page }) => {
+  await page.goto("/");
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe("activated");
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  for (const path of ["/prod-api", "/PROD-API/getInfo", "/prod-api%2FgetInfo", "/Prod-Api/banner/list", "/__dev", "/__DEV/sms"]) {
+    const reply = await page.goto(path);
+    expect(reply, path).not.toBeNull();
+    expect(reply!.fromServiceWorker(), path).toBe(false);
+    expect(await reply!.text(), path).not.toContain('<div id="root">');
+  }
+});
