@@ -5,6 +5,6 @@
 export interface AppUpdate {
   /** Looks for a newer version; true once one is ready to take over. */
   check(): Promise<boolean>;
-  /** Starts the app again on the version that is ready. */
-  apply(): void;
+  /** Starts the app again on the version that is ready, on `route` ("/main/homeBarPage?index=0"). */
+  apply(route: string): void;
 }

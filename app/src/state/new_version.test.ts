@@ -47,7 +47,7 @@ describe("a new version of the app", () => {
   it("is taken at the start that finds it", async () => {
     const { update } = start();
     await flush();
-    expect([update.checks, update.applied]).toEqual([1, 1]);
+    expect([update.checks, update.applied]).toEqual([1, [HOME]]);
   });
 
   it("is looked for each time the app comes back to the front, and taken then", async () => {
@@ -55,11 +55,11 @@ describe("a new version of the app", () => {
     await flush();
     appState.set(false);
     await flush();
-    expect([update.checks, update.applied]).toEqual([1, 0]);
+    expect([update.checks, update.applied]).toEqual([1, []]);
     update.ready = true;
     appState.set(true);
     await flush();
-    expect([update.checks, update.applied]).toEqual([2, 1]);
+    expect([update.checks, update.applied]).toEqual([2, [HOME]]);
   });
 
   it.each([
@@ -71,18 +71,18 @@ describe("a new version of the app", () => {
   ])("waits while %s is open, and is taken once it is closed", async (work) => {
     const { update, stack } = start(new FakeStack(HOME, work, "/auth/authRecondPage"));
     await flush();
-    expect(update.applied).toBe(0);
+    expect(update.applied).toEqual([]);
     stack.set(HOME, "/auth/authRecondPage");
-    expect(update.applied).toBe(1);
+    expect(update.applied).toEqual([HOME]);
   });
 
   it("waits while a call is on its way", async () => {
     const { update, calls } = start();
     calls.inFlight = 1;
     await flush();
-    expect(update.applied).toBe(0);
+    expect(update.applied).toEqual([]);
     calls.settle();
-    expect(update.applied).toBe(1);
+    expect(update.applied).toEqual([HOME]);
   });
 
   it("is not looked for twice at once, nor taken after stopping", async () => {
@@ -96,6 +96,6 @@ describe("a new version of the app", () => {
     stack.set(HOME);
     appState.set(true);
     await flush();
-    expect([update.checks, update.applied]).toEqual([1, 0]);
+    expect([update.checks, update.applied]).toEqual([1, []]);
   });
 });

@@ -13,6 +13,9 @@ const WORK_PATHS = [
   "/authkefu/facePhoto",
 ];
 
+// A restart lands on the home page: the route the app was opened on may be long gone.
+const RESTART_ROUTE = "/main/homeBarPage?index=0";
+
 export interface Stack {
   readonly routes: readonly { readonly name?: string }[];
   subscribe(fn: () => void): () => void;
@@ -44,7 +47,7 @@ export function takeNewVersions(stack: Stack, calls: Calls, update: AppUpdate, a
     const attempt = () => {
       if (!isSafeMoment(stack, calls)) return;
       stopWaiting();
-      update.apply();
+      update.apply(RESTART_ROUTE);
     };
     const offStack = stack.subscribe(attempt);
     const offCalls = calls.onIdle(attempt);

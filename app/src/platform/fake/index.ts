@@ -275,13 +275,13 @@ export class FakeAppState implements AppState {
 export class FakeAppUpdate implements AppUpdate {
   ready = false;
   checks = 0;
-  applied = 0;
+  applied: string[] = [];
   check(): Promise<boolean> {
     this.checks++;
     return Promise.resolve(this.ready);
   }
-  apply(): void {
-    this.applied++;
+  apply(route: string): void {
+    this.applied.push(route);
   }
 }
 

@@ -49,12 +49,14 @@ export function createAppUpdate(): AppUpdate {
       if (reg.installing) return installed(reg.installing);
       return reg.waiting !== null;
     },
-    apply() {
+    apply(route) {
       void registration.then((reg) => {
         const next = reg?.waiting;
         if (!next) return;
         next.addEventListener("statechange", () => {
-          if (next.state === "activated") location.reload();
+          if (next.state !== "activated") return;
+          history.replaceState(history.state, "", "#" + route);
+          location.reload();
         });
         next.postMessage({ type: "SKIP_WAITING" });
       });
