@@ -31,13 +31,14 @@ function apiInContentPolicy(baseUrl: string | undefined): Plugin {
   };
 }
 
-// The browser build installs as a web app. The service worker keeps the app itself for offline starts and
-// leaves the API and the test controls to the network; a new version takes over at the next start.
+// The browser build installs as a web app. Its service worker (src/sw.ts) keeps the app itself for offline
+// starts and leaves everything of the server's to the network; the app decides when a new version takes over.
 function installableWebApp(): Plugin[] {
   return VitePWA({
     injectRegister: false,
-    registerType: "prompt",
-    filename: "sw.js",
+    strategies: "injectManifest",
+    srcDir: "src",
+    filename: "sw.ts",
     manifestFilename: "manifest.webmanifest",
     includeAssets: [],
     manifest: {
@@ -58,17 +59,12 @@ function installableWebApp(): Plugin[] {
         { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
       ],
     },
-    workbox: {
+    injectManifest: {
       // the face detector's runtime and model are kept too, so guidance works offline
       globPatterns: ["**/*.{html,js,css,png,webp,gif,jpg,svg,woff2,wasm,tflite}"],
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       globIgnores: ["platform-check.html", "assets/platformCheck-*"],
-      navigateFallback: "index.html",
-      navigateFallbackDenylist: [/\/prod-api\//, /\/__dev\//, /\/platform-check\.html/],
-      runtimeCaching: [],
-      cleanupOutdatedCaches: true,
-      skipWaiting: false,
-      clientsClaim: false,
+      rollupFormat: "iife",
     },
   });
 }

@@ -1,7 +1,6 @@
 import { Global } from "./config/global";
 import { startUp } from "./config/start_up";
 import { createRealPlatform } from "./platform/real";
-import { registerServiceWorker } from "./platform/real/service_worker";
 import "./styles/global.scss";
 
 export function main(): void {
@@ -11,4 +10,3 @@ export function main(): void {
 }
 
 main();
-registerServiceWorker();

@@ -11,6 +11,9 @@ import { ToastHost } from "./utils/toast";
 import { OverlayHost } from "./components/overlay_host";
 import { enumerateCameras } from "./state/camera_list";
 import { useElderMode } from "./state/elder_mode";
+import { takeNewVersions } from "./state/new_version";
+import { serviceRegistry } from "./platform/service_registry";
+import { HttpClient } from "./new_request/http_client";
 
 /** The app's one navigator, reachable from anywhere. */
 export const navigatorKey: NavigatorKey = { current: null };
@@ -103,6 +106,7 @@ export class MyApp {
     const onReady = (navigator: NavigatorState) => {
       guardScreens(navigator);
       openAddressRoute(navigator);
+      takeNewVersions(navigator, serviceRegistry.get(HttpClient), platform().appUpdate, platform().appState);
       whenIdle(() => void Routes.preload().catch((e: unknown) => console.log("preloading pages failed", e)));
     };
     return <AppShell initialRoutes={() => firstScreen()} navigatorKey={navigatorKey} onReady={onReady} />;

@@ -32,6 +32,9 @@ test("the banners turn under a drag and loop round, and a link banner opens its 
   await swipeBanner(page, -40);
   await expect.poll(() => activeDot(page)).toBe(0);
   await swipeBanner(page, -200);
+  // let go, the banner slides into place over a second
+  const slides = await carousel.locator("div").first().evaluate((track) => track.getAnimations().map((a) => Number(a.effect!.getTiming().duration)));
+  expect(slides).toEqual([1000]);
   await expect.poll(() => activeDot(page)).toBe(1);
   const link = carousel.getByRole("button", { name: "外部链接，第2张，共4张" });
   await expect(link).toBeInViewport();

@@ -16,8 +16,11 @@ test("a logged-in user pages through the records, pulls to refresh and searches 
   // newest first: the three failures lead
   await expect(cards(page).first()).toContainText("认证失败通知");
   await expect(cards(page).first()).toContainText("人脸比对未通过，请重新认证");
+  // the card number is shown masked, as on the receipt
+  const masked = `${card.slice(0, 4)}**********${card.slice(-4)}`;
   await expect(cards(page).nth(3)).toContainText(`恭喜您成功通过认证，`);
-  await expect(cards(page).nth(3)).toContainText(`${card}。`);
+  await expect(cards(page).nth(3)).toContainText(` ${masked}。`);
+  await expect(page.getByText(card)).toHaveCount(0);
   await page.waitForTimeout(400);
   await page.screenshot({ path: "artifacts/auth_records.png" });
 
@@ -52,6 +55,15 @@ test("a logged-in user pages through the records, pulls to refresh and searches 
   await page.getByRole("button", { name: "搜索" }).tap();
   await expect(cards(page)).toHaveCount(10);
   await expect(page.getByText("没有更多数据了")).toBeHidden();
+
+  // the whole typed number finds the person; the detail page masks it too
+  await box.fill(card);
+  await page.getByRole("button", { name: "搜索" }).tap();
+  await expect(cards(page)).toHaveCount(10);
+  await cards(page).filter({ hasText: "认证成功通知" }).first().tap();
+  await expect(page.getByRole("heading", { name: "认证详情" })).toBeVisible();
+  await expect(page.locator("[data-route^=\"/auth/authRecondDetailPage\"]").getByRole("definition")).toContainText([masked]);
+  await expect(page.getByText(card)).toHaveCount(0);
 });
 
 test("the records page sends an expired login to the login page", async ({ page, request }) => {

@@ -44,6 +44,17 @@ describe("Carousel", () => {
     expect(active()).toBe(0);
   });
 
+  it("follows the finger at once and slides a second into place once let go", () => {
+    const { root } = carousel(3);
+    const track = root.firstElementChild as HTMLElement;
+    fireEvent.pointerDown(root, { pointerId: 1, clientX: 150, clientY: 50 });
+    fireEvent.pointerMove(root, { pointerId: 1, clientX: 50, clientY: 50 });
+    expect(track.style.transitionProperty).toBe("none");
+    fireEvent.pointerUp(root, { pointerId: 1, clientX: 50, clientY: 50 });
+    expect(track.style.transitionProperty).toBe("transform");
+    expect(track.style.transitionDuration).toBe("1000ms");
+  });
+
   it("keeps every page next to the current one, each drawn once", () => {
     const { root } = carousel(3);
     const left = () => [...root.querySelectorAll<HTMLElement>("button")].map((b) => b.parentElement!.style.left);

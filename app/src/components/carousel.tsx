@@ -11,6 +11,8 @@ export interface CarouselProps {
 
 /** How far a drag must carry a page, as a share of the width, before it moves on. */
 const TURN_AT = 0.2;
+/** How long a page takes to slide into place after a drag. */
+export const PAGE_CHANGE_MS = 1000;
 /** Movement below this is a tap, not a drag. */
 const SLOP_PX = 6;
 
@@ -95,7 +97,15 @@ export function Carousel({ count, itemBuilder, label, className, dotsClassName }
         e.preventDefault();
       }}
     >
-      <div className={`${styles.track} ${dx === 0 ? styles.settling : ""}`} style={{ transform: `translateX(calc(${-pos * 100}% + ${dx}px))` }}>
+      <div
+        className={styles.track}
+        style={{
+          transform: `translateX(calc(${-pos * 100}% + ${dx}px))`,
+          // a page follows the finger at once and slides only once it is let go
+          transitionProperty: dx === 0 ? "transform" : "none",
+          transitionDuration: `${PAGE_CHANGE_MS}ms`,
+        }}
+      >
         {pages}
       </div>
       {loops && (

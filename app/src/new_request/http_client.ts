@@ -21,9 +21,22 @@ export type SendProgress = (sent: number, total: number) => void;
 /** The one way the app talks to the server. Its promises never reject for a failed call. */
 export class HttpClient {
   private readonly _dio: AppDio;
+  private _inFlight = 0;
+  private readonly _idle = new Set<() => void>();
 
   constructor(dio: AppDio) {
     this._dio = dio;
+  }
+
+  /** How many calls are on their way or awaiting their reply. */
+  get inFlight(): number {
+    return this._inFlight;
+  }
+
+  /** Calls `fn` each time the last call on its way has settled; returns the way to stop. */
+  onIdle(fn: () => void): () => void {
+    this._idle.add(fn);
+    return () => void this._idle.delete(fn);
   }
 
   /** Forgets every cached reply. */
@@ -64,6 +77,15 @@ export class HttpClient {
   }
 
   private async send(call: () => Promise<HttpReply>): Promise<HttpResponse> {
+    this._inFlight++;
+    try {
+      return await this.settle(call);
+    } finally {
+      if (--this._inFlight === 0) for (const fn of [...this._idle]) fn();
+    }
+  }
+
+  private async settle(call: () => Promise<HttpReply>): Promise<HttpResponse> {
     let reply: HttpReply;
     try {
       reply = await call();

@@ -1,5 +1,6 @@
 import type { AppExit } from "./app_exit";
 import type { AppState } from "./app_state";
+import type { AppUpdate } from "./app_update";
 import type { BackKey } from "./back_key";
 import type { CameraPreview } from "./camera_preview";
 import type { Cameras } from "./cameras";
@@ -36,6 +37,7 @@ export interface Platform {
   externalBrowser: ExternalBrowser;
   appExit: AppExit;
   appState: AppState;
+  appUpdate: AppUpdate;
   backKey: BackKey;
   notifications: Notifications;
   imageSaver: ImageSaver;

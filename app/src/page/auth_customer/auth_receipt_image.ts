@@ -1,3 +1,4 @@
+import { maskIdCard } from "../../utils/id_card_mask";
 import type { AuthReceipt } from "./auth_receipt";
 
 const WIDTH = 750;
@@ -5,11 +6,11 @@ const HEIGHT = 900;
 const SCALE = 2;
 const FONT = '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif';
 
-/** The lines of a receipt, label and value, leaving out what the server did not send. */
+/** The lines of a receipt, label and value, leaving out what the server did not send; the card number masked. */
 export function receiptLines(r: AuthReceipt): [string, string][] {
   const lines: [string, string | null][] = [
     ["认证人", r.name],
-    ["身份证号", r.identityCard],
+    ["身份证号", r.identityCard === null ? null : maskIdCard(r.identityCard)],
     ["认证时间", r.appAuthTime],
     ["凭证编号", r.id],
   ];

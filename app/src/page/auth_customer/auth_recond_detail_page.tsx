@@ -4,6 +4,7 @@ import { NoDataPage } from "../../components/no_data_page";
 import { platform } from "../../platform/platform";
 import { usePageContext, type PageContext } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
+import { maskIdCard } from "../../utils/id_card_mask";
 import styles from "./auth_recond_detail_page.module.scss";
 
 type AuthRecord = Record<string, unknown>;
@@ -21,6 +22,11 @@ export function openRecordDetail(context: PageContext, record: AuthRecord): void
 
 const shown = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : typeof v === "number" ? String(v) : null);
 
+const maskedCard = (v: unknown): string | null => {
+  const card = shown(v);
+  return card === null ? null : maskIdCard(card);
+};
+
 export interface AuthRecondDetailPageProps {
   record: string;
 }
@@ -34,7 +40,7 @@ export function AuthRecondDetailPage({ record }: AuthRecondDetailPageProps) {
   const lines: [string, string | null][] = item
     ? [
         ["认证人", shown(item.name)],
-        ["身份证号", shown(item.identityCard)],
+        ["身份证号", maskedCard(item.identityCard)],
         ["认证时间", shown(item.appAuthTime)],
       ]
     : [];

@@ -12,6 +12,7 @@ interface Query {
 
 const CARD_A = "110101199003071234";
 const CARD_B = "320102198512120021";
+const MASKED_A = "1101**********1234";
 
 function person(i: number, card = CARD_A) {
   return { socialsecurityStatus: 1, name: `张${i}`, identityCard: card, remark: null, appAuthTime: `2026-01-${String(i + 1).padStart(2, "0")} 10:00:00` };
@@ -201,14 +202,29 @@ describe("authentication records", () => {
 describe("a record card", () => {
   const base = { name: "李四", identityCard: CARD_A, appAuthTime: "2026-03-01 09:30:00" };
   it.each([
-    ["passed", { ...base, socialsecurityStatus: 1, remark: null }, true, `恭喜您成功通过认证，李四 ${CARD_A}。`],
+    ["passed", { ...base, socialsecurityStatus: 1, remark: null }, true, `恭喜您成功通过认证，李四 ${MASKED_A}。`],
     ["failed with a remark", { ...base, socialsecurityStatus: 0, remark: "照片模糊" }, false, "照片模糊"],
-    ["failed without a remark", { ...base, socialsecurityStatus: 2, remark: null }, false, `很抱歉，由于您认证时所提供的资料不相符，请您重新提交，李四 ${CARD_A}。`],
-    ["given status \"1\" as text", { ...base, socialsecurityStatus: "1", remark: null }, false, `很抱歉，由于您认证时所提供的资料不相符，请您重新提交，李四 ${CARD_A}。`],
+    ["failed without a remark", { ...base, socialsecurityStatus: 2, remark: null }, false, `很抱歉，由于您认证时所提供的资料不相符，请您重新提交，李四 ${MASKED_A}。`],
+    ["given status \"1\" as text", { ...base, socialsecurityStatus: "1", remark: null }, false, `很抱歉，由于您认证时所提供的资料不相符，请您重新提交，李四 ${MASKED_A}。`],
     ["without name and number", { socialsecurityStatus: 1, remark: null, appAuthTime: "t" }, true, "恭喜您成功通过认证，null null。"],
   ])("%s", (_name, item, passed, message) => {
     const text = recordText(item);
     expect([text.passed, text.title, text.message]).toEqual([passed, passed ? "认证成功通知" : "认证失败通知", message]);
+  });
+
+  it("shows the card number masked in the list and on its detail page, where a search still sends it whole", async () => {
+    const { h, sent } = await open([{ ...base, socialsecurityStatus: 1, remark: null }]);
+    expect(screen.getByText(`恭喜您成功通过认证，李四 ${MASKED_A}。`)).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText("请输入身份证号码进行搜索"), { target: { value: CARD_A } });
+    fireEvent.click(screen.getByRole("button", { name: "搜索" }));
+    await h.flush();
+    await h.flush();
+    expect(sent.at(-1)?.identityCard).toBe(CARD_A);
+    fireEvent.click(screen.getByText(/^恭喜您成功通过认证/));
+    await h.flush();
+    expect(screen.getByRole("heading", { name: "认证详情" })).toBeTruthy();
+    expect(screen.getByText(MASKED_A)).toBeTruthy();
+    expect(document.body.textContent).not.toContain(CARD_A.slice(4, 14));
   });
 
   it("shows its title, message and time as received", async () => {

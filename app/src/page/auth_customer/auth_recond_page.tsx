@@ -6,6 +6,7 @@ import { RefreshList } from "../../components/refresh_list";
 import { Constant } from "../../constant/constant";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { usePageState } from "../../state/page_state";
+import { maskIdCard } from "../../utils/id_card_mask";
 import { Toast } from "../../utils/toast";
 import { goLoginOnExpiry } from "../my/login_flow";
 import { openRecordDetail } from "./auth_recond_detail_page";
@@ -63,10 +64,14 @@ class _AuthRecondPageState extends PagedListState {
   }
 }
 
-/** What a record card says: passed only for the number 1, the server's remark in place of the standard failure text. */
+/**
+ * What a record card says: passed only for the number 1, the server's remark in place of the standard failure
+ * text. The card number is masked: the phone is often a relative's, holding the records of several people.
+ */
 export function recordText(item: AuthRecord): { passed: boolean; title: string; message: string; time: string } {
   const passed = item.socialsecurityStatus === 1;
-  const who = `${String(item.name ?? null)} ${String(item.identityCard ?? null)}。`;
+  const card = item.identityCard ?? null;
+  const who = `${String(item.name ?? null)} ${card === null ? "null" : maskIdCard(String(card))}。`;
   const remark = item.remark;
   const message = passed
     ? "恭喜您成功通过认证，" + who

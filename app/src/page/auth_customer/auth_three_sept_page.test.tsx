@@ -1,6 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { handOverReceipt, receiptOf } from "./auth_receipt";
+import { receiptLines } from "./auth_receipt_image";
 import { BENEATH, renderRoute } from "../../../test/harness";
 
 const SUCCESS = "认证成功后，不需要重复认证，超过认证有效期后，请 及时进行认证，在会员首页有认证有效期倒计时可以供您参考。";
@@ -58,5 +59,10 @@ describe("the receipt", () => {
     expect(receiptOf({ id: "R1", name: "李四" })).toEqual({ id: "R1", appAuthTime: null, name: "李四", identityCard: null });
     expect(receiptOf({ name: "李四", identityCard: "1**8" })).toBeNull();
     expect(receiptOf(null)).toBeNull();
+  });
+
+  it("masks a card number that a server sent whole", () => {
+    const lines = receiptLines({ id: "R1", appAuthTime: null, name: "李四", identityCard: "370102199001010368" });
+    expect(lines).toEqual([["认证人", "李四"], ["身份证号", "3701**********0368"], ["凭证编号", "R1"]]);
   });
 });

@@ -6,6 +6,7 @@ import type { FaceBox, FaceDetector, FaceFrame, FaceWatch } from "../face_detect
 import type { ImageSource, ImagePicker } from "../image_picker";
 import type { ImageCompressor, PhotoIssue } from "../image_compressor";
 import type { AppState } from "../app_state";
+import type { AppUpdate } from "../app_update";
 import type { TempFiles } from "../temp_files";
 import type { Speech } from "../speech";
 import type { PermissionKind, PermissionStatus, Permissions, PlatformName } from "../permissions";
@@ -270,10 +271,25 @@ export class FakeAppState implements AppState {
   }
 }
 
+/** A newer version that a test makes ready; counts the checks and the hand-overs. */
+export class FakeAppUpdate implements AppUpdate {
+  ready = false;
+  checks = 0;
+  applied: string[] = [];
+  check(): Promise<boolean> {
+    this.checks++;
+    return Promise.resolve(this.ready);
+  }
+  apply(route: string): void {
+    this.applied.push(route);
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferenceBackend: MemoryPreferenceBackend;
   backKey: FakeBackKey;
   appState: FakeAppState;
+  appUpdate: FakeAppUpdate;
   cameras: FakeCameras;
   cameraPreview: FakeCameraPreview;
   imagePicker: FakeImagePicker;
@@ -328,6 +344,7 @@ export function createFakePlatform(): FakePlatform {
     },
     appExit: { exit: async () => void log.push("exit") },
     appState: new FakeAppState(),
+    appUpdate: new FakeAppUpdate(),
     notifications: new FakeNotifications(),
     imageSaver: new FakeImageSaver(),
     faceDetector: new FakeFaceDetector(),

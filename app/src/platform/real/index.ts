@@ -21,6 +21,7 @@ import { createScreenGuard } from "./screen_guard";
 import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
 import { createAppState } from "./app_state";
+import { createAppUpdate } from "./app_update";
 
 // the detector and its worker are fetched only once a camera page asks for them
 const faceDetector: FaceDetector = {
@@ -109,6 +110,7 @@ export function createRealPlatform(): Platform {
     externalBrowser: createExternalBrowser(),
     appExit: createAppExit(),
     appState: createAppState(),
+    appUpdate: createAppUpdate(),
     notifications: lazyNotifications(),
     imageSaver: lazyImageSaver(),
     faceDetector,

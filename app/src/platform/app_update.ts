@@ -1,0 +1,10 @@
+/**
+ * A newer version of the app itself: in the browser build, the service worker's. A phone's shell carries its
+ * own copy and is updated by its store, so there it never finds one.
+ */
+export interface AppUpdate {
+  /** Looks for a newer version; true once one is ready to take over. */
+  check(): Promise<boolean>;
+  /** Starts the app again on the version that is ready, on `route` ("/main/homeBarPage?index=0"). */
+  apply(route: string): void;
+}

@@ -1,0 +1,58 @@
+/** What the web app's worker does with a request: leave it to the network, or answer it from the app it keeps. */
+export type WorkerAnswer = "network" | "kept" | "app";
+
+export interface WorkerRequest {
+  url: string;
+  method: string;
+  mode: RequestMode;
+}
+
+// ASCII only: a prefix is ASCII, and a lone or broken escape must not stop the decoding of the rest
+const ESCAPE = /%([0-7][0-9a-f])/gi;
+
+/**
+ * A path as a server may read it: escapes decoded until none is left (a proxy may decode once more than we
+ * expect), backslashes as slashes, repeated slashes as one, dot segments resolved, lower case.
+ */
+export function serverPath(pathname: string): string {
+  let path = pathname;
+  for (let i = 0; i < 5; i++) {
+    const decoded = path.replace(ESCAPE, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    if (decoded === path) break;
+    path = decoded;
+  }
+  const segments: string[] = [];
+  for (const segment of path.replace(/\\/g, "/").split("/")) {
+    if (segment === "" || segment === ".") continue;
+    if (segment === "..") segments.pop();
+    else segments.push(segment);
+  }
+  return "/" + segments.join("/").toLowerCase();
+}
+
+/** Whether the path lies under one of the prefixes ("/prod-api"), however it is spelled. */
+export function underPrefix(pathname: string, prefixes: readonly string[]): boolean {
+  const path = serverPath(pathname);
+  // "/prod-apis" counts too: a page load left to the network costs less than one of the server's answered here
+  return prefixes.some((p) => path.startsWith(serverPath(p)));
+}
+
+/** The paths on the app's own origin that belong to the server: the API, wherever the build points it, and the test controls. */
+export function serverPrefixes(apiBaseUrl: string, appOrigin: string): string[] {
+  const api = new URL(apiBaseUrl, appOrigin);
+  return api.origin === appOrigin ? [api.pathname, "/__dev"] : ["/__dev"];
+}
+
+/**
+ * The worker keeps the app itself and nothing of the server's: anything on another origin, anything but a GET
+ * and anything under the server's paths goes to the network. A kept file is answered from the copy; any
+ * other page load is the app's own page, whose routes live in the address's hash.
+ */
+export function workerAnswer(request: WorkerRequest, appOrigin: string, prefixes: readonly string[], isKept: (url: string) => boolean): WorkerAnswer {
+  if (request.method !== "GET") return "network";
+  const url = new URL(request.url);
+  if (url.origin !== appOrigin || underPrefix(url.pathname, prefixes)) return "network";
+  if (isKept(url.href)) return "kept";
+  if (request.mode === "navigate" && !serverPath(url.pathname).endsWith("/platform-check.html")) return "app";
+  return "network";
+}

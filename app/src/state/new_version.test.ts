@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import { FakeAppState, FakeAppUpdate } from "../platform/fake";
+import { takeNewVersions, type Calls, type Stack } from "./new_version";
+
+class FakeStack implements Stack {
+  routes: { name?: string }[];
+  private readonly listeners = new Set<() => void>();
+  constructor(...names: string[]) {
+    this.routes = names.map((name) => ({ name }));
+  }
+  subscribe(fn: () => void) {
+    this.listeners.add(fn);
+    return () => void this.listeners.delete(fn);
+  }
+  set(...names: string[]) {
+    this.routes = names.map((name) => ({ name }));
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+class FakeCalls implements Calls {
+  inFlight = 0;
+  private readonly listeners = new Set<() => void>();
+  onIdle(fn: () => void) {
+    this.listeners.add(fn);
+    return () => void this.listeners.delete(fn);
+  }
+  settle() {
+    this.inFlight = 0;
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+const HOME = "/main/homeBarPage?index=0";
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function start(stack = new FakeStack(HOME), ready = true) {
+  const update = new FakeAppUpdate();
+  update.ready = ready;
+  const appState = new FakeAppState();
+  const calls = new FakeCalls();
+  const stop = takeNewVersions(stack, calls, update, appState);
+  return { update, appState, calls, stack, stop };
+}
+
+describe("a new version of the app", () => {
+  it("is taken at the start that finds it", async () => {
+    const { update } = start();
+    await flush();
+    expect([update.checks, update.applied]).toEqual([1, [HOME]]);
+  });
+
+  it("is looked for each time the app comes back to the front, and taken then", async () => {
+    const { update, appState } = start(new FakeStack(HOME), false);
+    await flush();
+    appState.set(false);
+    await flush();
+    expect([update.checks, update.applied]).toEqual([1, []]);
+    update.ready = true;
+    appState.set(true);
+    await flush();
+    expect([update.checks, update.applied]).toEqual([2, [HOME]]);
+  });
+
+  it.each([
+    ["/auth/oneSetpPage"],
+    ["/auth/twoSetpPage?oneSeptId=7&healthStatus=4"],
+    ["/auth/threePage?isSuccess=1&receipt=1"],
+    ["/auth/kefu/page?oneSeptId=7"],
+    ["/auth/bussinessProcPage"],
+  ])("waits while %s is open, and is taken once it is closed", async (work) => {
+    const { update, stack } = start(new FakeStack(HOME, work, "/auth/authRecondPage"));
+    await flush();
+    expect(update.applied).toEqual([]);
+    stack.set(HOME, "/auth/authRecondPage");
+    expect(update.applied).toEqual([HOME]);
+  });
+
+  it("waits while a call is on its way", async () => {
+    const { update, calls } = start();
+    calls.inFlight = 1;
+    await flush();
+    expect(update.applied).toEqual([]);
+    calls.settle();
+    expect(update.applied).toEqual([HOME]);
+  });
+
+  it("is not looked for twice at once, nor taken after stopping", async () => {
+    const stack = new FakeStack(HOME, "/auth/oneSetpPage");
+    const { update, appState, stop } = start(stack);
+    appState.set(false);
+    appState.set(true);
+    await flush();
+    expect(update.checks).toBe(1);
+    stop();
+    stack.set(HOME);
+    appState.set(true);
+    await flush();
+    expect([update.checks, update.applied]).toEqual([1, []]);
+  });
+});

@@ -1,0 +1,78 @@
+import type { AppState } from "../platform/app_state";
+import type { AppUpdate } from "../platform/app_update";
+
+// Pages that hold a user's work: the authentication's steps and result, the reviews and the business form.
+const WORK_PATHS = [
+  "/auth/oneSetpPage",
+  "/auth/idNum/page",
+  "/auth/twoSetpPage",
+  "/auth/threePage",
+  "/auth/kefu/page",
+  "/auth/customerPage",
+  "/auth/bussinessProcPage",
+  "/authkefu/facePhoto",
+];
+
+// A restart lands on the home page: the route the app was opened on may be long gone.
+const RESTART_ROUTE = "/main/homeBarPage?index=0";
+
+export interface Stack {
+  readonly routes: readonly { readonly name?: string }[];
+  subscribe(fn: () => void): () => void;
+}
+
+export interface Calls {
+  readonly inFlight: number;
+  onIdle(fn: () => void): () => void;
+}
+
+/** Whether the app may start again now: no authentication or form open, nothing being sent. */
+export function isSafeMoment(stack: Stack, calls: Calls): boolean {
+  return calls.inFlight === 0 && !stack.routes.some((r) => WORK_PATHS.includes((r.name ?? "").split("?", 1)[0]));
+}
+
+/**
+ * Takes a new version of the app as soon as one is found: it looks at start and each time the app comes back
+ * to the front, and starts again on it at the first safe moment. Returns the way to stop.
+ */
+export function takeNewVersions(stack: Stack, calls: Calls, update: AppUpdate, appState: AppState): () => void {
+  let looking = false;
+  let waiting: (() => void) | null = null;
+  const stopWaiting = () => {
+    waiting?.();
+    waiting = null;
+  };
+  const takeWhenSafe = () => {
+    if (waiting) return;
+    const attempt = () => {
+      if (!isSafeMoment(stack, calls)) return;
+      stopWaiting();
+      update.apply(RESTART_ROUTE);
+    };
+    const offStack = stack.subscribe(attempt);
+    const offCalls = calls.onIdle(attempt);
+    waiting = () => {
+      offStack();
+      offCalls();
+    };
+    attempt();
+  };
+  const look = async () => {
+    if (looking || waiting) return;
+    looking = true;
+    const ready = await update.check().catch((e: unknown) => {
+      console.log("update check failed", e);
+      return false;
+    });
+    looking = false;
+    if (ready) takeWhenSafe();
+  };
+  void look();
+  const offState = appState.onChange((active) => {
+    if (active) void look();
+  });
+  return () => {
+    offState();
+    stopWaiting();
+  };
+}
