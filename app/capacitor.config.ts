@@ -5,7 +5,7 @@ import type { CapacitorConfig } from "@capacitor/cli";
 const config: CapacitorConfig = {
   appId: "com.veyra.app",
   appName: "Veyra",
-  webDir: "dist",
+  webDir: "dist-phone",
   server: { androidScheme: "https", cleartext: false },
   android: {
     allowMixedContent: false,
