@@ -9,7 +9,7 @@ const config: CapacitorConfig = {
   server: { androidScheme: "https", cleartext: false },
   android: {
     allowMixedContent: false,
-    // the page draws under the transparent status bar itself
+    // the page draws under both bars on every version and pads itself by the insets they report
     adjustMarginsForEdgeToEdge: "disable",
   },
   ios: {
@@ -18,6 +18,8 @@ const config: CapacitorConfig = {
   plugins: {
     // transparent, over the web view, dark icons: what start-up asks for again once the page runs
     StatusBar: { overlaysWebView: true, style: "LIGHT", backgroundColor: "#00000000" },
+    // held until the web splash has painted its picture (the splash page hides it)
+    SplashScreen: { launchAutoHide: false, backgroundColor: "#FFFFFF", showSpinner: false },
   },
 };
 
