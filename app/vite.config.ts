@@ -5,7 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
 import { ensureFaceModel } from "./scripts/face_model.mjs";
 import { precompress } from "./scripts/precompress.mjs";
-import { BLOCKED_PREFIX_FILE, DEFAULT_BLOCKED_PREFIX } from "./src/config/blocked_address";
+import { BLOCKED_PREFIX_FILE, DEFAULT_BLOCKED_PREFIX } from "./src/config/blocked_address.ts";
 
 // The platform check page lets the browser tests and the benchmarks reach the real platform modules; phone
 // builds (`--mode phone`) and VEYRA_NO_CHECK_PAGE=1 leave it out.

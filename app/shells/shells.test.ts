@@ -91,6 +91,18 @@ describe("the phone build", () => {
     expect(files(join(shell, "ios/App/App/public")).sort()).toEqual(names.sort());
   });
 
+  it("lets Capacitor's inline bridge script run where the web view has no document-start scripts", () => {
+    // Capacitor then writes its bridge into index.html right after "<head>" (else before "</head>"); a
+    // policy in a meta element covers only what follows it, so the bridge must land before the policy
+    const html = readFileSync(join(shell, "android/app/src/main/assets/public/index.html"), "utf8");
+    const head = html.indexOf("<head>");
+    const policy = html.indexOf('http-equiv="Content-Security-Policy"');
+    expect(head).toBeGreaterThan(0);
+    expect(policy).toBeGreaterThan(head);
+    expect(html.slice(policy)).toMatch(/script-src 'self';/);
+    expect(html.slice(policy)).not.toMatch(/unsafe-inline[^"]*script-src|script-src[^;]*unsafe-inline/);
+  });
+
   it("has its own folder: `npm run phone:android` leaves the web build as it was", () => {
     const dist = join(app, "dist");
     const snapshot = () => (existsSync(dist) ? files(dist).map((f) => `${f} ${statSync(join(dist, f)).mtimeMs} ${statSync(join(dist, f)).size}`).sort() : []);
