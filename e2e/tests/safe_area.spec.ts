@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { freshPhone, loginAs, mainTab, openRoute } from "../support/dev";
 
 // What an Android phone reports: a 24 dp status bar and a 48 dp navigation bar, edge to edge.
@@ -32,7 +32,7 @@ const ways: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
-async function clearOfBars(page: Page, top: ReturnType<Page["locator"]>, bottom?: ReturnType<Page["locator"]>) {
+async function clearOfBars(top: Locator, bottom?: Locator) {
   const t = (await top.boundingBox())!;
   expect(t.y).toBeGreaterThanOrEqual(TOP);
   if (bottom) {
@@ -47,7 +47,7 @@ for (const [way, apply] of ways) {
     await expect(mainTab(page, "我的")).toBeVisible();
     await apply(page);
     // the tab bar's labels and the 我的 page's first line sit between the bars
-    await clearOfBars(page, page.getByText("登录", { exact: true }), page.getByRole("tab", { name: "首页" }));
+    await clearOfBars(page.getByText("登录", { exact: true }), page.getByRole("tab", { name: "首页" }));
     await page.waitForTimeout(400);
     await page.screenshot({ path: `artifacts/insets_${way}_my.png` });
 
@@ -55,7 +55,7 @@ for (const [way, apply] of ways) {
     await expect(mainTab(page)).toBeVisible();
     await apply(page);
     // the banner's picture runs under the status bar; the control laid over it does not
-    await clearOfBars(page, page.getByText("长辈版").first(), page.getByRole("tab", { name: "首页" }));
+    await clearOfBars(page.getByText("长辈版").first(), page.getByRole("tab", { name: "首页" }));
     await page.waitForTimeout(400);
     await page.screenshot({ path: `artifacts/insets_${way}_home.png` });
 
@@ -63,7 +63,7 @@ for (const [way, apply] of ways) {
     await openRoute(page, "/auth/oneSetpPage");
     await expect(page.getByText("上传证件")).toBeVisible();
     await apply(page);
-    await clearOfBars(page, page.getByRole("button", { name: "返回" }).first());
+    await clearOfBars(page.getByRole("button", { name: "返回" }).first());
     await page.waitForTimeout(400);
     await page.screenshot({ path: `artifacts/insets_${way}_step_one.png` });
   });
