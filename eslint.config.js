@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["**/dist/**", "**/node_modules/**", "**/test-results/**", "**/playwright-report/**", "server/data/**", "e2e/artifacts/**", "app/public/**", "app/android/**", "app/ios/**"] },
+  { ignores: ["**/dist/**", "**/dist-phone/**", "**/node_modules/**", "**/test-results/**", "**/playwright-report/**", "server/data/**", "e2e/artifacts/**", "app/public/**", "app/android/**", "app/ios/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -5,11 +5,11 @@ import type { CapacitorConfig } from "@capacitor/cli";
 const config: CapacitorConfig = {
   appId: "com.veyra.app",
   appName: "Veyra",
-  webDir: "dist",
+  webDir: "dist-phone",
   server: { androidScheme: "https", cleartext: false },
   android: {
     allowMixedContent: false,
-    // the page draws under the transparent status bar itself
+    // the page draws under both bars on every version and pads itself by the insets they report
     adjustMarginsForEdgeToEdge: "disable",
   },
   ios: {
@@ -18,6 +18,8 @@ const config: CapacitorConfig = {
   plugins: {
     // transparent, over the web view, dark icons: what start-up asks for again once the page runs
     StatusBar: { overlaysWebView: true, style: "LIGHT", backgroundColor: "#00000000" },
+    // held until the web splash has painted its picture (the splash page hides it)
+    SplashScreen: { launchAutoHide: false, backgroundColor: "#FFFFFF", showSpinner: false },
   },
 };
 

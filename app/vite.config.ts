@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
 import { ensureFaceModel } from "./scripts/face_model.mjs";
 import { precompress } from "./scripts/precompress.mjs";
+import { BLOCKED_PREFIX_FILE, DEFAULT_BLOCKED_PREFIX } from "./src/config/blocked_address.ts";
 
 // The platform check page lets the browser tests and the benchmarks reach the real platform modules; phone
 // builds (`--mode phone`) and VEYRA_NO_CHECK_PAGE=1 leave it out.
@@ -69,6 +70,17 @@ function installableWebApp(): Plugin[] {
   });
 }
 
+// The shells' navigation hooks refuse the prefix the page refuses; they read it from the phone bundle.
+function blockedPrefixForShells(prefix: string | undefined): Plugin {
+  return {
+    name: "blocked-prefix-for-shells",
+    generateBundle() {
+      const blockedPrefix = prefix && prefix.length > 0 ? prefix : DEFAULT_BLOCKED_PREFIX;
+      this.emitFile({ type: "asset", fileName: BLOCKED_PREFIX_FILE, source: JSON.stringify({ blockedPrefix }) });
+    },
+  };
+}
+
 // The face model gets the metadata it needs before anything imports it.
 const faceModel: Plugin = { name: "face-model", buildStart: () => void ensureFaceModel() };
 
@@ -81,12 +93,15 @@ const precompressed: Plugin = {
 
 export default defineConfig(({ mode, command }) => {
   const phone = mode === "phone";
-  const baseUrl = loadEnv(mode, process.cwd(), "VITE_").VITE_BASE_URL;
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  const baseUrl = env.VITE_BASE_URL;
   if (phone && command === "build") requirePhoneBaseUrl(baseUrl);
+  const builds = command === "build" ? (phone ? [blockedPrefixForShells(env.VITE_WEBVIEW_BLOCKED_PREFIX)] : [...installableWebApp(), precompressed]) : [];
   return {
-    plugins: [react(), faceModel, apiInContentPolicy(baseUrl), ...(command === "build" && !phone ? [...installableWebApp(), precompressed] : [])],
+    plugins: [react(), faceModel, apiInContentPolicy(baseUrl), ...builds],
     base: "./",
-    build: { outDir: "dist", sourcemap: false, rolldownOptions: { input: inputs(phone) } },
+    // phone bundles have their own folder: the web build and `npm start` never serve one
+    build: { outDir: phone ? "dist-phone" : "dist", sourcemap: false, rolldownOptions: { input: inputs(phone) } },
     server: { proxy: { "/prod-api": "http://localhost:8080" } },
     test: {
       environment: "jsdom",

@@ -55,3 +55,18 @@ test("the banners turn under a drag and loop round, and a link banner opens its 
   await expect(mainTab(page)).toBeVisible();
   await expect(link).toBeInViewport();
 });
+
+test("an address under the blocked prefix, in its http spelling too, opens no page and says why", async ({ page }) => {
+  let loaded = 0;
+  await page.route("**://m.v.example-video.com/**", (route) => {
+    loaded += 1;
+    return route.fulfill({ contentType: "text/html", body: "<h1>视频</h1>" });
+  });
+  for (const url of ["https://m.v.example-video.com/watch?v=1", "http://M.V.example-video.com.:80/watch?v=1"]) {
+    await openRoute(page, `/webView?title=${encodeURIComponent("外部链接")}&url=${encodeURIComponent(url)}`);
+    await expect(page.getByRole("heading", { name: "外部链接" })).toBeVisible();
+    await expect(page.getByText("该链接无法打开")).toBeVisible();
+    await expect(page.locator("iframe")).toHaveCount(0);
+  }
+  expect(loaded).toBe(0);
+});

@@ -4,7 +4,7 @@ import { platform } from "../platform/platform";
 import { Global } from "./global";
 
 describe("Global.init", () => {
-  it("runs start-up after the preferences are loaded, then sets the status bar", async () => {
+  it("runs start-up after the preferences are loaded, then sets the status bar and follows the bars' insets", async () => {
     const fake = createFakePlatform();
     fake.preferenceBackend.stored.set("userId", "42");
     fake.permissions.platformName = "android";
@@ -12,7 +12,7 @@ describe("Global.init", () => {
       fake.log.push(`startUp userId=${platform().preferences.get("userId")}`);
     });
     await Global.init(startUp, fake);
-    expect(fake.log).toEqual(["startUp userId=42", "statusBar transparent", "statusBar darkIcons true"]);
+    expect(fake.log).toEqual(["startUp userId=42", "statusBar transparent", "statusBar followInsets", "statusBar darkIcons true"]);
   });
 
   it("asks for dark icons only, off Android", async () => {

@@ -9,7 +9,10 @@ export const Global = {
     installPlatform(p);
     await p.preferences.load();
     startUp();
-    if (p.permissions.platformName === "android") await p.statusBar.setTransparent();
+    if (p.permissions.platformName === "android") {
+      await p.statusBar.setTransparent();
+      await p.statusBar.followInsets();
+    }
     await p.statusBar.setDarkIcons(true);
   },
 };

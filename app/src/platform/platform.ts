@@ -11,6 +11,7 @@ import type { Haptics } from "./haptics";
 import type { ImageCompressor } from "./image_compressor";
 import type { ImageSaver } from "./image_saver";
 import type { ImagePicker } from "./image_picker";
+import type { LaunchScreen } from "./launch_screen";
 import type { Notifications } from "./notifications";
 import type { PackageInfo } from "./package_info";
 import type { Permissions } from "./permissions";
@@ -33,6 +34,7 @@ export interface Platform {
   clipboard: Clipboard;
   haptics: Haptics;
   statusBar: StatusBar;
+  launchScreen: LaunchScreen;
   screenGuard: ScreenGuard;
   externalBrowser: ExternalBrowser;
   appExit: AppExit;

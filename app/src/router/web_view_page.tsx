@@ -1,6 +1,6 @@
 import { MyAppBar } from "../components/my_app_bar";
 import { deployment } from "../config/deployment";
-import { isWebUrl } from "../platform/external_browser";
+import { isBlockedAddress, webAddressKey } from "../config/blocked_address";
 import { PageState, usePageState } from "../state/page_state";
 import styles from "./pages.module.scss";
 
@@ -9,24 +9,9 @@ export interface WebViewPageProps {
   url: string;
 }
 
-/**
- * An address as the browser will load it: scheme and host in lower case, no trailing dot on the host,
- * no default port and no user info, so spelling variants of one address compare equal.
- */
-export function normalisedWebUrl(url: string): string | null {
-  if (!isWebUrl(url)) return null;
-  const u = new URL(url);
-  const host = u.hostname.replace(/\.+$/, "");
-  return `${u.protocol}//${host}${u.port ? `:${u.port}` : ""}${u.pathname}${u.search}${u.hash}`;
-}
-
-/** Only http and https open, and never an address under the blocked prefix. */
+/** Only http and https open, and never an address under the blocked prefix, whichever of the two it uses. */
 export function isAllowedWebPage(url: string, blockedPrefix = deployment.webViewBlockedPrefix): boolean {
-  const address = normalisedWebUrl(url);
-  if (address === null) return false;
-  if (blockedPrefix === "") return true;
-  const blocked = normalisedWebUrl(blockedPrefix) ?? blockedPrefix;
-  return !address.startsWith(blocked);
+  return webAddressKey(url) !== null && !isBlockedAddress(url, blockedPrefix);
 }
 
 class _WebViewPageState extends PageState<WebViewPageProps> {
@@ -53,7 +38,7 @@ export function WebViewPage(props: WebViewPageProps) {
   return (
     <>
       <MyAppBar title={props.title} backMode="2" />
-      {state.allowed && (
+      {state.allowed ? (
         <iframe
           className={styles.webView}
           title={props.title}
@@ -63,6 +48,10 @@ export function WebViewPage(props: WebViewPageProps) {
           allow=""
           onLoad={state.onLoad}
         />
+      ) : (
+        <main className={styles.centre}>
+          <p className={styles.refused}>该链接无法打开</p>
+        </main>
       )}
     </>
   );

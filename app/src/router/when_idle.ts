@@ -37,14 +37,18 @@ function decodedAndDrawn(pictures: HTMLImageElement[]): Promise<unknown> {
  * so that preloading never competes with the first page for the network.
  */
 export function whenIdle(fn: () => void): void {
-  const idle = () => {
+  whenDrawn(() => {
     if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: 3000 });
     else setTimeout(fn, 200);
-  };
+  });
+}
+
+/** Runs `fn` once the large pictures now in the page are on screen. */
+export function whenDrawn(fn: () => void): void {
   const pictures = largePictures();
   const reported = typeof PerformanceObserver !== "undefined" && PerformanceObserver.supportedEntryTypes?.includes("element");
   const drawn = pictures.length === 0 ? Promise.resolve() : reported ? reportedOnScreen(pictures) : decodedAndDrawn(pictures);
   // a picture that never shows (offline, hidden) holds nothing back for long
   const waited = new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MS));
-  void Promise.race([drawn, waited]).then(idle);
+  void Promise.race([drawn, waited]).then(fn);
 }

@@ -4,7 +4,7 @@ import { LoadAssetImage } from "../../components/load_asset_image";
 import { PrivateCommonPage } from "../../components/private_common_page";
 import { platform } from "../../platform/platform";
 import { LazyPages } from "../../router/lazy_pages";
-import { whenIdle } from "../../router/when_idle";
+import { whenDrawn, whenIdle } from "../../router/when_idle";
 import { navigatorOf, usePopScope, type Route } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
@@ -122,6 +122,8 @@ function ConsentSheet({ onAgree, onDisagree }: { onAgree: () => void; onDisagree
 /** The first screen of every start: consent until agreed once, the guide once, then the main page. */
 export function SplashPage() {
   const state = usePageState(() => new _SplashPageState(), {});
+  // the native launch screen stays until this page's picture is up, so no empty page shows in between
+  useEffect(() => whenDrawn(() => void platform().launchScreen.hide()), []);
   return (
     <div className={styles.page}>
       {state.status === 0 && (

@@ -333,7 +333,9 @@ export function createFakePlatform(): FakePlatform {
     statusBar: {
       setTransparent: async () => void log.push("statusBar transparent"),
       setDarkIcons: async (dark) => void log.push(`statusBar darkIcons ${dark}`),
+      followInsets: async () => void log.push("statusBar followInsets"),
     },
+    launchScreen: { hide: async () => void log.push("launchScreen hide") },
     screenGuard: { setSecure: async (secure) => void log.push(`screenGuard secure ${secure}`) },
     externalBrowser: {
       canOpen: isWebUrl,

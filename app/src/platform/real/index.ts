@@ -17,6 +17,7 @@ import { packageInfo } from "./package_info";
 import { createClipboard } from "./clipboard";
 import { createHaptics } from "./haptics";
 import { createStatusBar } from "./status_bar";
+import { createLaunchScreen } from "./launch_screen";
 import { createScreenGuard } from "./screen_guard";
 import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
@@ -106,6 +107,7 @@ export function createRealPlatform(): Platform {
     haptics: createHaptics(),
     speech: lazySpeech(),
     statusBar: createStatusBar(),
+    launchScreen: createLaunchScreen(),
     screenGuard: createScreenGuard(),
     externalBrowser: createExternalBrowser(),
     appExit: createAppExit(),

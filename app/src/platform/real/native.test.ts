@@ -12,6 +12,8 @@ const native = vi.hoisted(() => {
     files,
     listeners,
     secureFails: null as Error | null,
+    insets: { top: 24, right: 0, bottom: 48, left: 0 },
+    insetListeners: [] as ((e: { insets: object }) => void)[],
     photo: null as unknown,
     photoError: null as Error | null,
   };
@@ -81,11 +83,23 @@ vi.mock("@capacitor/filesystem", () => ({
   },
 }));
 
+vi.mock("@capacitor/status-bar", () => ({ Style: { Light: "LIGHT", Dark: "DARK" }, StatusBar: {} }));
+vi.mock("capacitor-plugin-safe-area", () => ({
+  SafeArea: {
+    getSafeAreaInsets: async () => ({ insets: native.insets }),
+    addListener: async (_name: string, fn: (e: { insets: object }) => void) => {
+      native.insetListeners.push(fn);
+      return { remove: async () => {} };
+    },
+  },
+}));
+
 import { Preferences } from "../preferences";
 import { createPreferenceBackend } from "./preferences";
 import { createImagePicker } from "./image_picker";
 import { createTempFiles } from "./temp_files";
 import { createPermissions } from "./permissions";
+import { createStatusBar } from "./status_bar";
 import { FakeTempFiles } from "../fake";
 
 beforeEach(() => {
@@ -173,5 +187,16 @@ describe("permissions on a phone", () => {
     expect(await p.status("camera")).toBe("denied");
     expect(await p.status("storage")).toBe("granted");
     expect(await p.request("camera")).toBe("granted");
+  });
+});
+
+describe("the system bars on Android", () => {
+  it("gives the page the insets the bars report, and follows them", async () => {
+    const root = document.documentElement;
+    await createStatusBar().followInsets();
+    const inset = (side: string) => root.style.getPropertyValue(`--safe-area-inset-${side}`);
+    expect([inset("top"), inset("right"), inset("bottom"), inset("left")]).toEqual(["24px", "0px", "48px", "0px"]);
+    native.insetListeners[0]({ insets: { top: 0, right: 48, bottom: 0, left: 0 } });
+    expect([inset("top"), inset("right"), inset("bottom")]).toEqual(["0px", "48px", "0px"]);
   });
 });
