@@ -37,8 +37,8 @@ A schema member marked "${EXTENSION}" is read only by the app's own features bey
 out, and the keyword says what the app does then. "x-veyra-msg" is the "msg" of the refusal of a member that fails
 its schema.`;
 
-function describe(app: FastifyInstance): Promise<void> {
-  return app.register(fastifySwagger, {
+async function describe(app: FastifyInstance): Promise<void> {
+  await app.register(fastifySwagger, {
     openapi: {
       openapi: "3.1.0",
       info: { title: "Veyra server contract", version: "1.0.0", description: DESCRIPTION },
@@ -128,7 +128,8 @@ function shape(doc: Json): Json {
 export async function contractDocument(): Promise<Json> {
   const dataDir = mkdtempSync(join(tmpdir(), "veyra-openapi-"));
   try {
-    const app = await buildServer({ dataDir, logRequests: false, log: () => {}, describe });
+    // with the test controls, so that the document is seen to leave them out
+    const app = await buildServer({ dataDir, devControls: true, logRequests: false, log: () => {}, describe });
     try {
       await app.ready();
       return shape(structuredClone(app.swagger()) as Json);
