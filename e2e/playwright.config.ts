@@ -10,6 +10,11 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   globalSetup: "./support/global_setup.ts",
+  projects: [
+    { name: "journeys" },
+    // The features beyond the contract, against a back end that answers only what it names.
+    { name: "contract-only", testMatch: /(receipts|reminders|face_guidance)\.spec\.ts$/, use: { baseURL: process.env.VEYRA_CONTRACT_URL } },
+  ],
   use: {
     ...phoneContext,
     baseURL: process.env.VEYRA_URL,

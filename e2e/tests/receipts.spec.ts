@@ -8,7 +8,7 @@ const topRoute = (page: Page) => page.locator("[data-route]").last();
 // a reply that passes through the service worker is not the page's own, and its body cannot be read from here
 test.use({ serviceWorkers: "block" });
 
-test("a success shows the receipt the server recorded, and 保存凭证 downloads it as a PNG", async ({ page, request }) => {
+test("a success shows its receipt, from the server's record where it sends one, and 保存凭证 downloads it as a PNG", async ({ page, request }, info) => {
   const token = await loginAs(page, request, freshPhone());
   const { massesInfoId } = await stepOnePerson(request, token);
   await openRoute(page, `/auth/twoSetpPage?oneSeptId=${massesInfoId}&healthStatus=4`);
@@ -16,22 +16,35 @@ test("a success shows the receipt the server recorded, and 保存凭证 download
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
   const reply = page.waitForResponse((r) => r.url().endsWith("/system/log/face/authentication"));
   await page.getByRole("button", { name: "我已正对摄像头" }).tap();
-  const { data } = (await (await reply).json()) as { data: { id: number; appAuthTime: string; name: string; identityCard: string } };
+  const { data } = (await (await reply).json()) as { data?: { id: number; appAuthTime: string; name: string; identityCard: string } };
 
   await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=1&receipt=\d+$/);
   const receipt = page.getByRole("region", { name: "认证凭证" });
-  await expect(receipt).toContainText(`认证人${data.name}`);
-  await expect(receipt).toContainText(`身份证号${data.identityCard}`);
-  expect(data.identityCard).toMatch(/^\d{4}\*{10}[\dX]{4}$/);
-  await expect(receipt).toContainText(`认证时间${data.appAuthTime}`);
-  await expect(receipt).toContainText(`凭证编号${data.id}`);
+  let fileName: string;
+  if (data) {
+    await expect(receipt).toContainText(`认证人${data.name}`);
+    await expect(receipt).toContainText(`身份证号${data.identityCard}`);
+    expect(data.identityCard).toMatch(/^\d{4}\*{10}[\dX]{4}$/);
+    await expect(receipt).toContainText(`认证时间${data.appAuthTime}`);
+    await expect(receipt).toContainText(`凭证编号${data.id}`);
+    fileName = `认证凭证_${data.id}.png`;
+  } else {
+    // a server that answers only what the contract names: the person and the phone's time
+    expect(info.project.name).toBe("contract-only");
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    });
+    await expect(receipt).toContainText(new RegExp(`^认证时间${today} \\d\\d:\\d\\d:\\d\\d人员编号${massesInfoId}保存凭证$`));
+    fileName = `认证凭证_${massesInfoId}.png`;
+  }
   await page.waitForTimeout(400);
-  await page.screenshot({ path: "artifacts/receipt_page.png" });
+  await page.screenshot({ path: `artifacts/receipt_page${data ? "" : "_contract_only"}.png` });
 
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "保存凭证" }).tap();
   const file = await download;
-  expect(file.suggestedFilename()).toBe(`认证凭证_${data.id}.png`);
+  expect(file.suggestedFilename()).toBe(fileName);
   await file.saveAs("artifacts/receipt.png");
   await expect(page.getByText("凭证已下载")).toBeVisible();
   const png = PNG.sync.read(Buffer.from(await (await import("node:fs/promises")).readFile("artifacts/receipt.png")));

@@ -15,6 +15,7 @@ import { authenticationRoutes } from "./routes/authentication.js";
 import { regionRoutes } from "./routes/regions.js";
 import { contentRoutes } from "./routes/content.js";
 import { devRoutes } from "./routes/dev.js";
+import { installContractOnly } from "./contract/contract_only.js";
 
 export interface ServerOptions {
   /** Folder of the built app, served at "/". */
@@ -23,6 +24,10 @@ export interface ServerOptions {
   dataDir?: string;
   /** Registers the test controls under /__dev/. */
   devControls?: boolean;
+  /** Replies carry only what the contract names, no extension (see contract/openapi.json). */
+  contractOnly?: boolean;
+  /** Run before the routes are added, so that what it registers sees every one of them (the contract document's generator). */
+  describe?: (app: FastifyInstance) => Promise<void>;
   /** One log line per request; on unless turned off. */
   logRequests?: boolean;
   /** Delay before a pending review is approved when there are no test controls; default 60000. */
@@ -79,6 +84,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler(envelopeErrorHandler(services));
   if (options.logRequests !== false) installRequestLog(app, log);
   installShellCors(app);
+  if (options.contractOnly) installContractOnly(app);
+  if (options.describe) await options.describe(app);
 
   await app.register(fastifyCompress, {
     global: true,

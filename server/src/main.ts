@@ -8,6 +8,7 @@ const { values } = parseArgs({
     port: { type: "string" },
     host: { type: "string" },
     "dev-controls": { type: "boolean", default: false },
+    "contract-only": { type: "boolean", default: false },
   },
 });
 
@@ -27,6 +28,7 @@ const host = values.host ?? process.env.HOST ?? "0.0.0.0";
 const dataDir = process.env.VEYRA_DATA_DIR ? resolve(process.env.VEYRA_DATA_DIR) : DEFAULT_DATA_DIR;
 const reviewDelayMs = whole("VEYRA_REVIEW_DELAY_MS", process.env.VEYRA_REVIEW_DELAY_MS, 60_000);
 const devControls = values["dev-controls"];
+const contractOnly = values["contract-only"];
 
 // Log lines are gathered and written once per turn of the event loop: one write per request is a system call each.
 let pending: string[] = [];
@@ -40,14 +42,14 @@ function flush(): void {
   if (lines.length) process.stdout.write(lines.join("\n") + "\n");
 }
 
-const app = await buildServer({ appDir, dataDir, devControls, reviewDelayMs, log });
+const app = await buildServer({ appDir, dataDir, devControls, contractOnly, reviewDelayMs, log });
 await app.listen({ port, host });
 const address = app.server.address();
 const actual = typeof address === "object" && address ? address.port : port;
 console.log(`Veyra is running at http://localhost:${actual}/`);
 console.log("To log in: open the address, tap 我的 → 登录, tick the box, enter any mainland mobile number and tap 获取验证码;");
 console.log("the code is printed here as a line \"SMS <phone> <code>\". A new number gets a new account.");
-console.log(`Data: ${dataDir}${devControls ? " · test controls on at /__dev/" : ""}`);
+console.log(`Data: ${dataDir}${devControls ? " · test controls on at /__dev/" : ""}${contractOnly ? " · contract only: no reply extensions" : ""}`);
 
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

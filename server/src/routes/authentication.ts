@@ -7,6 +7,7 @@ import { formatDateTime } from "../domain/time.js";
 import type { PersonRow } from "../repositories/persons.js";
 import type { Services } from "../services.js";
 import { ownUpload } from "./upload.js";
+import { extension } from "../contract/extension.js";
 
 export const TOO_MANY_FAILURES = "您已经认证失败超过3次，请提交人工审核";
 const FACE_MISMATCH = "人脸比对失败，请正对摄像头并确保光线充足后重试";
@@ -47,14 +48,17 @@ const StepOneReply = reply({
     dataAuth: Type.Boolean(),
     custAuth: Type.Boolean(),
     showErrorMess: Type.Boolean(),
-    errorMess: Type.Union([Type.String(), Type.Null()]),
+    errorMess: Type.Optional(Type.Union([Type.String(), Type.Null()])),
     openHealth: Type.Boolean(),
   }),
 });
 
 // What a receipt shows: the record, and the person with the card number masked, since a receipt is kept and shared.
 const FaceReply = reply({
-  data: Type.Object({ id: Type.Integer(), appAuthTime: Type.String(), name: Type.String(), identityCard: Type.String() }),
+  data: extension(
+    Type.Object({ id: Type.Integer(), appAuthTime: Type.String(), name: Type.String(), identityCard: Type.String() }),
+    "The receipt on the result page is built from what the app knows: the person, the number it sent, the phone's time.",
+  ),
 });
 
 /** "370102199001010368" → "3701**********0368" */

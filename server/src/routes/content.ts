@@ -27,6 +27,13 @@ const VersionReply = replySchema({
     fileUrl: Type.String(),
   }),
 });
+const FeedItem = Type.Object({ id: Type.Integer(), title: Type.String(), assort: Type.String(), createTime: Type.String(), picture: Type.String() });
+const Item = Type.Object({ ...FeedItem.properties, content: Type.String() });
+const BannerReply = replySchema({ rows: Type.Array(Type.Object({ img: Type.String(), type: Type.Integer(), url: Type.String() })) });
+const FeedReply = replySchema({ data: Type.Array(Type.Object({ assort: Type.String(), ssPublicInformationList: Type.Array(FeedItem) })) });
+const ListReply = replySchema({ data: Type.Object({ rows: Type.Array(Item), total: Type.Integer() }) });
+const InfoReply = replySchema({ data: Item });
+const ManualReply = replySchema({ data: Type.Array(Type.Object({ assort: Type.String(), ssPublicInformationList: Type.Array(Item) })) });
 const StaticParams = Type.Object({ name: Type.String({ pattern: "^[a-z0-9_]+\\.svg$" }) });
 
 export function contentRoutes(s: Services) {
@@ -60,14 +67,14 @@ export function contentRoutes(s: Services) {
   };
 
   return async (api: FastifyInstance) => {
-    api.get("/banner/list", { schema: { querystring: NoInput } }, async (request, reply) => {
+    api.get("/banner/list", { schema: { querystring: NoInput, response: BannerReply } }, async (request, reply) => {
       const body = cached(request, "banners", (origin) =>
         ok({ rows: s.content.bannerList().map((b) => ({ img: b.img.startsWith("/") ? origin + b.img : b.img, type: b.type, url: b.url })) }),
       );
       return sendPublic(request, reply, body);
     });
 
-    api.get("/system/information/selectAll", { schema: { querystring: NoInput } }, async (request, reply) => {
+    api.get("/system/information/selectAll", { schema: { querystring: NoInput, response: FeedReply } }, async (request, reply) => {
       const body = cached(request, "feed", (origin) =>
         ok({
           data: FEED_ASSORTS.map((assort) => ({
@@ -81,7 +88,7 @@ export function contentRoutes(s: Services) {
 
     api.post<{ Body: Static<typeof ListBody> }>(
       "/system/information/list",
-      { config: { body: "form" }, schema: { body: ListBody } },
+      { config: { body: "form" }, schema: { body: ListBody, response: ListReply } },
       async (request, reply) => {
         const { pageNum, pageSize, assort } = request.body;
         const body = cached(request, `list ${assort} ${pageNum} ${pageSize}`, (origin) => {
@@ -96,7 +103,7 @@ export function contentRoutes(s: Services) {
 
     api.get<{ Querystring: Static<typeof InfoQuery> }>(
       "/system/information/getInfo",
-      { schema: { querystring: InfoQuery } },
+      { schema: { querystring: InfoQuery, response: InfoReply } },
       async (request, reply) => {
         const body = cached(request, `info ${Number(request.query.id)}`, (origin) => {
           const item = s.content.information(Number(request.query.id));
@@ -107,7 +114,7 @@ export function contentRoutes(s: Services) {
       },
     );
 
-    api.get("/system/information/selectManual", { schema: { querystring: NoInput } }, async (request, reply) => {
+    api.get("/system/information/selectManual", { schema: { querystring: NoInput, response: ManualReply } }, async (request, reply) => {
       const body = cached(request, "manual", (origin) =>
         ok({
           data: [{ assort: MANUAL_ASSORT, ssPublicInformationList: s.content.latestOf(MANUAL_ASSORT, 1).map((i) => absolute(origin, i)) }],

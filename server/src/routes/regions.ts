@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { PublicBody, Refusal, ok, sendPublic } from "../http/envelope.js";
 import { accountOf } from "../http/hooks.js";
-import { NoInput, Type, reply, type Static } from "../http/schemas.js";
+import { NoInput, Nullable, Type, reply, type Static } from "../http/schemas.js";
 import { isValidIdCard } from "../domain/id_card.js";
 import type { Region } from "../repositories/regions.js";
 import type { Services } from "../services.js";
@@ -33,6 +33,14 @@ const SubmitBody = Type.Object({
   bankCardImg: Image("银行卡正面照片"),
   dataFrom: Type.Literal("c_f_a"),
   userId: Type.String({ pattern: "^\\d{1,15}$", errorMessage: "参数 userId 格式错误" }),
+});
+
+const Township = Type.Object({ townshipName: Type.String(), id: Type.Integer() });
+const District = Type.Object({ areaName: Type.String(), id: Type.Integer(), ssTownshipList: Type.Array(Township) });
+const City = Type.Object({ cityName: Type.String(), id: Type.Integer(), ssAreaList: Type.Array(District) });
+const TreeReply = reply({ data: Type.Array(Type.Object({ proName: Type.String(), id: Type.Integer(), ssCityList: Type.Array(City) })) });
+const DateReply = reply({
+  data: Nullable(Type.Object({ startTime: Type.String(), endTime: Type.String(), nextStartTime: Nullable(Type.String()), nextEndTime: Nullable(Type.String()) })),
 });
 
 function treeJson(provinces: Region[]): string {
@@ -82,7 +90,7 @@ export function regionRoutes(s: Services) {
   let tree: PublicBody | undefined;
 
   return async (api: FastifyInstance) => {
-    api.get("/system/province/selectAll", { schema: { querystring: NoInput } }, async (request, reply) => {
+    api.get("/system/province/selectAll", { schema: { querystring: NoInput, response: TreeReply } }, async (request, reply) => {
       tree ??= new PublicBody(Buffer.from(treeJson(s.regions.provinces())));
       return sendPublic(request, reply, tree);
     });
@@ -99,7 +107,7 @@ export function regionRoutes(s: Services) {
 
     api.get<{ Querystring: Static<typeof DateQuery> }>(
       "/system/date/getDate",
-      { schema: { querystring: DateQuery } },
+      { schema: { querystring: DateQuery, response: DateReply } },
       async (request, reply) => {
         const row = s.regions.scheduleOf(Number(request.query.oraganizationId));
         if (!row) throw new Refusal("机构不存在");

@@ -1,29 +1,33 @@
-/** What the server recorded for a passed comparison; every field as it sent it. */
+/** What the server recorded for a passed comparison, every field as it sent it, and what the app knows itself. */
 export interface AuthReceipt {
-  id: string;
-  appAuthTime: string | null;
+  /** The server's record; null when it sent none. */
+  id: string | null;
+  /** The person authenticated, as step one named them. */
+  personId: string;
+  /** The server's time, or the phone's when the server sent none. */
+  appAuthTime: string;
   name: string | null;
   identityCard: string | null;
 }
 
 const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : typeof v === "number" ? String(v) : null);
 
-/** The receipt in a comparison's "data", or null when the server sent none. */
-export function receiptOf(data: unknown): AuthReceipt | null {
-  if (typeof data !== "object" || data === null) return null;
-  const o = data as Record<string, unknown>;
-  const id = text(o.id);
-  if (id === null) return null;
-  return { id, appAuthTime: text(o.appAuthTime), name: text(o.name), identityCard: text(o.identityCard) };
+const two = (n: number) => String(n).padStart(2, "0");
+const localTime = (d: Date) =>
+  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+
+/** The receipt of a passed comparison: what its "data" holds, where a server sends one, over what the app knows. */
+export function receiptOf(data: unknown, known: { personId: string; at: Date }): AuthReceipt {
+  const o = (typeof data === "object" && data !== null ? data : {}) as Record<string, unknown>;
+  return { id: text(o.id), personId: known.personId, appAuthTime: text(o.appAuthTime) ?? localTime(known.at), name: text(o.name), identityCard: text(o.identityCard) };
 }
 
 // Handed from step two to the result page in memory: a route carries no name or card number.
 const handed = new Map<string, AuthReceipt>();
 let next = 0;
 
-/** Keeps the receipt for the result page; returns the query to add to its route ("" without one). */
-export function handOverReceipt(receipt: AuthReceipt | null): string {
-  if (!receipt) return "";
+/** Keeps the receipt for the result page; returns the query to add to its route. */
+export function handOverReceipt(receipt: AuthReceipt): string {
   const key = String(++next);
   handed.set(key, receipt);
   return "&receipt=" + key;

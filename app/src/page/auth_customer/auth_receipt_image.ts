@@ -6,13 +6,13 @@ const HEIGHT = 900;
 const SCALE = 2;
 const FONT = '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif';
 
-/** The lines of a receipt, label and value, leaving out what the server did not send; the card number masked. */
+/** The lines of a receipt, label and value, leaving out what nobody knows (without the server's record, the person's); the card number masked. */
 export function receiptLines(r: AuthReceipt): [string, string][] {
   const lines: [string, string | null][] = [
     ["认证人", r.name],
     ["身份证号", r.identityCard === null ? null : maskIdCard(r.identityCard)],
     ["认证时间", r.appAuthTime],
-    ["凭证编号", r.id],
+    r.id === null ? ["人员编号", r.personId] : ["凭证编号", r.id],
   ];
   return lines.filter((l): l is [string, string] => l[1] !== null);
 }

@@ -8,7 +8,7 @@ import styles from "./auth_receipt_view.module.scss";
 async function saveReceipt(receipt: AuthReceipt): Promise<void> {
   try {
     const png = await renderReceiptPng(receipt);
-    const to = await platform().imageSaver.savePng(png, `认证凭证_${receipt.id}.png`);
+    const to = await platform().imageSaver.savePng(png, `认证凭证_${receipt.id ?? receipt.personId}.png`);
     Toast.show(to === "album" ? "凭证已保存到相册" : "凭证已下载");
   } catch (e) {
     console.log("receipt not saved", e);
@@ -16,7 +16,7 @@ async function saveReceipt(receipt: AuthReceipt): Promise<void> {
   }
 }
 
-/** Who was authenticated and when, as the server recorded it, with "保存凭证". */
+/** Who was authenticated and when, with "保存凭证". */
 export function AuthReceiptView({ receipt }: { receipt: AuthReceipt }) {
   const [saving, setSaving] = useState(false);
   return (

@@ -30,18 +30,22 @@ describe("the result page", () => {
 
 describe("the receipt", () => {
   const receipt = { id: 58, appAuthTime: "2026-03-15 10:00:00", name: "张三", identityCard: "3701**********0368" };
+  const known = { personId: "17", at: new Date(2026, 2, 16, 8, 5, 9) };
 
-  it("shows what step two handed over, and 保存凭证 saves a PNG named by the record", async () => {
-    const key = handOverReceipt(receiptOf(receipt));
+  it.each([
+    ["the server's record", receipt, "认证人张三身份证号3701**********0368认证时间2026-03-15 10:00:00凭证编号58保存凭证", "认证凭证_58.png"],
+    ["what the app knows, where a server sends no record", undefined, "认证时间2026-03-16 08:05:09人员编号17保存凭证", "认证凭证_17.png"],
+  ])("shows %s, and 保存凭证 saves it as a PNG", async (_name, data, text, fileName) => {
+    const key = handOverReceipt(receiptOf(data, known));
     // jsdom draws nothing: a canvas that encodes some bytes stands in
     vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(new Proxy({}, { get: () => () => {} }) as unknown as CanvasRenderingContext2D);
     vi.spyOn(HTMLCanvasElement.prototype, "toBlob").mockImplementation((done) => done(new Blob(["png"], { type: "image/png" })));
     const h = await renderRoute("/auth/threePage?isSuccess=1" + key);
     const shown = screen.getByRole("region", { name: "认证凭证" });
-    expect(shown.textContent).toBe("认证人张三身份证号3701**********0368认证时间2026-03-15 10:00:00凭证编号58保存凭证");
+    expect(shown.textContent).toBe(text);
     fireEvent.click(screen.getByRole("button", { name: "保存凭证" }));
     await h.flush();
-    expect(h.platform.imageSaver.saved.map((s) => [s.fileName, s.png.type])).toEqual([["认证凭证_58.png", "image/png"]]);
+    expect(h.platform.imageSaver.saved.map((s) => [s.fileName, s.png.type])).toEqual([[fileName, "image/png"]]);
     expect(await screen.findByText("凭证已下载")).toBeTruthy();
     vi.restoreAllMocks();
   });
@@ -49,16 +53,16 @@ describe("the receipt", () => {
   it.each([
     ["a success without a receipt", "/auth/threePage?isSuccess=1"],
     ["an unknown receipt", "/auth/threePage?isSuccess=1&receipt=999"],
-    ["a failure", "/auth/threePage?isSuccess=2" + handOverReceipt(receiptOf(receipt))],
+    ["a failure", "/auth/threePage?isSuccess=2" + handOverReceipt(receiptOf(receipt, known))],
   ])("%s shows none", async (_name, path) => {
     await renderRoute(path);
     expect(screen.queryByRole("region", { name: "认证凭证" })).toBeNull();
   });
 
-  it("leaves out what the server did not send, and takes no receipt without a record id", () => {
-    expect(receiptOf({ id: "R1", name: "李四" })).toEqual({ id: "R1", appAuthTime: null, name: "李四", identityCard: null });
-    expect(receiptOf({ name: "李四", identityCard: "1**8" })).toBeNull();
-    expect(receiptOf(null)).toBeNull();
+  it("takes each field the server sent, and the app's own for the rest", () => {
+    expect(receiptOf({ id: "R1", name: "李四" }, known)).toEqual({ id: "R1", personId: "17", appAuthTime: "2026-03-16 08:05:09", name: "李四", identityCard: null });
+    expect(receiptOf({ name: "", identityCard: 5, appAuthTime: null }, known)).toEqual({ id: null, personId: "17", appAuthTime: "2026-03-16 08:05:09", name: null, identityCard: "5" });
+    expect(receiptOf(null, known)).toEqual({ id: null, personId: "17", appAuthTime: "2026-03-16 08:05:09", name: null, identityCard: null });
   });
 
   it("masks a card number that a server sent whole", () => {

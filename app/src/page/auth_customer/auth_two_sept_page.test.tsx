@@ -46,6 +46,8 @@ const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 const confirmButton = () => screen.getByRole<HTMLButtonElement>("button", { name: "我已正对摄像头", hidden: true });
 const switchButton = () => screen.getByRole<HTMLButtonElement>("button", { name: "切换摄像头", hidden: true });
 const preview = () => screen.queryByLabelText("摄像头预览");
+// every success carries a receipt, from the reply or from what the page knows
+const RESULT = expect.stringMatching(/^\/auth\/threePage\?isSuccess=1&receipt=\d+$/);
 
 /** Confirms and lets the second's countdown, the capture and the server calls run. */
 async function capture(h: Harness) {
@@ -188,7 +190,7 @@ describe("taking and comparing the photo", () => {
     expect(h.platform.log).toContain("vibrate");
     expect(sent).toEqual({ uploads: ["authOneSetp"], faces: [body] });
     expect(h.platform.cameraPreview.opened.every((o) => o.camera.lensDirection === "back")).toBe(true);
-    expect(h.stack()).toEqual([BENEATH, "/auth/threePage?isSuccess=1"]);
+    expect(h.stack()).toEqual([BENEATH, RESULT]);
     expect(screen.getByText("认证成功")).toBeTruthy();
   });
 
@@ -213,7 +215,7 @@ describe("taking and comparing the photo", () => {
     expect(h.platform.cameraPreview.running).toBe(1);
     await capture(h);
     expect(sent.faces).toHaveLength(2);
-    expect(h.stack()).toEqual([BENEATH, "/auth/threePage?isSuccess=1"]);
+    expect(h.stack()).toEqual([BENEATH, RESULT]);
   });
 
   it("in 长辈版 speaks the instructions and each outcome, and shows the outcome in a live region", async () => {
@@ -324,7 +326,7 @@ describe("taking and comparing the photo", () => {
     const paths = h.platform.imageCompressor.calls.map((c) => c.path);
     expect(paths).toHaveLength(2);
     expect(new Set(paths).size).toBe(2);
-    expect(h.stack()).toEqual([BENEATH, "/auth/threePage?isSuccess=1"]);
+    expect(h.stack()).toEqual([BENEATH, RESULT]);
     await h.flush();
     expect([...h.platform.tempFiles.files.keys()]).toEqual([]);
   });
@@ -412,7 +414,7 @@ describe("live face guidance", () => {
     expect(looksActive()).toBe(true);
     await capture(h);
     expect(sent.uploads).toEqual(["authOneSetp"]);
-    expect(h.stack()).toEqual([BENEATH, "/auth/threePage?isSuccess=1"]);
+    expect(h.stack()).toEqual([BENEATH, RESULT]);
   });
 
   it("a detector that fails later leaves the page as it was without guidance", async () => {
@@ -455,7 +457,7 @@ describe("live face guidance", () => {
       await h.advance(50);
       expect(h.platform.imageCompressor.calls).toHaveLength(1);
       expect(sent.uploads).toEqual(["authOneSetp"]);
-      expect(h.stack()).toEqual([BENEATH, "/auth/threePage?isSuccess=1"]);
+      expect(h.stack()).toEqual([BENEATH, RESULT]);
     });
 
     it.each([

@@ -312,7 +312,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     if (!this.mounted) return;
     if (res.ok) {
       speakGuidance("认证成功");
-      replaceWith(this, "/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data!.data)));
+      replaceWith(this, "/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data!.data, { personId: massesInfoId, at: new Date() })));
     } else if (res.error!.code === 401) {
       goLoginOnExpiry(this);
     } else {
