@@ -15,7 +15,8 @@ export async function recordSpeech(page: Page, msPerChar = 150): Promise<void> {
     const log: Utterance[] = [];
     const queue: { u: SpeechSynthesisUtterance; entry: Utterance }[] = [];
     let current: { u: SpeechSynthesisUtterance; entry: Utterance; timer: ReturnType<typeof setTimeout> } | null = null;
-    const event = (type: string, u: SpeechSynthesisUtterance, error?: string) => Object.assign(new Event(type), { utterance: u, error, charIndex: 0, elapsedTime: 0 });
+    const event = (type: string, u: SpeechSynthesisUtterance, error?: string): SpeechSynthesisErrorEvent =>
+      Object.assign(new Event(type), { utterance: u, error: (error ?? "") as SpeechSynthesisErrorCode, charIndex: 0, charLength: 0, elapsedTime: 0, name: "" });
     const next = () => {
       if (current) return;
       const item = queue.shift();
@@ -24,7 +25,7 @@ export async function recordSpeech(page: Page, msPerChar = 150): Promise<void> {
       const timer = setTimeout(() => {
         current = null;
         item.entry.end = Date.now();
-        item.u.onend?.(event("end", item.u) as SpeechSynthesisEvent);
+        item.u.onend?.(event("end", item.u));
         next();
       }, item.entry.text.length * ms);
       current = { ...item, timer };
@@ -50,7 +51,7 @@ export async function recordSpeech(page: Page, msPerChar = 150): Promise<void> {
         for (const { u, entry } of cut) {
           entry.cut = true;
           entry.end = Date.now();
-          u.onerror?.(event("error", u, entry.start === null ? "canceled" : "interrupted") as SpeechSynthesisErrorEvent);
+          u.onerror?.(event("error", u, entry.start === null ? "canceled" : "interrupted"));
         }
       },
       pause() {},
