@@ -1,5 +1,5 @@
 // Fake cameras for Chromium's --use-file-for-fake-video-capture: one still frame (Y4M, 4:2:0) made from the
-// astronaut photograph, placed in the frame as a user might hold the phone.
+// astronaut photograph, placed in the frame as a user might hold the phone (or two copies: two people).
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,16 +12,20 @@ const W = 640;
 const H = 480;
 
 /**
- * Where the face goes: its width as a fraction of the frame's height (the side of the square a round frame
- * shows), its centre's shift from the frame's centre in the same unit, and how much light there is.
+ * Where the faces go: each face's width as a fraction of the frame's height (the side of the square a round
+ * frame shows), its centre's shift from the frame's centre in the same unit, and how much light there is.
+ * Several faces are copies of the photograph side by side, each pixel taken from the copy whose face is
+ * nearest across.
  */
 export const FAKE_FACES = {
-  centred: { face: 0.5, dx: 0, dy: 0, light: 1 },
-  near: { face: 0.95, dx: 0, dy: 0, light: 1 },
-  far: { face: 0.22, dx: 0, dy: 0, light: 1 },
-  offCentre: { face: 0.45, dx: 0.28, dy: 0, light: 1 },
-  dark: { face: 0.5, dx: 0, dy: 0, light: 0.2 },
-  empty: { face: 0, dx: 0, dy: 0, light: 1 },
+  centred: { faces: [{ face: 0.5, dx: 0, dy: 0 }], light: 1 },
+  near: { faces: [{ face: 0.95, dx: 0, dy: 0 }], light: 1 },
+  far: { faces: [{ face: 0.22, dx: 0, dy: 0 }], light: 1 },
+  offCentre: { faces: [{ face: 0.45, dx: 0.28, dy: 0 }], light: 1 },
+  dark: { faces: [{ face: 0.5, dx: 0, dy: 0 }], light: 0.2 },
+  empty: { faces: [], light: 1 },
+  twoSideBySide: { faces: [{ face: 0.3, dx: -0.19, dy: 0 }, { face: 0.3, dx: 0.19, dy: 0 }], light: 1 },
+  centredWithEdge: { faces: [{ face: 0.45, dx: 0, dy: 0 }, { face: 0.35, dx: 0.45, dy: 0.05 }], light: 1 },
 } as const;
 
 // the face in the photograph, as the detector boxes it: centre and width as fractions of the photograph's side
@@ -30,18 +34,22 @@ const PHOTO_FACE = { x: 0.44, y: 0.24, width: 0.19 };
 export type FakeFace = keyof typeof FAKE_FACES;
 
 export function rgbFrame(face: FakeFace): Uint8Array {
-  const { face: width, dx, dy, light } = FAKE_FACES[face];
+  const { faces, light } = FAKE_FACES[face];
   const png = PNG.sync.read(readFileSync(new URL("../fixtures/astronaut.png", import.meta.url)));
   const out = new Uint8Array(W * H * 3).fill(Math.round(150 * light));
-  const s = (width * H) / PHOTO_FACE.width;
-  // the photograph's centre, so that the face lands where it should
-  const cx = W / 2 + dx * H + (0.5 - PHOTO_FACE.x) * s;
-  const cy = H / 2 + dy * H + (0.5 - PHOTO_FACE.y) * s;
+  const copies = faces.map(({ face: width, dx, dy }) => {
+    const s = (width * H) / PHOTO_FACE.width;
+    // the photograph's centre, so that the face lands where it should
+    return { s, faceX: W / 2 + dx * H, cx: W / 2 + dx * H + (0.5 - PHOTO_FACE.x) * s, cy: H / 2 + dy * H + (0.5 - PHOTO_FACE.y) * s };
+  });
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
+      const copy = copies.reduce<(typeof copies)[number] | null>((near, c) => (!near || Math.abs(x - c.faceX) < Math.abs(x - near.faceX) ? c : near), null);
+      if (!copy) continue;
+      const { s, cx, cy } = copy;
       const u = ((x - cx) / s + 0.5) * png.width;
       const v = ((y - cy) / s + 0.5) * png.height;
-      if (s === 0 || u < 0 || v < 0 || u >= png.width || v >= png.height) continue;
+      if (u < 0 || v < 0 || u >= png.width || v >= png.height) continue;
       const i = 4 * (Math.floor(v) * png.width + Math.floor(u));
       for (let c = 0; c < 3; c++) out[3 * (y * W + x) + c] = Math.round(png.data[i + c]! * light);
     }

@@ -2,9 +2,13 @@ import { expect, type Page } from "@playwright/test";
 import { freshPhone, loginAs, openRoute } from "../support/dev";
 import { cameraTest as test, type FakeFace } from "../support/fake_camera";
 import { personOf } from "../support/person";
+import { recordSpeech, spoken } from "../support/speech_stub";
 
 const NO_FACE = "未检测到人脸，请将面部移入圆框";
 const OK = "很好，请点击我已正对摄像头";
+const TWO = "请确保画面中只有一人";
+const INSTRUCTIONS = "点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果";
+const HOLD_STILL = "请保持不动，3，2，1";
 const topRoute = (page: Page) => page.locator("[data-route]").last();
 const guidance = (page: Page) => topRoute(page).locator("[aria-live=polite]");
 const confirmButton = (page: Page) => page.getByRole("button", { name: "我已正对摄像头" });
@@ -59,6 +63,7 @@ test.describe("a camera showing a centred face", () => {
   });
 
   test("in 长辈版 step two counts down and takes the photo by itself", async ({ page, request }) => {
+    await recordSpeech(page);
     await loginAs(page, request, freshPhone());
     const id = await personOf(page, request);
     await page.evaluate(() => localStorage.setItem("veyra.isElderMode", "true"));
@@ -69,10 +74,94 @@ test.describe("a camera showing a centred face", () => {
     await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=1&receipt=\d+$/);
   });
 
+  test("in 长辈版 with comparisons failing, everything is read whole, the picture comes after the count's 1, and after 返回 only a tap takes the next", async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await recordSpeech(page, 150);
+    await loginAs(page, request, freshPhone());
+    const id = await personOf(page, request);
+    await page.evaluate(() => localStorage.setItem("veyra.isElderMode", "true"));
+    await request.post("__dev/scenario", { data: { face: "fail" } });
+    try {
+      const faces: number[] = [];
+      const uploads: number[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith("/system/log/face/authentication")) faces.push(Date.now());
+        if (r.url().endsWith("/prod-api/upload/image")) uploads.push(Date.now());
+      });
+      await stepTwo(page, id);
+      await expect(topRoute(page)).toHaveAttribute("data-route", "/auth/threePage?isSuccess=2", { timeout: 30_000 });
+      expect(faces).toHaveLength(1);
+      const said = await spoken(page);
+      const count = said.find((u) => u.text === HOLD_STILL)!;
+      expect(said.slice(0, 2).map((u) => u.text)).toEqual([INSTRUCTIONS, HOLD_STILL]);
+      // the picture is taken once its "1" has been heard
+      expect(uploads[0]).toBeGreaterThanOrEqual(count.end!);
+      await page.getByRole("button", { name: "返回", exact: true }).tap();
+      await expect(guidance(page)).toHaveText(OK);
+      await page.waitForTimeout(5000);
+      expect(faces).toHaveLength(1);
+      await confirmButton(page).tap();
+      await expect.poll(() => faces.length).toBe(2);
+      await expect(topRoute(page)).toHaveAttribute("data-route", "/auth/threePage?isSuccess=2");
+      await page.waitForTimeout(1000);
+      const all = await spoken(page);
+      const hints = [NO_FACE, OK, TWO, "请将面部移到圆框中间", "请靠近一点", "请离远一点", "光线太暗，请到明亮处", "请保持不动"];
+      const mustHear = all.filter((u) => !hints.includes(u.text));
+      expect(mustHear.map((u) => u.text)).toEqual([
+        INSTRUCTIONS,
+        HOLD_STILL,
+        "正在比对，请稍候",
+        "人脸比对失败，请正对摄像头并确保光线充足后重试",
+        "正在比对，请稍候",
+        "人脸比对失败，请正对摄像头并确保光线充足后重试",
+      ]);
+      expect(all.filter((u) => u.cut).map((u) => u.text)).toEqual([]);
+    } finally {
+      await request.post("__dev/scenario", { data: {} });
+    }
+  });
+
   test("the review camera shows the guidance over its preview", async ({ page, request }) => {
     await loginAs(page, request, freshPhone());
     await openRoute(page, "/new/test/cremer");
     await expect(guidance(page)).toHaveText(OK);
+  });
+});
+
+test.describe("a camera showing two people side by side", () => {
+  test.use({ fakeFace: "twoSideBySide" });
+
+  test(`step two says "${TWO}"; neither a tap nor 长辈版 takes a picture`, async ({ page, request }) => {
+    await loginAs(page, request, freshPhone());
+    const uploads: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/prod-api/upload/image")) uploads.push(r.url());
+    });
+    await page.evaluate(() => localStorage.setItem("veyra.isElderMode", "true"));
+    await stepTwo(page);
+    await expect(guidance(page)).toHaveText(TWO);
+    await shot(page, "face_guidance_two");
+    await page.waitForTimeout(3000);
+    await confirmButton(page).tap();
+    await page.waitForTimeout(1500);
+    expect(uploads).toEqual([]);
+    await expect(page.getByText(TWO)).toHaveCount(1);
+    await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/twoSetpPage/);
+  });
+});
+
+test.describe("a camera showing a centred face and part of another at the circle's edge", () => {
+  test.use({ fakeFace: "centredWithEdge" });
+
+  test("step two follows the centred face, and 长辈版 takes its picture", async ({ page, request }) => {
+    await loginAs(page, request, freshPhone());
+    const id = await personOf(page, request);
+    await page.evaluate(() => localStorage.setItem("veyra.isElderMode", "true"));
+    const face = page.waitForRequest((r) => r.url().endsWith("/system/log/face/authentication"));
+    await stepTwo(page, id);
+    await expect(guidance(page)).toHaveText(OK);
+    await shot(page, "face_guidance_edge");
+    expect((await face).postDataJSON()).toMatchObject({ massesInfoId: id });
   });
 });
 
@@ -90,8 +179,12 @@ for (const face of ["pac-man", "empty"] as const) {
       });
       await page.waitForTimeout(1100);
       await confirmButton(page).tap();
-      await expect(page.getByRole("status")).toHaveText(NO_FACE);
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(300);
+      // shown once, in one live region, and no toast
+      await expect(page.getByText(NO_FACE)).toHaveCount(1);
+      await expect(page.locator("[aria-live]").filter({ hasText: NO_FACE })).toHaveCount(1);
+      await expect(page.getByRole("status")).toHaveCount(0);
+      await page.waitForTimeout(1200);
       expect(uploads).toEqual([]);
       await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/twoSetpPage/);
       await expect(page.getByRole("button", { name: "切换摄像头" })).toBeEnabled();

@@ -72,11 +72,16 @@ export class LiveFaceGuide {
   }
 }
 
-/** The guidance under or over a preview, read out by screen readers as it changes. */
-export function FaceGuideText({ text, className }: { text: FaceGuidanceText | null; className?: string }) {
+/**
+ * The guidance under or over a preview, read out by screen readers as it changes. `repeat` shows and reads it
+ * again (a tap it refused): each new value puts the text in afresh, stressed.
+ */
+export function FaceGuideText({ text, repeat = 0, className }: { text: FaceGuidanceText | null; repeat?: number; className?: string }) {
   return (
     <p aria-live="polite" aria-atomic="true" className={`${styles.text} ${text === FACE_OK ? styles.ok : ""} ${className ?? ""}`}>
-      {text}
+      <span key={repeat} className={repeat > 0 ? styles.again : undefined}>
+        {text}
+      </span>
     </p>
   );
 }

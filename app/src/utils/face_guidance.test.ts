@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FaceBox } from "../platform/face_detector";
-import { FACE_OK, FaceGuide, NO_FACE, bestFace, faceGuidance } from "./face_guidance";
+import { FACE_OK, FaceGuide, NO_FACE, TWO_FACES, faceGuidance, followedFace } from "./face_guidance";
 
 /** A face of width `size` centred at (cx, cy), in fractions of the circle. */
 const face = (cx: number, cy: number, size: number, more: Partial<FaceBox> = {}): FaceBox => ({
@@ -37,11 +37,28 @@ describe("faceGuidance", () => {
   });
 });
 
-describe("bestFace", () => {
-  it("counts the best detection only from a score of 0.75: a green blob on a fake camera scores up to 0.62", () => {
-    expect(bestFace({ faces: [face(0.5, 0.5, 0.5, { score: 0.62 })], ms: 1 })).toBeNull();
-    expect(bestFace({ faces: [face(0.3, 0.3, 0.2, { score: 0.8 }), centred], ms: 1 })).toBe(centred);
-    expect(bestFace({ faces: [], ms: 1 })).toBeNull();
+describe("followedFace", () => {
+  it("follows the face nearest the centre among the detections scoring 0.75 or more: a green blob on a fake camera scores up to 0.62", () => {
+    expect(followedFace({ faces: [face(0.5, 0.5, 0.5, { score: 0.62 })], ms: 1 })).toBeNull();
+    // a partial face at the edge, found with the higher score, is not the one followed
+    expect(followedFace({ faces: [face(0.95, 0.5, 0.3, { score: 0.97 }), centred], ms: 1 })).toBe(centred);
+    expect(followedFace({ faces: [face(0.5, 0.5, 0.5, { score: 0.6 }), face(0.8, 0.5, 0.4)], ms: 1 })).toEqual(face(0.8, 0.5, 0.4));
+    expect(followedFace({ faces: [], ms: 1 })).toBeNull();
+  });
+});
+
+describe("a second face", () => {
+  it.each<[string, FaceBox[], string]>([
+    ["two faces side by side in the circle", [face(0.32, 0.5, 0.3), face(0.68, 0.5, 0.3)], TWO_FACES],
+    ["a second face as large, above the first", [centred, face(0.5, 0.15, 0.45)], TWO_FACES],
+    ["a partial face at the circle's edge", [face(0.97, 0.55, 0.35), centred], FACE_OK],
+    ["a small face far behind", [centred, face(0.2, 0.3, 0.15)], FACE_OK],
+    ["a second detection too weak to be a face", [centred, face(0.2, 0.5, 0.45, { score: 0.5 })], FACE_OK],
+  ])("%s", (_, faces, text) => {
+    const guide = new FaceGuide();
+    guide.push({ faces, ms: 1 }, 100);
+    guide.push({ faces, ms: 1 }, 200);
+    expect(guide.text).toBe(text);
   });
 });
 

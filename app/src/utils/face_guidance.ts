@@ -2,9 +2,11 @@ import type { FaceBox, FaceFrame } from "../platform/face_detector";
 
 export const NO_FACE = "未检测到人脸，请将面部移入圆框";
 export const FACE_OK = "很好，请点击我已正对摄像头";
+export const TWO_FACES = "请确保画面中只有一人";
 
 export type FaceGuidanceText =
   | typeof NO_FACE
+  | typeof TWO_FACES
   | "请将面部移到圆框中间"
   | "请靠近一点"
   | "请离远一点"
@@ -29,21 +31,33 @@ export const FACE_THRESHOLDS = {
   minBrightness: 70,
   /** How far the box's centre may move from one frame to the next. */
   maxMovement: 0.04,
+  /** A second face this close to the circle's centre is in the picture... */
+  otherMaxOffset: 0.4,
+  /** ...and counts when it is at least this wide, as a fraction of the followed face's width. */
+  otherMinSize: 0.6,
 } as const;
 
 const centre = (f: FaceBox) => ({ x: f.x + f.width / 2, y: f.y + f.height / 2 });
+const offset = (f: FaceBox) => {
+  const c = centre(f);
+  return Math.hypot(c.x - 0.5, c.y - 0.5);
+};
 
-/** The best face of a frame that counts as one, or null. */
-export function bestFace(frame: FaceFrame, t = FACE_THRESHOLDS): FaceBox | null {
-  const face = frame.faces.reduce<FaceBox | null>((best, f) => (!best || f.score > best.score ? f : best), null);
-  return face && face.score >= t.minScore ? face : null;
+/** The face the guidance follows: of the detections that count as faces, the one nearest the centre. */
+export function followedFace(frame: FaceFrame, t = FACE_THRESHOLDS): FaceBox | null {
+  return frame.faces.filter((f) => f.score >= t.minScore).reduce<FaceBox | null>((near, f) => (!near || offset(f) < offset(near) ? f : near), null);
+}
+
+/** Whether someone besides `face` is in the circle, near enough to the camera to be taken for the person. */
+export function anotherFace(frame: FaceFrame, face: FaceBox, t = FACE_THRESHOLDS): boolean {
+  return frame.faces.some((f) => f !== face && f.score >= t.minScore && offset(f) <= t.otherMaxOffset && f.width >= t.otherMinSize * face.width);
 }
 
 /** What to tell the user about `face`, given the face of the frame before (null for none). */
 export function faceGuidance(face: FaceBox | null, previous: FaceBox | null, t = FACE_THRESHOLDS): FaceGuidanceText {
   if (!face) return NO_FACE;
   const c = centre(face);
-  if (Math.hypot(c.x - 0.5, c.y - 0.5) > t.maxOffset) return "请将面部移到圆框中间";
+  if (offset(face) > t.maxOffset) return "请将面部移到圆框中间";
   if (face.width < t.minSize) return "请靠近一点";
   if (face.width > t.maxSize) return "请离远一点";
   if (face.brightness < t.minBrightness) return "光线太暗，请到明亮处";
@@ -65,8 +79,8 @@ export class FaceGuide {
 
   /** Takes the next frame; answers whether the text changed. */
   push(frame: FaceFrame, now: number): boolean {
-    const face = bestFace(frame);
-    const text = faceGuidance(face, this.previous);
+    const face = followedFace(frame);
+    const text = face && anotherFace(frame, face) ? TWO_FACES : faceGuidance(face, this.previous);
     this.previous = face;
     this.firstFrameAt ??= now;
     this.lastFrameAt = now;

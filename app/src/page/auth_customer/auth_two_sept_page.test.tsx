@@ -218,17 +218,27 @@ describe("taking and comparing the photo", () => {
     expect(h.stack()).toEqual([BENEATH, RESULT]);
   });
 
-  it("in 长辈版 speaks the instructions and each outcome, and shows the outcome in a live region", async () => {
-    const h = await open("?oneSeptId=77&healthStatus=3", (fake) => void fake.preferenceBackend.stored.set("isElderMode", "true"));
+  it("in 长辈版 reads the instructions, the comparison and its outcome each whole, and shows the result page once they are heard", async () => {
+    const h = await open("?oneSeptId=77&healthStatus=3", (fake) => {
+      fake.preferenceBackend.stored.set("isElderMode", "true");
+      fake.speech.msPerChar = 100;
+    });
     answer({ face: [{ code: 500, msg: "人脸比对失败" }] });
     await h.flush();
     await capture(h);
-    expect(h.platform.log.filter((l) => l.startsWith("speak"))).toEqual([
+    expect(toasts()).toEqual(["人脸比对失败"]);
+    // the outcome is in the toast alone
+    expect(document.querySelector('[aria-live="assertive"]')!.textContent).toBe("");
+    // 37 + 8 + 6 characters at 100 ms: heard at 5.1 s
+    await h.advance(3950);
+    expect(h.stack()).toHaveLength(2);
+    await h.advance(200);
+    expect(h.stack().at(-1)).toBe("/auth/threePage?isSuccess=2");
+    expect(h.platform.log.filter((l) => /^(speak|cut) /.test(l))).toEqual([
       "speak 点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果",
       "speak 正在比对，请稍候",
       "speak 人脸比对失败",
     ]);
-    expect(document.querySelector('[aria-live="assertive"]')!.textContent).toBe("人脸比对失败");
   });
 
   it("says nothing aloud in the standard mode", async () => {
@@ -389,19 +399,43 @@ describe("live face guidance", () => {
     expect(sent.uploads).toEqual(["authOneSetp"]);
   });
 
-  it("a tap when no face has been seen for a second toasts the first guidance and takes no picture", async () => {
-    const again = await open();
+  it.each([
+    ["no face has been seen for a second", () => [], "未检测到人脸，请将面部移入圆框"],
+    ["two faces are in the circle", () => [face(0.32, 0.5, 0.3), face(0.68, 0.5, 0.3)], "请确保画面中只有一人"],
+  ])("a tap when %s shows the guidance once more, in its one live region, and takes no picture", async (_, faces, text) => {
+    const h = await open(undefined, (fake) => void fake.preferenceBackend.stored.set("isElderMode", "true"));
     const none = answer();
-    await again.flush();
+    await h.flush();
     for (let t = 0; t <= 1000; t += 250) {
-      again.platform.faceDetector.show([]);
-      await again.advance(250);
+      h.platform.faceDetector.show(faces());
+      await h.advance(250);
     }
+    const shown = guidance()!.firstElementChild;
     fireEvent.click(confirmButton());
-    expect(toasts()).toContain("未检测到人脸，请将面部移入圆框");
-    await again.advance(1100);
-    expect(again.platform.imageCompressor.calls).toEqual([]);
+    await h.flush();
+    expect(guidance()!.textContent).toBe(text);
+    expect(guidance()!.firstElementChild).not.toBe(shown);
+    expect(document.body.textContent!.split(text)).toHaveLength(2);
+    expect(toasts()).toEqual([]);
+    expect(h.platform.log.filter((l) => l === `speak ${text}`)).toHaveLength(2);
+    await h.advance(1100);
+    expect(h.platform.imageCompressor.calls).toEqual([]);
     expect(none.uploads).toEqual([]);
+    expect(switchButton().disabled).toBe(false);
+  });
+
+  it("a second face that comes during the countdown stops the picture", async () => {
+    const h = await open();
+    const sent = answer();
+    await h.flush();
+    h.platform.faceDetector.show([face(0.5, 0.5, 0.5)]);
+    fireEvent.click(confirmButton());
+    await h.advance(500);
+    h.platform.faceDetector.show([face(0.5, 0.5, 0.5), face(0.2, 0.45, 0.4)]);
+    await h.advance(600);
+    expect(guidance()!.textContent).toBe("请确保画面中只有一人");
+    expect(h.platform.imageCompressor.calls).toEqual([]);
+    expect(sent.uploads).toEqual([]);
     expect(switchButton().disabled).toBe(false);
   });
 
@@ -477,6 +511,63 @@ describe("live face guidance", () => {
       await frames(h, 500);
       await h.advance(50);
       expect(sent.uploads).toEqual(["authOneSetp"]);
+    });
+
+    it("only once the instructions have been read, and after the count's \"1\" has been heard", async () => {
+      const h = await open(undefined, (fake) => {
+        elder(fake);
+        fake.speech.msPerChar = 200;
+      });
+      const sent = answer();
+      await h.flush();
+      // the instructions take 7.4 s, the count 2.2 s
+      await frames(h, 7250);
+      expect(live()).toBe("");
+      await frames(h, 250);
+      expect(live()).toBe("请保持不动，3，2，1");
+      await frames(h, 2000);
+      expect(h.platform.imageCompressor.calls).toEqual([]);
+      await frames(h, 250);
+      await h.advance(50);
+      expect(sent.uploads).toEqual(["authOneSetp"]);
+      expect(h.platform.log.filter((l) => l.startsWith("cut "))).toEqual([]);
+    });
+
+    it("not after a failed comparison and 返回: only a tap, or the face leaving the circle and coming back, takes the next", async () => {
+      const h = await open("?oneSeptId=77&healthStatus=3", elder);
+      const sent = answer({ face: [{ code: 500, msg: "人脸比对失败" }] });
+      await h.flush();
+      await frames(h, 2000);
+      expect(sent.faces).toHaveLength(1);
+      await h.advance(600);
+      expect(h.stack().at(-1)).toBe("/auth/threePage?isSuccess=2");
+      fireEvent.click(screen.getByRole("button", { name: "返回" }));
+      await h.advance(50);
+      await frames(h, 6000);
+      expect(sent.faces).toHaveLength(1);
+      expect(guidance()!.textContent).toBe("很好，请点击我已正对摄像头");
+      // away for a second and back
+      await frames(h, 1250, () => []);
+      await frames(h, 2000);
+      expect(sent.faces).toHaveLength(2);
+      await h.advance(600);
+      fireEvent.click(screen.getByRole("button", { name: "返回" }));
+      await h.advance(50);
+      await frames(h, 3000);
+      expect(sent.faces).toHaveLength(2);
+      fireEvent.click(confirmButton());
+      await frames(h, 1250);
+      expect(sent.faces).toHaveLength(3);
+    });
+
+    it("not while two faces are in the circle", async () => {
+      const h = await open(undefined, elder);
+      const sent = answer();
+      await h.flush();
+      await frames(h, 4000, () => [face(0.5, 0.5, 0.5), face(0.2, 0.45, 0.4)]);
+      expect(guidance()!.textContent).toBe("请确保画面中只有一人");
+      expect(live()).toBe("");
+      expect(sent.uploads).toEqual([]);
     });
 
     it("never in the standard mode", async () => {

@@ -1,6 +1,6 @@
 import { CameraView, isPermissionRefusal, takePictureWithin } from "../../components/camera_view";
 import { FaceGuideText, LiveFaceGuide } from "../../components/face_guide";
-import { speakGuidance } from "../../components/spoken_guidance";
+import { hushGuidance, speakGuidance } from "../../components/spoken_guidance";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { Loading, type LoadingTicket } from "../../components/loading";
 import { discardPhoto } from "../../components/page_photos";
@@ -17,7 +17,7 @@ import { navigatorOf } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { ImageUtils } from "../../utils/image_utils";
-import { FACE_OK, NO_FACE } from "../../utils/face_guidance";
+import { FACE_OK, TWO_FACES, type FaceGuidanceText } from "../../utils/face_guidance";
 import { ElderMode } from "../../state/elder_mode";
 import { Toast } from "../../utils/toast";
 import { goLoginOnExpiry } from "../my/login_flow";
@@ -25,6 +25,7 @@ import { NO_HEALTH, WizardPage, buildButtom, kefuPath, replaceWith } from "./aut
 import shared from "./auth_one_sept_page.module.scss";
 import styles from "./auth_two_sept_page.module.scss";
 import { handOverReceipt, receiptOf } from "./auth_receipt";
+import { SelfTimerGate, type Phase } from "./auth_two_sept_phase";
 
 export interface AuthTwoSeptPageProps {
   massesInfoId: string;
@@ -33,18 +34,27 @@ export interface AuthTwoSeptPageProps {
 
 const TOO_MANY = "您已经认证失败超过";
 
-/** In 长辈版 the picture takes itself once the face has been well placed and still this long. */
+/** In 长辈版 the picture takes itself once the face has been well placed and still this long, and the count read. */
 const HOLD_STILL_MS = 1500;
 const HOLD_STILL = "请保持不动，3，2，1";
+const COMPARING = "正在比对，请稍候";
 
 const INSTRUCTIONS = "点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果";
 
+/** Guidance under which a picture cannot pass, and a failed comparison would count against the person. */
+const refuses = (text: FaceGuidanceText | null) => text === TWO_FACES;
+
 class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   cameraReady = false;
-  photoStep = 1;
-  buttonActive = true;
+  phase: Phase = "ready";
   countDownTimer: (() => void) | null = null;
-  private holdStillTimer: (() => void) | null = null;
+  /** The self-timer's count now running; cleared to call it off. */
+  private selfCount: object | null = null;
+  private readonly selfTimer = new SelfTimerGate();
+  /** Counts the taps refused for the guidance, so that its line is shown and read out again. */
+  refusedTaps = 0;
+  /** The picture has been uploaded and the server is comparing it. */
+  private comparing = false;
 
   sensor: CameraDescription = cameraFor(cameras, "back");
   photoSize = { width: 720, height: 1080 };
@@ -53,34 +63,40 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   captureMode = "photo" as const;
   controller: PictureController | null = null;
 
-  /** From the confirmation until the comparison's answer has been acted on; further taps start nothing. */
-  private busy = false;
-  private closing = false;
   // the face is compared by the server: full size, quality 95
   private readonly photos = new PhotoStep(this, { percentage: 100, quality: 95, folder: "authOneSetp", sayCompressFailure: true });
   readonly faceGuide = new LiveFaceGuide(() => this.onGuidance());
-  /** The last instruction or outcome, shown in a live region and spoken in 长辈版. */
-  announcement = "";
-  private spokenGuidance: string | null = null;
   private http!: HttpClient;
+
+  /** 2 from the confirmation until the picture has been taken. */
+  get photoStep(): number {
+    return this.phase === "counting" || this.phase === "capturing" ? 2 : 1;
+  }
+
+  get buttonActive(): boolean {
+    return this.photoStep === 1 && this.faceGuide.allWell;
+  }
+
+  /** What the page is doing that the guidance line does not say; shown once and read out. */
+  get status(): string {
+    if (this.phase === "counting" && this.selfCount) return HOLD_STILL;
+    if (this.phase === "sending" && this.comparing) return COMPARING;
+    return "";
+  }
 
   initState(): void {
     this.http = serviceRegistry.get(HttpClient);
     this.pageInitCreamData();
-    speakGuidance(INSTRUCTIONS);
-  }
-
-  private announce(text: string): void {
-    speakGuidance(text);
-    if (this.mounted) this.setState(() => (this.announcement = text));
+    void speakGuidance(INSTRUCTIONS);
   }
 
   dispose(): void {
     this.cancelTimer();
-    this.cancelHoldStill();
+    this.selfCount = null;
     this.faceGuide.dispose();
     this.controller = null;
     this.photos.dispose();
+    hushGuidance("hint");
   }
 
   pageInitCreamData(): void {
@@ -125,9 +141,11 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   /** Toasts why the camera cannot be used and closes the page 400 ms later, only once however often it is called. */
   private leaveWith(message: string): void {
     Toast.show(message);
-    this.announce(message);
-    if (this.closing) return;
-    this.closing = true;
+    void speakGuidance(message, "alert");
+    if (this.phase === "closing") return;
+    this.cancelTimer();
+    this.selfCount = null;
+    this.setState(() => (this.phase = "closing"));
     void this.pauseToRead(400).then(() => {
       const navigator = navigatorOf(this.context);
       if (!navigator) return;
@@ -151,61 +169,65 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     this.leaveWith(isPermissionRefusal(error) ? "当前认证需要开启摄像头权限" : "当前设备没有检测到摄像头");
   };
 
-  /** The button's colour follows the guidance while no capture is under way. */
   private onGuidance(): void {
     if (!this.mounted) return;
     const text = this.faceGuide.text;
-    const changed = text !== this.spokenGuidance;
-    this.spokenGuidance = text;
-    if (text !== FACE_OK) this.cancelHoldStill();
-    if (changed && !this.holdStill() && text !== null) speakGuidance(text);
-    this.setState(() => {
-      if (this.photoStep === 1) this.buttonActive = this.faceGuide.allWell;
-    });
+    this.selfTimer.see(text, Date.now());
+    if (text !== FACE_OK && this.selfCount) {
+      this.selfCount = null;
+      if (this.phase === "counting") this.phase = "ready";
+    }
+    if (!this.startSelfCount() && text !== null && this.phase === "ready") void speakGuidance(text, "hint");
+    this.setState();
   }
 
-  private get idle(): boolean {
-    return this.photoStep === 1 && !this.busy && !this.closing;
+  private get onTop(): boolean {
+    return navigatorOf(this.context)?.top === this.context.route;
   }
 
-  /** In 长辈版, a face just found well placed starts the count to a picture taken by itself. */
-  private holdStill(): boolean {
-    if (this.holdStillTimer || !this.idle || this.faceGuide.text !== FACE_OK || !ElderMode.isOn()) return false;
-    this.announce(HOLD_STILL);
-    this.holdStillTimer = this.later(HOLD_STILL_MS, () => {
-      this.holdStillTimer = null;
-      if (!this.idle || this.faceGuide.text !== FACE_OK) return;
-      this.startCapture();
-      this.setState();
-      void this._takePhoto();
-    });
+  /**
+   * In 长辈版, a face just found well placed starts the count to a picture taken by itself: once what is
+   * being read has ended, "请保持不动，3，2，1" is read, and the picture is taken after its "1" (at least
+   * 1.5 s after the count began) if the face has stayed well placed.
+   */
+  private startSelfCount(): boolean {
+    if (this.selfCount || this.phase !== "ready" || this.faceGuide.text !== FACE_OK || !ElderMode.isOn() || !this.selfTimer.open || !this.onTop) return false;
+    const count = {};
+    this.selfCount = count;
+    hushGuidance("hint");
+    void (async () => {
+      await platform().speech.idle();
+      if (!this.stillCounting(count, "ready")) return;
+      this.setState(() => (this.phase = "counting"));
+      const [spoken] = await Promise.all([speakGuidance(HOLD_STILL), this.pause(HOLD_STILL_MS)]);
+      if (!this.stillCounting(count, "counting")) return;
+      this.selfCount = null;
+      if (spoken === "read") return void this._takePhoto();
+      this.setState(() => (this.phase = "ready"));
+    })();
     return true;
   }
 
-  private cancelHoldStill(): void {
-    this.holdStillTimer?.();
-    this.holdStillTimer = null;
+  private stillCounting(count: object, phase: Phase): boolean {
+    return this.mounted && this.selfCount === count && this.phase === phase;
   }
 
   confirm = (): void => {
-    // a photo without a face cannot pass, and a failed comparison would count against the person
-    if (this.idle && this.faceGuide.noFace()) {
-      Toast.show(NO_FACE);
-      this.announce(NO_FACE);
-      return;
-    }
-    if (this.idle) {
-      this.startCapture();
-      this._doCountDown();
-    }
+    if (this.phase !== "ready") return this.setState();
+    this.selfTimer.tapped();
+    // a photo without a face, or with two, cannot pass, and a failed comparison would count against the person
+    if (this.faceGuide.noFace() || refuses(this.faceGuide.text)) return this.refuse();
+    this.selfCount = null;
+    this.phase = "counting";
+    this._doCountDown();
     this.setState();
   };
 
-  private startCapture(): void {
-    this.cancelHoldStill();
-    this.busy = true;
-    this.photoStep = 2;
-    this.buttonActive = false;
+  /** The guidance says why no picture is taken: its line is shown and read out again. */
+  private refuse(): void {
+    const text = this.faceGuide.text;
+    if (text !== null) void speakGuidance(text, "hint");
+    this.setState(() => this.refusedTaps++);
   }
 
   switchSensor = (): void => {
@@ -231,16 +253,23 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     this.countDownTimer = null;
   }
 
+  /** Back to waiting after a failure; 长辈版's self-timer then waits for the user. */
   private ready(): void {
-    this.busy = false;
+    this.selfTimer.close();
     this.setState(() => {
-      this.photoStep = 1;
-      this.buttonActive = this.faceGuide.allWell;
+      this.comparing = false;
+      this.phase = "ready";
     });
   }
 
   async _takePhoto(): Promise<void> {
     this.cancelTimer();
+    if (this.phase !== "counting") return;
+    if (refuses(this.faceGuide.text)) {
+      this.phase = "ready";
+      return this.refuse();
+    }
+    this.setState(() => (this.phase = "capturing"));
     const context = this.context;
     const busy = Loading.show(context);
     let path: string;
@@ -251,17 +280,14 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
       Loading.hide(context, busy);
       if (!this.mounted) return;
       Toast.show("拍照失败，请重试");
-      this.announce("拍照失败，请重试");
+      void speakGuidance("拍照失败，请重试");
       return this.ready();
     }
     if (!this.mounted) {
       Loading.hide(context, busy);
       return discardPhoto(path);
     }
-    this.setState(() => {
-      this.photoStep = 1;
-      this.buttonActive = this.faceGuide.allWell;
-    });
+    this.setState(() => (this.phase = "sending"));
     await this._cropImage(path, busy);
   }
 
@@ -278,7 +304,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   async _cropImage(file: string, busy: LoadingTicket): Promise<void> {
     const compressed = await this.photos.compress(file, { busy });
     if (compressed === null) {
-      this.busy = false;
+      if (this.mounted) this.ready();
       return;
     }
     if (!this.mounted) return;
@@ -290,9 +316,8 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   async uploadHeadImage(path: string): Promise<void> {
     const url = await this.photos.upload(path);
     if (url === null) {
-      if (!this.mounted) return;
-      this.busy = false;
-      return this.setState();
+      if (this.mounted) this.ready();
+      return;
     }
     await this.submit(url);
   }
@@ -302,7 +327,8 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     const context = this.context;
     const body: Record<string, string> = { faceImg: url, massesInfoId };
     if (healthStatus !== NO_HEALTH) body.healthStatus = healthStatus;
-    this.announce("正在比对，请稍候");
+    this.setState(() => (this.comparing = true));
+    void speakGuidance(COMPARING);
     const busy = Loading.show(context);
     const res = await sendWithRetries(
       () => this.http.post("/system/log/face/authentication", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body }),
@@ -311,16 +337,17 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     Loading.hide(context, busy);
     if (!this.mounted) return;
     if (res.ok) {
-      speakGuidance("认证成功");
+      void speakGuidance("认证成功");
       replaceWith(this, "/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data!.data, { personId: massesInfoId, at: new Date() })));
     } else if (res.error!.code === 401) {
       goLoginOnExpiry(this);
     } else {
       const message = res.error!.message;
       Toast.show(message);
-      this.announce(message);
+      void speakGuidance(message);
+      this.setState(() => (this.phase = "failed"));
       void this.pauseToRead(600).then(() => {
-        this.busy = false;
+        this.ready();
         if (message.includes(TOO_MANY)) replaceWith(this, kefuPath(massesInfoId, healthStatus, "2", "2"));
         else void NavigatorUtils.push(this.context, "/auth/threePage" + "?isSuccess=2");
       });
@@ -361,9 +388,9 @@ export function AuthTwoSeptPage(props: AuthTwoSeptPageProps) {
           )}
         </div>
       </div>
-      <FaceGuideText text={state.faceGuide.text} className={styles.guidance} />
+      <FaceGuideText text={state.faceGuide.text} repeat={state.refusedTaps} className={styles.guidance} />
       <p className={styles.announcement} aria-live="assertive" aria-atomic="true">
-        {state.announcement}
+        {state.status}
       </p>
       <h3 className={styles.stepsTitle}>操作步骤</h3>
       <p className={styles.grey}>{INSTRUCTIONS}</p>

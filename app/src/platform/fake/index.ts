@@ -8,7 +8,7 @@ import type { ImageCompressor, PhotoIssue } from "../image_compressor";
 import type { AppState } from "../app_state";
 import type { AppUpdate } from "../app_update";
 import type { TempFiles } from "../temp_files";
-import type { Speech } from "../speech";
+import { SpeechQueue, type Voice } from "../speech";
 import type { PermissionKind, PermissionStatus, Permissions, PlatformName } from "../permissions";
 import { Preferences, type PreferenceBackend, type PreferenceKey } from "../preferences";
 import { isWebUrl } from "../external_browser";
@@ -127,22 +127,66 @@ export class FakeCameraPreview implements CameraPreview {
   }
 }
 
-/** Speaks at once unless `holding`; then every text is being read until `finish()`. */
-export class FakeSpeech implements Speech {
+/** Logs "speak <text>" as it starts reading and "cut <text>" when cancelled. */
+class FakeVoice implements Voice {
   holding = false;
-  private reading: (() => void)[] = [];
-  private current: Promise<void> = Promise.resolve();
+  msPerChar = 0;
+  private reading: { text: string; done: () => void } | null = null;
+
   constructor(private readonly log: string[]) {}
-  speak(text: string): Promise<void> {
-    this.log.push(`speak ${text}`);
-    this.current = this.holding ? new Promise((resolve) => this.reading.push(resolve)) : Promise.resolve();
-    return this.current;
+
+  read(text: string): Promise<void> {
+    return new Promise((done) => {
+      this.log.push(`speak ${text}`);
+      const reading = { text, done };
+      this.reading = reading;
+      if (this.holding) return;
+      if (this.msPerChar > 0) setTimeout(() => this.end(reading), text.length * this.msPerChar);
+      else this.end(reading);
+    });
   }
-  idle(): Promise<void> {
-    return this.current;
+
+  cancel(): void {
+    if (!this.reading) return;
+    this.log.push(`cut ${this.reading.text}`);
+    this.end(this.reading);
   }
+
+  end(reading = this.reading): void {
+    if (!reading || reading !== this.reading) return;
+    this.reading = null;
+    reading.done();
+  }
+}
+
+/**
+ * The real queue over a fake voice: a text is read at once, or for `msPerChar` a character on the (fake)
+ * clock, or, while `holding`, until `finish()`.
+ */
+export class FakeSpeech extends SpeechQueue {
+  private readonly fakeVoice: FakeVoice;
+
+  constructor(log: string[]) {
+    const voice = new FakeVoice(log);
+    super(voice);
+    this.fakeVoice = voice;
+  }
+
+  get holding(): boolean {
+    return this.fakeVoice.holding;
+  }
+  set holding(on: boolean) {
+    this.fakeVoice.holding = on;
+  }
+  get msPerChar(): number {
+    return this.fakeVoice.msPerChar;
+  }
+  set msPerChar(ms: number) {
+    this.fakeVoice.msPerChar = ms;
+  }
+
   finish(): void {
-    for (const r of this.reading.splice(0)) r();
+    this.fakeVoice.end();
   }
 }
 

@@ -66,10 +66,11 @@ function lazySpeech(): Speech {
   const speech = onFirstUse(() => import("./speech").then((m) => m.createSpeech()));
   let heard = false;
   return {
-    speak: (text) => {
+    speak: (text, urgency) => {
       heard = true;
-      return speech().then((s) => s.speak(text));
+      return speech().then((s) => s.speak(text, urgency));
     },
+    hush: (urgency) => void (heard && speech().then((s) => s.hush(urgency))),
     idle: () => (heard ? speech().then((s) => s.idle()) : Promise.resolve()),
   };
 }

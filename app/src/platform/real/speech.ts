@@ -1,42 +1,44 @@
 import { Capacitor } from "@capacitor/core";
 import { TextToSpeech } from "@capacitor-community/text-to-speech";
-import type { Speech } from "../speech";
+import { SpeechQueue, type Speech, type Voice } from "../speech";
 
 const RATE = 0.9;
+/** A browser without a working voice may never report the end; by then the text would have been read. */
+const MS_PER_CHAR_AT_MOST = 600;
+const MS_SLACK = 3000;
 
-/** Keeps the promise of the utterance now being read, so that `idle()` can wait for it. */
-function tracked(read: (text: string) => Promise<void>): Speech {
-  let current: Promise<void> = Promise.resolve();
+function nativeVoice(): Voice {
   return {
-    speak(text) {
-      const spoken = read(text);
-      current = spoken.catch(() => {});
-      return spoken;
+    // the plugin's speak settles when the text has been read or stopped
+    read: (text) => TextToSpeech.speak({ text, lang: "zh-CN", rate: RATE }),
+    cancel: () => void TextToSpeech.stop().catch(() => {}),
+  };
+}
+
+function browserVoice(): Voice {
+  return {
+    read(text) {
+      const synth = globalThis.speechSynthesis;
+      if (!synth) return Promise.resolve();
+      const utterance = new SpeechSynthesisUtterance(text);
+      utterance.lang = "zh-CN";
+      utterance.rate = RATE;
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, text.length * MS_PER_CHAR_AT_MOST + MS_SLACK);
+        const end = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        utterance.onend = end;
+        // a cut-off or failed utterance is over as well
+        utterance.onerror = end;
+        synth.speak(utterance);
+      });
     },
-    idle: () => current,
+    cancel: () => globalThis.speechSynthesis?.cancel(),
   };
 }
 
 export function createSpeech(): Speech {
-  if (Capacitor.isNativePlatform()) {
-    // the plugin's speak settles when the text has been read
-    return tracked(async (text) => {
-      await TextToSpeech.stop();
-      await TextToSpeech.speak({ text, lang: "zh-CN", rate: RATE });
-    });
-  }
-  return tracked((text) => {
-    const synth = globalThis.speechSynthesis;
-    if (!synth) return Promise.resolve();
-    synth.cancel();
-    const utterance = new SpeechSynthesisUtterance(text);
-    utterance.lang = "zh-CN";
-    utterance.rate = RATE;
-    return new Promise<void>((resolve) => {
-      utterance.onend = () => resolve();
-      // a cut-off or failed utterance is over as well
-      utterance.onerror = () => resolve();
-      synth.speak(utterance);
-    });
-  });
+  return new SpeechQueue(Capacitor.isNativePlatform() ? nativeVoice() : browserVoice());
 }
