@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { constants as zlib } from "node:zlib";
 import { Services } from "./services.js";
 import { DEFAULT_SMS_ADDRESS_LIMIT, type SmsAddressLimit } from "./domain/sms.js";
+import { listeningOrigin, parseOrigin } from "./http/envelope.js";
 import { envelopeErrorHandler, installApiHooks, installRequestLog } from "./http/hooks.js";
 import { installShellCors } from "./http/cors.js";
 import { accountRoutes } from "./routes/account.js";
@@ -29,6 +30,11 @@ export interface ServerOptions {
   reviewDelayMs?: number;
   /** Codes one client address may ask for; default 20 per 10 minutes, 1000 with test controls. */
   smsAddressLimit?: SmsAddressLimit;
+  /**
+   * Scheme, host and port by which the app reaches this server, for the picture URLs in replies; default the
+   * listening address, with "localhost" for the loopback and wildcard addresses.
+   */
+  publicOrigin?: string;
   /** How often uploads that nothing refers to are looked for; default hourly. */
   uploadSweepMs?: number;
   /** How long a connection may sit idle and how long one request may take to arrive, in ms. */
@@ -44,12 +50,18 @@ const TEST_SMS_ADDRESS_LIMIT: SmsAddressLimit = { max: 1000, windowMs: DEFAULT_S
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL("../data/", import.meta.url));
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const configured = options.publicOrigin === undefined ? undefined : parseOrigin(options.publicOrigin);
+  if (options.publicOrigin !== undefined && !configured) throw new Error(`not an http(s) origin: "${options.publicOrigin}"`);
+  // Read at the first reply, when the server listens and its port is known.
+  let origin = configured;
+  const publicOrigin = () => (origin ??= listeningOrigin(app.server.address()));
   const log = options.log ?? ((line: string) => console.log(line));
   const services = new Services({
     dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
     devControls: options.devControls ?? false,
     reviewDelayMs: options.reviewDelayMs ?? 60_000,
     uploadSweepMs: options.uploadSweepMs ?? 3_600_000,
+    publicOrigin,
     // Every journey of the end-to-end suite comes from one address.
     smsAddressLimit: options.smsAddressLimit ?? (options.devControls ? TEST_SMS_ADDRESS_LIMIT : DEFAULT_SMS_ADDRESS_LIMIT),
     now: options.now ?? Date.now,

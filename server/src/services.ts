@@ -22,6 +22,8 @@ export interface ServiceOptions {
   reviewDelayMs: number;
   smsAddressLimit: SmsAddressLimit;
   uploadSweepMs: number;
+  /** Scheme, host and port of absolute URLs in replies. */
+  publicOrigin: () => string;
   now: () => number;
   log: (line: string) => void;
 }
@@ -41,10 +43,11 @@ export class Services {
   readonly reviews: ReviewScheduler;
   readonly uploadsDir: string;
   readonly now: () => number;
+  readonly publicOrigin: () => string;
   readonly log: (line: string) => void;
   readonly devControls: boolean;
   scenario: Scenario = defaultScenario();
-  /** Serialized public replies; they only change with a reset or a new version record. */
+  /** Serialized public replies by request, never by header; they only change with a reset or a new version record. */
   readonly replyCache = new Map<string, PublicBody>();
   private readonly sweepTimer: NodeJS.Timeout;
   /** Moved on by the test controls only, so that tests need not wait out the SMS rules. */
@@ -53,6 +56,7 @@ export class Services {
   constructor(options: ServiceOptions) {
     this.now = () => options.now() + this.clockOffsetMs;
     this.log = options.log;
+    this.publicOrigin = options.publicOrigin;
     this.devControls = options.devControls;
     mkdirSync(options.dataDir, { recursive: true });
     this.uploadsDir = join(options.dataDir, "uploads");

@@ -6,7 +6,7 @@ import { Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import fastifyMultipart, { type MultipartFile } from "@fastify/multipart";
-import { Refusal, ok, originOf } from "../http/envelope.js";
+import { Refusal, ok } from "../http/envelope.js";
 import { accountOf } from "../http/hooks.js";
 import { Type, reply } from "../http/schemas.js";
 import type { Services } from "../services.js";
@@ -129,7 +129,7 @@ export function uploadRoutes(s: Services) {
       // Checked in the same turn as the row is added, so two uploads at once cannot both fit into what is left.
       if (s.uploads.usageSince(account.id, s.now() - DAY_MS).bytes + received.size > DAILY_UPLOAD_BYTES) throw new Refusal(TOO_MUCH);
       s.uploads.add(account.id, folder, name, received.mime, received.size, s.now());
-      return ok({ data: `${originOf(request)}/prod-api/upload/files/${folder}/${name}` });
+      return ok({ data: `${s.publicOrigin()}/prod-api/upload/files/${folder}/${name}` });
     } catch (e) {
       if (received) await rm(received.path, { force: true });
       throw e;
