@@ -8,7 +8,7 @@ import { constants as zlib } from "node:zlib";
 import { Services } from "./services.js";
 import { DEFAULT_SMS_ADDRESS_LIMIT, type SmsAddressLimit } from "./domain/sms.js";
 import { listeningOrigin, parseOrigin } from "./http/envelope.js";
-import { envelopeErrorHandler, installApiHooks, installRequestLog } from "./http/hooks.js";
+import { NOT_FOUND, envelopeErrorHandler, frameworkErrorHandler, installApiHooks, installRequestLog } from "./http/hooks.js";
 import { installShellCors } from "./http/cors.js";
 import { accountRoutes } from "./routes/account.js";
 import { uploadRoutes } from "./routes/upload.js";
@@ -68,6 +68,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     log,
   });
 
+  const apiPath = options.devControls ? /^\/(prod-api|__dev)(\/|$)/ : /^\/prod-api(\/|$)/;
   const idleMs = options.timeouts?.idleMs ?? 30_000;
   // Long enough for a 10 MB photo over a slow mobile link.
   const requestMs = options.timeouts?.requestMs ?? 60_000;
@@ -80,6 +81,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxRequestsPerSocket: 10_000,
     http: { headersTimeout: Math.min(10_000, requestMs), connectionsCheckingInterval: Math.max(50, Math.min(1_000, requestMs / 4)) },
     bodyLimit: 256 * 1024,
+    frameworkErrors: frameworkErrorHandler(apiPath, options.logRequests === false ? () => {} : log),
     ajv: {
       // Types are checked, never coerced: a number where text belongs is refused.
       customOptions: { coerceTypes: false, allErrors: false, verbose: true, keywords: ["errorMessage"] },
@@ -124,11 +126,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   // At the root, because the app's files answer every GET that no API route takes and hand misses on to here.
-  const apiPath = options.devControls ? /^\/(prod-api|__dev)(\/|$)/ : /^\/prod-api(\/|$)/;
   app.setNotFoundHandler((request, reply) => {
     if (!apiPath.test(request.url)) return reply.code(404).type("text/plain").send("Not Found");
     request.outcome = 404;
-    return reply.code(200).header("cache-control", "no-store").send({ code: 404, msg: "接口不存在" });
+    return reply.code(200).header("cache-control", "no-store").send({ code: 404, msg: NOT_FOUND });
   });
 
   if (options.appDir && existsSync(options.appDir)) {

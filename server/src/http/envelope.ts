@@ -63,6 +63,15 @@ function chosenEncoding(header: string | string[] | undefined): Encoding | undef
   return (["br", "gzip"] as const).find((e) => (weights.get(e) ?? weights.get("*") ?? 0) > 0);
 }
 
+/**
+ * A picture that is not there: an envelope like every other miss under the API. An image element shows its
+ * placeholder for any body that is not a picture, HTTP 200 or not.
+ */
+export function missingPicture(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  request.outcome = 404;
+  return reply.header("cache-control", "no-store").header("x-content-type-options", "nosniff").send({ code: 404, msg: "图片不存在" });
+}
+
 /** Public content: revalidated on every use through its ETag, answered with 304 when the client's copy is current. */
 export function sendPublic(request: FastifyRequest, reply: FastifyReply, body: PublicBody): FastifyReply {
   reply.header("cache-control", "no-cache").header("etag", body.etag);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { PublicBody, Refusal, ok, sendPublic } from "../http/envelope.js";
+import { PublicBody, Refusal, missingPicture, ok, sendPublic } from "../http/envelope.js";
 import { NoInput, Type, reply as replySchema, type Static } from "../http/schemas.js";
 import { staticImages } from "../db/static_images.js";
 import type { InformationRow } from "../repositories/content.js";
@@ -123,7 +123,7 @@ export function contentRoutes(s: Services) {
 
     api.get<{ Params: Static<typeof StaticParams> }>("/static/:name", { schema: { params: StaticParams } }, async (request, reply) => {
       const svg = staticImages.get(request.params.name);
-      if (!svg) return reply.code(404).send({ code: 404, msg: "图片不存在" });
+      if (!svg) return missingPicture(request, reply);
       reply.header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'").header("x-content-type-options", "nosniff");
       let body = images.get(request.params.name);
       if (!body) images.set(request.params.name, (body = new PublicBody(Buffer.from(svg), "image/svg+xml")));
