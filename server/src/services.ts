@@ -78,13 +78,15 @@ export class Services {
     this.reviews = new ReviewScheduler(this.persons, this.now, options.reviewDelayMs, !options.devControls, (e) => this.log(`review scheduler: ${String(e)}`));
     this.reviews.kick();
     this.sweepUploads();
-    this.sweepTimer = setInterval(() => {
-      try {
-        this.sweepUploads();
-      } catch (e) {
-        this.log(`upload sweep: ${String(e)}`);
-      }
-    }, options.uploadSweepMs).unref();
+    this.sweepTimer = setInterval(() => this.sweepSafely(), options.uploadSweepMs).unref();
+  }
+
+  private sweepSafely(): void {
+    try {
+      this.sweepUploads();
+    } catch (e) {
+      this.log(`upload sweep: ${String(e)}`);
+    }
   }
 
   /** Deletes the uploads that no record, review or application refers to once they are a day old. */
@@ -98,8 +100,10 @@ export class Services {
     return stale.length;
   }
 
+  /** The sweep runs at once, as its timer would have in the time skipped. */
   advanceClock(ms: number): void {
     this.clockOffsetMs += ms;
+    this.sweepSafely();
   }
 
   reset(): void {

@@ -129,6 +129,22 @@ describe("sweep of unused uploads", () => {
     expect(filesUnder(join(dataDir, "uploads"))).toHaveLength(3);
   });
 
+  it("runs when the test clock moves on", async () => {
+    const { app } = await makeServer();
+    const token = await login(app);
+    const unused = (await upload(app, token)).data as string;
+    const card = (await upload(app, token)).data as string;
+    const one = await postJson(app, "/prod-api/system/log/authentication", { identityCardFrontImg: card, identityCardNum: "", updateAuthType: "1" }, token);
+    const face = (await upload(app, token)).data as string;
+    const massesInfoId = String((one.data as { massesInfoId: number }).massesInfoId);
+    expect((await postJson(app, "/prod-api/system/log/face/authentication", { faceImg: face, massesInfoId }, token)).code).toBe(200);
+    const picture = async (url: string) => (await app.inject({ url: new URL(url).pathname })).headers["content-type"];
+    expect((await postJson(app, "/__dev/clock", { advanceMs: 23 * 3_600_000 })).code).toBe(200);
+    expect([await picture(unused), await picture(face)]).toEqual(["image/jpeg", "image/jpeg"]);
+    expect((await postJson(app, "/__dev/clock", { advanceMs: 2 * 3_600_000 })).code).toBe(200);
+    expect([await picture(unused), await picture(card), await picture(face)]).toEqual([expect.stringMatching(/^application\/json/), expect.stringMatching(/^application\/json/), "image/jpeg"]);
+  });
+
   it("runs at start and then periodically", async () => {
     const first = await scene();
     await first.app.close();
