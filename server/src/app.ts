@@ -10,6 +10,7 @@ import { DEFAULT_SMS_ADDRESS_LIMIT, type SmsAddressLimit } from "./domain/sms.js
 import { listeningOrigin, parseOrigin } from "./http/envelope.js";
 import { NOT_FOUND, envelopeErrorHandler, frameworkErrorHandler, installApiHooks, installRequestLog } from "./http/hooks.js";
 import { installShellCors } from "./http/cors.js";
+import { limitHeaderWait } from "./http/header_deadline.js";
 import { accountRoutes } from "./routes/account.js";
 import { uploadRoutes } from "./routes/upload.js";
 import { authenticationRoutes } from "./routes/authentication.js";
@@ -37,8 +38,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** How often uploads that nothing refers to are looked for; default hourly. */
   uploadSweepMs?: number;
-  /** How long a connection may sit idle and how long one request may take to arrive, in ms. */
-  timeouts?: { idleMs?: number; requestMs?: number };
+  /** How long a connection may sit idle, wait for a request's headers, and take for one request, in ms. */
+  timeouts?: { idleMs?: number; headersMs?: number; requestMs?: number };
   /** The clock, replaceable in tests. */
   now?: () => number;
   /** Where log lines and SMS codes go; default the console. */
@@ -72,6 +73,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const idleMs = options.timeouts?.idleMs ?? 30_000;
   // Long enough for a 10 MB photo over a slow mobile link.
   const requestMs = options.timeouts?.requestMs ?? 60_000;
+  const headersMs = Math.min(options.timeouts?.headersMs ?? 10_000, requestMs);
   const app = Fastify({
     logger: false,
     // A client that stalls or trickles its body is cut off instead of holding a socket.
@@ -79,7 +81,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     requestTimeout: requestMs,
     keepAliveTimeout: 5_000,
     maxRequestsPerSocket: 10_000,
-    http: { headersTimeout: Math.min(10_000, requestMs), connectionsCheckingInterval: Math.max(50, Math.min(1_000, requestMs / 4)) },
+    http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.max(50, Math.min(1_000, requestMs / 4)) },
     bodyLimit: 256 * 1024,
     frameworkErrors: frameworkErrorHandler(apiPath, options.logRequests === false ? () => {} : log),
     ajv: {
@@ -87,6 +89,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       customOptions: { coerceTypes: false, allErrors: false, verbose: true, keywords: ["errorMessage"] },
     },
   });
+  limitHeaderWait(app.server, headersMs);
   app.decorate("services", services);
   app.decorateRequest("outcome", 0);
   app.addHook("onClose", async () => services.close());
