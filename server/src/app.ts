@@ -40,6 +40,11 @@ export interface ServerOptions {
   uploadSweepMs?: number;
   /** How long a connection may sit idle, wait for a request's headers, and take for one request, in ms. */
   timeouts?: { idleMs?: number; headersMs?: number; requestMs?: number };
+  /**
+   * Addresses or CIDR ranges of proxies in front of the server whose X-Forwarded-For is believed; without
+   * them the limits per client address count the socket's peer.
+   */
+  trustProxy?: string[];
   /** The clock, replaceable in tests. */
   now?: () => number;
   /** Where log lines and SMS codes go; default the console. */
@@ -83,6 +88,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxRequestsPerSocket: 10_000,
     http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.max(50, Math.min(1_000, requestMs / 4)) },
     bodyLimit: 256 * 1024,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     frameworkErrors: frameworkErrorHandler(apiPath, options.logRequests === false ? () => {} : log),
     ajv: {
       // Types are checked, never coerced: a number where text belongs is refused.

@@ -47,7 +47,8 @@ function flush(): void {
   if (lines.length) process.stdout.write(lines.join("\n") + "\n");
 }
 
-const app = await buildServer({ appDir, dataDir, devControls, reviewDelayMs, publicOrigin, log });
+const trustProxy = (process.env.VEYRA_TRUST_PROXY ?? "").split(",").map((a) => a.trim()).filter(Boolean);
+const app = await buildServer({ appDir, dataDir, devControls, reviewDelayMs, publicOrigin, trustProxy, log });
 await app.listen({ port, host });
 const address = app.server.address();
 const actual = typeof address === "object" && address ? address.port : port;
