@@ -1,8 +1,11 @@
 // npm run bench -- server: requests per second of two API endpoints against a bare Fastify route, each
-// served by its own process; autocannon runs in this one.
+// served by its own process; autocannon runs in this one. First, the cost of public replies asked for under
+// 5,000 different Host headers against the same request repeated, and the server's memory around them.
 import autocannon from "autocannon";
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,7 +13,8 @@ import { fileURLToPath } from "node:url";
 const CONNECTIONS = 50;
 const DURATION_S = 10;
 const PHONE = "13800138000";
-
+const HOSTS = 5_000;
+const HOST_CONCURRENCY = 10;
 
 if (process.argv[2] === "--bare") {
   const { default: Fastify } = await import("fastify");
@@ -73,6 +77,48 @@ async function loginToken(server: Child): Promise<string> {
   return reply.token;
 }
 
+/** Resident memory of a process in MB (Linux). */
+function rssMb(pid: number): number {
+  const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return kb ? Number(kb[1]) / 1024 : NaN;
+}
+
+/** Sends `hosts.length` GETs of the feed, `HOST_CONCURRENCY` at a time, each with its Host; ms per request. */
+async function feedUnder(url: URL, hosts: string[]): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: HOST_CONCURRENCY });
+  const one = (host: string) =>
+    new Promise<void>((resolve, reject) => {
+      const req = request({ agent, hostname: url.hostname, port: url.port, path: "/prod-api/system/information/selectAll", headers: { host, "accept-encoding": "br", isNeedToken: "2" } }, (res) => {
+        if (res.statusCode !== 200) reject(new Error(`HTTP ${res.statusCode} for Host ${host}`));
+        res.resume().on("end", resolve);
+      });
+      req.on("error", reject).end();
+    });
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(Array.from({ length: HOST_CONCURRENCY }, async () => {
+    while (next < hosts.length) await one(hosts[next++]);
+  }));
+  agent.destroy();
+  return (performance.now() - start) / hosts.length;
+}
+
+async function randomHosts(api: Child): Promise<void> {
+  const url = new URL(api.url);
+  const same = Array<string>(HOSTS).fill(url.host);
+  await feedUnder(url, same.slice(0, 2_000));
+  const before = rssMb(api.process.pid!);
+  const repeat = await feedUnder(url, same);
+  const afterRepeat = rssMb(api.process.pid!);
+  const random = await feedUnder(url, Array.from({ length: HOSTS }, () => `${randomBytes(6).toString("hex")}.example:${1 + Math.floor(Math.random() * 65535)}`));
+  const after = rssMb(api.process.pid!);
+  console.log(`\nthe feed (br), ${HOSTS} requests ${HOST_CONCURRENCY} at a time`);
+  console.log(["Host header".padEnd(22), "ms/request".padStart(11), "ratio".padStart(7), "server MB after".padStart(16)].join(""));
+  console.log(["the same, repeated".padEnd(22), repeat.toFixed(3).padStart(11), "1.00".padStart(7), afterRepeat.toFixed(1).padStart(16)].join(""));
+  console.log([`${HOSTS} random ones`.padEnd(22), random.toFixed(3).padStart(11), (random / repeat).toFixed(2).padStart(7), after.toFixed(1).padStart(16)].join(""));
+  console.log(`server memory: ${before.toFixed(1)} MB before, ${after.toFixed(1)} MB after the random Hosts (${(after - before >= 0 ? "+" : "") + (after - before).toFixed(1)} MB)`);
+}
+
 interface Result {
   name: string;
   rps: number;
@@ -100,6 +146,8 @@ async function main(): Promise<void> {
     const check = (await (await fetch(`${api.url}prod-api/system/information/list`, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: form })).json()) as { code: number; data: { rows: unknown[] } };
     const user = (await (await fetch(`${api.url}prod-api/getInfo`, { headers: { authorization: token } })).json()) as { code: number };
     if (check.code !== 200 || check.data.rows.length !== 10 || user.code !== 200) throw new Error("the endpoints did not answer with success");
+
+    await randomHosts(api);
 
     const results: Result[] = [];
     results.push(await run("bare Fastify route", { url: bare.url }));

@@ -7,8 +7,10 @@ import { fileURLToPath } from "node:url";
 import { constants as zlib } from "node:zlib";
 import { Services } from "./services.js";
 import { DEFAULT_SMS_ADDRESS_LIMIT, type SmsAddressLimit } from "./domain/sms.js";
-import { envelopeErrorHandler, installApiHooks, installRequestLog } from "./http/hooks.js";
+import { listeningOrigin, parseOrigin } from "./http/envelope.js";
+import { NOT_FOUND, envelopeErrorHandler, frameworkErrorHandler, installApiHooks, installRequestLog } from "./http/hooks.js";
 import { installShellCors } from "./http/cors.js";
+import { limitHeaderWait } from "./http/header_deadline.js";
 import { accountRoutes } from "./routes/account.js";
 import { uploadRoutes } from "./routes/upload.js";
 import { authenticationRoutes } from "./routes/authentication.js";
@@ -34,10 +36,20 @@ export interface ServerOptions {
   reviewDelayMs?: number;
   /** Codes one client address may ask for; default 20 per 10 minutes, 1000 with test controls. */
   smsAddressLimit?: SmsAddressLimit;
+  /**
+   * Scheme, host and port by which the app reaches this server, for the picture URLs in replies; default the
+   * listening address, with "localhost" for the loopback and wildcard addresses.
+   */
+  publicOrigin?: string;
   /** How often uploads that nothing refers to are looked for; default hourly. */
   uploadSweepMs?: number;
-  /** How long a connection may sit idle and how long one request may take to arrive, in ms. */
-  timeouts?: { idleMs?: number; requestMs?: number };
+  /** How long a connection may sit idle, wait for a request's headers, and take for one request, in ms. */
+  timeouts?: { idleMs?: number; headersMs?: number; requestMs?: number };
+  /**
+   * Addresses or CIDR ranges of proxies in front of the server whose X-Forwarded-For is believed; without
+   * them the limits per client address count the socket's peer.
+   */
+  trustProxy?: string[];
   /** The clock, replaceable in tests. */
   now?: () => number;
   /** Where log lines and SMS codes go; default the console. */
@@ -49,21 +61,29 @@ const TEST_SMS_ADDRESS_LIMIT: SmsAddressLimit = { max: 1000, windowMs: DEFAULT_S
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL("../data/", import.meta.url));
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const configured = options.publicOrigin === undefined ? undefined : parseOrigin(options.publicOrigin);
+  if (options.publicOrigin !== undefined && !configured) throw new Error(`not an http(s) origin: "${options.publicOrigin}"`);
+  // Read at the first reply, when the server listens and its port is known.
+  let origin = configured;
+  const publicOrigin = () => (origin ??= listeningOrigin(app.server.address()));
   const log = options.log ?? ((line: string) => console.log(line));
   const services = new Services({
     dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
     devControls: options.devControls ?? false,
     reviewDelayMs: options.reviewDelayMs ?? 60_000,
     uploadSweepMs: options.uploadSweepMs ?? 3_600_000,
+    publicOrigin,
     // Every journey of the end-to-end suite comes from one address.
     smsAddressLimit: options.smsAddressLimit ?? (options.devControls ? TEST_SMS_ADDRESS_LIMIT : DEFAULT_SMS_ADDRESS_LIMIT),
     now: options.now ?? Date.now,
     log,
   });
 
+  const apiPath = options.devControls ? /^\/(prod-api|__dev)(\/|$)/ : /^\/prod-api(\/|$)/;
   const idleMs = options.timeouts?.idleMs ?? 30_000;
   // Long enough for a 10 MB photo over a slow mobile link.
   const requestMs = options.timeouts?.requestMs ?? 60_000;
+  const headersMs = Math.min(options.timeouts?.headersMs ?? 10_000, requestMs);
   const app = Fastify({
     logger: false,
     // A client that stalls or trickles its body is cut off instead of holding a socket.
@@ -71,13 +91,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     requestTimeout: requestMs,
     keepAliveTimeout: 5_000,
     maxRequestsPerSocket: 10_000,
-    http: { headersTimeout: Math.min(10_000, requestMs), connectionsCheckingInterval: Math.max(50, Math.min(1_000, requestMs / 4)) },
+    http: { headersTimeout: headersMs, connectionsCheckingInterval: Math.max(50, Math.min(1_000, requestMs / 4)) },
     bodyLimit: 256 * 1024,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
+    frameworkErrors: frameworkErrorHandler(apiPath, options.logRequests === false ? () => {} : log),
     ajv: {
       // Types are checked, never coerced: a number where text belongs is refused.
       customOptions: { coerceTypes: false, allErrors: false, verbose: true, keywords: ["errorMessage"] },
     },
   });
+  limitHeaderWait(app.server, headersMs);
   app.decorate("services", services);
   app.decorateRequest("outcome", 0);
   app.addHook("onClose", async () => services.close());
@@ -119,11 +142,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   // At the root, because the app's files answer every GET that no API route takes and hand misses on to here.
-  const apiPath = options.devControls ? /^\/(prod-api|__dev)(\/|$)/ : /^\/prod-api(\/|$)/;
   app.setNotFoundHandler((request, reply) => {
     if (!apiPath.test(request.url)) return reply.code(404).type("text/plain").send("Not Found");
     request.outcome = 404;
-    return reply.code(200).header("cache-control", "no-store").send({ code: 404, msg: "接口不存在" });
+    return reply.code(200).header("cache-control", "no-store").send({ code: 404, msg: NOT_FOUND });
   });
 
   if (options.appDir && existsSync(options.appDir)) {

@@ -2,11 +2,13 @@ import { parseArgs } from "node:util";
 import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 import { buildServer, DEFAULT_DATA_DIR } from "./app.js";
+import { parseOrigin } from "./http/envelope.js";
 
 const { values } = parseArgs({
   options: {
     port: { type: "string" },
     host: { type: "string" },
+    "public-origin": { type: "string" },
     "dev-controls": { type: "boolean", default: false },
     "contract-only": { type: "boolean", default: false },
   },
@@ -29,6 +31,11 @@ const dataDir = process.env.VEYRA_DATA_DIR ? resolve(process.env.VEYRA_DATA_DIR)
 const reviewDelayMs = whole("VEYRA_REVIEW_DELAY_MS", process.env.VEYRA_REVIEW_DELAY_MS, 60_000);
 const devControls = values["dev-controls"];
 const contractOnly = values["contract-only"];
+const publicOrigin = values["public-origin"] ?? (process.env.VEYRA_PUBLIC_ORIGIN || undefined);
+if (publicOrigin !== undefined && !parseOrigin(publicOrigin)) {
+  console.error(`public origin must be an http(s) origin such as http://192.168.1.5:8080, not "${publicOrigin}"`);
+  process.exit(2);
+}
 
 // Log lines are gathered and written once per turn of the event loop: one write per request is a system call each.
 let pending: string[] = [];
@@ -42,7 +49,8 @@ function flush(): void {
   if (lines.length) process.stdout.write(lines.join("\n") + "\n");
 }
 
-const app = await buildServer({ appDir, dataDir, devControls, contractOnly, reviewDelayMs, log });
+const trustProxy = (process.env.VEYRA_TRUST_PROXY ?? "").split(",").map((a) => a.trim()).filter(Boolean);
+const app = await buildServer({ appDir, dataDir, devControls, contractOnly, reviewDelayMs, publicOrigin, trustProxy, log });
 await app.listen({ port, host });
 const address = app.server.address();
 const actual = typeof address === "object" && address ? address.port : port;
@@ -50,6 +58,7 @@ console.log(`Veyra is running at http://localhost:${actual}/`);
 console.log("To log in: open the address, tap 我的 → 登录, tick the box, enter any mainland mobile number and tap 获取验证码;");
 console.log("the code is printed here as a line \"SMS <phone> <code>\". A new number gets a new account.");
 console.log(`Data: ${dataDir}${devControls ? " · test controls on at /__dev/" : ""}${contractOnly ? " · contract only: no reply extensions" : ""}`);
+console.log(`Pictures are addressed as ${app.services.publicOrigin()}/…; from another device set VEYRA_PUBLIC_ORIGIN to the address it uses.`);
 
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

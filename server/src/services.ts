@@ -22,6 +22,8 @@ export interface ServiceOptions {
   reviewDelayMs: number;
   smsAddressLimit: SmsAddressLimit;
   uploadSweepMs: number;
+  /** Scheme, host and port of absolute URLs in replies. */
+  publicOrigin: () => string;
   now: () => number;
   log: (line: string) => void;
 }
@@ -41,10 +43,11 @@ export class Services {
   readonly reviews: ReviewScheduler;
   readonly uploadsDir: string;
   readonly now: () => number;
+  readonly publicOrigin: () => string;
   readonly log: (line: string) => void;
   readonly devControls: boolean;
   scenario: Scenario = defaultScenario();
-  /** Serialized public replies; they only change with a reset or a new version record. */
+  /** Serialized public replies by request, never by header; they only change with a reset or a new version record. */
   readonly replyCache = new Map<string, PublicBody>();
   private readonly sweepTimer: NodeJS.Timeout;
   /** Moved on by the test controls only, so that tests need not wait out the SMS rules. */
@@ -53,6 +56,7 @@ export class Services {
   constructor(options: ServiceOptions) {
     this.now = () => options.now() + this.clockOffsetMs;
     this.log = options.log;
+    this.publicOrigin = options.publicOrigin;
     this.devControls = options.devControls;
     mkdirSync(options.dataDir, { recursive: true });
     this.uploadsDir = join(options.dataDir, "uploads");
@@ -74,13 +78,15 @@ export class Services {
     this.reviews = new ReviewScheduler(this.persons, this.now, options.reviewDelayMs, !options.devControls, (e) => this.log(`review scheduler: ${String(e)}`));
     this.reviews.kick();
     this.sweepUploads();
-    this.sweepTimer = setInterval(() => {
-      try {
-        this.sweepUploads();
-      } catch (e) {
-        this.log(`upload sweep: ${String(e)}`);
-      }
-    }, options.uploadSweepMs).unref();
+    this.sweepTimer = setInterval(() => this.sweepSafely(), options.uploadSweepMs).unref();
+  }
+
+  private sweepSafely(): void {
+    try {
+      this.sweepUploads();
+    } catch (e) {
+      this.log(`upload sweep: ${String(e)}`);
+    }
   }
 
   /** Deletes the uploads that no record, review or application refers to once they are a day old. */
@@ -94,8 +100,10 @@ export class Services {
     return stale.length;
   }
 
+  /** The sweep runs at once, as its timer would have in the time skipped. */
   advanceClock(ms: number): void {
     this.clockOffsetMs += ms;
+    this.sweepSafely();
   }
 
   reset(): void {

@@ -5,6 +5,11 @@ const PHONE = "13800138000";
 const HASH_A = "0123456789abcdef0123456789abcdef";
 const HASH_B = "fedcba9876543210fedcba9876543210";
 
+/** A JSON POST from another client address. */
+async function from(app: Awaited<ReturnType<typeof makeServer>>["app"], remoteAddress: string, url: string, payload: object, headers: Record<string, string> = {}) {
+  return body(await app.inject({ method: "POST", url, payload: payload as Record<string, unknown>, remoteAddress, headers }));
+}
+
 async function code(app: Awaited<ReturnType<typeof makeServer>>["app"], phone = PHONE): Promise<string> {
   return (await get(app, `/__dev/sms?phoneNumber=${phone}`)).data as string;
 }
@@ -32,13 +37,20 @@ describe("SMS codes", () => {
     expect((await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" })).code).toBe(200);
   });
 
-  it("allows at most 10 sends per phone in a day", async () => {
+  it("allows at most 10 sends per phone in a day, and 5 of them from one client address", async () => {
     const { app, clock } = await makeServer();
-    const send = () => postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
-    for (let i = 0; i < 10; i++, clock.now += 30_000) expect((await send()).code).toBe(200);
-    expect(await send()).toEqual({ code: 500, msg: "该手机号今日获取验证码次数已达上限，请明天再试" });
-    clock.now += 86_400_000 - 10 * 30_000;
-    expect((await send()).code).toBe(200);
+    const send = async (address: string) => {
+      const r = await from(app, address, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
+      clock.now += 30_000;
+      return r;
+    };
+    const spent = { code: 500, msg: "该手机号今日获取验证码次数已达上限，请明天再试" };
+    for (let i = 0; i < 5; i++) expect((await send("203.0.113.7")).code).toBe(200);
+    expect(await send("203.0.113.7")).toEqual(spent);
+    for (let i = 0; i < 5; i++) expect((await send("198.51.100.1")).code).toBe(200);
+    expect(await send("192.0.2.44")).toEqual(spent);
+    clock.now += 86_400_000 - 12 * 30_000;
+    expect((await send("203.0.113.7")).code).toBe(200);
   });
 
   it.each([
@@ -134,6 +146,36 @@ describe("accounts", () => {
     expect(locked.msg).toMatch(/密码错误次数过多/);
     clock.now += 15 * 60_000;
     expect((await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, password: HASH_A, loginType: "1", appLoginType: "1" })).code).toBe(200);
+  });
+
+  it("locks a stranger's address out of a phone after five wrong passwords, not its owner; thirty from many addresses lock the phone", async () => {
+    const { app, clock } = await makeServer();
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "0" });
+    await postJson(app, "/prod-api/register", { phonenumber: PHONE, password: HASH_A, code: await code(app) });
+    const tryFrom = async (address: string, password: string) => (await from(app, address, "/prod-api/loginAndRegister", { phonenumber: PHONE, password, loginType: "1", appLoginType: "1" })).msg;
+    for (let i = 0; i < 5; i++) expect(await tryFrom("203.0.113.7", HASH_B)).toBe("手机号或密码错误");
+    expect(await tryFrom("203.0.113.7", HASH_A)).toMatch(/密码错误次数过多/);
+    // the same subscriber's other IPv6 addresses are the same client
+    for (let i = 0; i < 5; i++) expect(await tryFrom(`2001:db8:1:2::${i + 1}`, HASH_B)).toBe("手机号或密码错误");
+    expect(await tryFrom("2001:db8:1:2:ffff::9", HASH_A)).toMatch(/密码错误次数过多/);
+    expect(await tryFrom("198.51.100.1", HASH_A)).toBe("登录成功");
+
+    for (let a = 0; a < 6; a++) for (let i = 0; i < 5; i++) await tryFrom(`192.0.2.${a}`, HASH_B);
+    expect(await tryFrom("198.51.100.1", HASH_A)).toMatch(/密码错误次数过多/);
+    clock.now += 15 * 60_000;
+    expect(await tryFrom("198.51.100.1", HASH_A)).toBe("登录成功");
+  });
+
+  it.each([
+    { proxies: undefined, locked: true },
+    { proxies: ["127.0.0.1"], locked: false },
+  ])("believes X-Forwarded-For only from a configured proxy ($proxies)", async ({ proxies, locked }) => {
+    const { app } = await makeServer({ trustProxy: proxies });
+    const msgs: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      msgs.push((await from(app, "127.0.0.1", "/prod-api/loginAndRegister", { phonenumber: PHONE, password: HASH_B, loginType: "1", appLoginType: "1" }, { "x-forwarded-for": `203.0.113.${i}` })).msg);
+    }
+    expect(/密码错误次数过多/.test(msgs[5])).toBe(locked);
   });
 
   it("judges at most five of many password tries sent at once, in one batch or several", async () => {

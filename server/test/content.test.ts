@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, it, vi } from "vitest";
-import { body, get, makeServer, postForm, postJson } from "./helpers.js";
+import { body, get, login, makeServer, postForm, postJson, upload } from "./helpers.js";
 
 interface Item { id: number; title: string; content: string; assort: string; createTime: string; picture: string }
 
@@ -73,6 +73,37 @@ describe("home feed", () => {
       payload: "pageNum=1&pageSize=10&assort=%E9%80%9A%E7%9F%A5%E5%85%AC%E5%91%8A",
     });
     expect([res.headers["cache-control"], res.headers.etag]).toEqual(["no-cache", expect.stringMatching(/^".+"$/)]);
+  });
+});
+
+describe("picture addresses", () => {
+  const urls = ["/prod-api/banner/list", "/prod-api/system/information/selectAll", "/prod-api/system/information/selectManual", "/prod-api/system/information/getInfo?id=1"];
+
+  it("come from the public origin, whatever Host the client sends, and one reply is kept per request", async () => {
+    const { app } = await makeServer({ publicOrigin: "https://demo.veyra.example:8443" });
+    for (const url of urls) {
+      const replies = await Promise.all(["a.example", "b.example:81", "[::1]:9"].map((host) => app.inject({ url, headers: { host } })));
+      expect(new Set(replies.map((r) => r.body)).size).toBe(1);
+      const addresses = [...replies[0].body.matchAll(/https?:\/\/[^/"]+\/prod-api\//g)].map((m) => m[0]);
+      expect(addresses.length).toBeGreaterThan(0);
+      expect(new Set(addresses)).toEqual(new Set(["https://demo.veyra.example:8443/prod-api/"]));
+    }
+    expect(app.services.replyCache.size).toBe(urls.length);
+    const token = await login(app);
+    expect((await upload(app, token)).data).toMatch(/^https:\/\/demo\.veyra\.example:8443\/prod-api\/upload\/files\//);
+  });
+
+  it("default to the address the server listens on", async () => {
+    const { app } = await makeServer();
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const port = (app.server.address() as { port: number }).port;
+    const res = await fetch(`http://127.0.0.1:${port}/prod-api/banner/list`, { headers: { host: "elsewhere.example" } });
+    const rows = ((await res.json()) as { rows: { img: string }[] }).rows;
+    expect(rows[0].img.startsWith(`http://localhost:${port}/prod-api/static/`)).toBe(true);
+  });
+
+  it.each(["ftp://x.example", "http://x.example/path", "localhost:8080", "http://user:pw@x.example"])("refuses the public origin %s", async (publicOrigin) => {
+    await expect(makeServer({ publicOrigin })).rejects.toThrow("not an http(s) origin");
   });
 });
 

@@ -33,10 +33,10 @@ describe("image uploads", () => {
     expect((await upload(app, token)).data).not.toBe((await upload(app, token)).data);
   });
 
-  it("answers an unknown file name with 404", async () => {
+  it("answers an unknown file name with the envelope, never kept by a cache", async () => {
     const { app } = await makeServer();
     const r = await app.inject({ url: `/prod-api/upload/files/authOneSetp/${"a".repeat(32)}.jpg` });
-    expect(r.statusCode).toBe(404);
+    expect([r.statusCode, r.headers["content-type"], r.headers["cache-control"], r.json()]).toEqual([200, "application/json; charset=utf-8", "no-store", { code: 404, msg: "图片不存在" }]);
   });
 
   it.each([
@@ -113,7 +113,11 @@ describe("sweep of unused uploads", () => {
     server.clock.now += 86_400_000 - 1;
     const young = (await upload(app, token)).data as string;
     server.clock.now += 1;
-    const served = async (url: string) => (await app.inject({ url: new URL(url).pathname })).statusCode;
+    // 200 for the picture, else the envelope's code
+    const served = async (url: string) => {
+      const r = await app.inject({ url: new URL(url).pathname });
+      return r.headers["content-type"] === "image/jpeg" ? r.statusCode : (r.json() as { code: number }).code;
+    };
     return { ...server, kept: [face, review, young], gone: [card, unused], served };
   }
 
@@ -123,6 +127,22 @@ describe("sweep of unused uploads", () => {
     for (const url of kept) expect(await served(url)).toBe(200);
     for (const url of gone) expect(await served(url)).toBe(404);
     expect(filesUnder(join(dataDir, "uploads"))).toHaveLength(3);
+  });
+
+  it("runs when the test clock moves on", async () => {
+    const { app } = await makeServer();
+    const token = await login(app);
+    const unused = (await upload(app, token)).data as string;
+    const card = (await upload(app, token)).data as string;
+    const one = await postJson(app, "/prod-api/system/log/authentication", { identityCardFrontImg: card, identityCardNum: "", updateAuthType: "1" }, token);
+    const face = (await upload(app, token)).data as string;
+    const massesInfoId = String((one.data as { massesInfoId: number }).massesInfoId);
+    expect((await postJson(app, "/prod-api/system/log/face/authentication", { faceImg: face, massesInfoId }, token)).code).toBe(200);
+    const picture = async (url: string) => (await app.inject({ url: new URL(url).pathname })).headers["content-type"];
+    expect((await postJson(app, "/__dev/clock", { advanceMs: 23 * 3_600_000 })).code).toBe(200);
+    expect([await picture(unused), await picture(face)]).toEqual(["image/jpeg", "image/jpeg"]);
+    expect((await postJson(app, "/__dev/clock", { advanceMs: 2 * 3_600_000 })).code).toBe(200);
+    expect([await picture(unused), await picture(card), await picture(face)]).toEqual([expect.stringMatching(/^application\/json/), expect.stringMatching(/^application\/json/), "image/jpeg"]);
   });
 
   it("runs at start and then periodically", async () => {

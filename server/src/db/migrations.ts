@@ -169,6 +169,23 @@ const migrations: ((db: Database.Database) => void)[] = [
       CREATE INDEX uploads_created ON uploads(created_at);
     `);
   },
+  (db) => {
+    // Wrong passwords and code sends are also counted per client address, so that one stranger cannot use up
+    // a phone's allowance. In password_failures an empty address is the count over every address.
+    db.exec(`
+      CREATE TABLE password_failures (
+        phone TEXT NOT NULL,
+        address TEXT NOT NULL,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (phone, address)
+      );
+      INSERT INTO password_failures (phone, address, failures, locked_until) SELECT phone, '', failures, locked_until FROM login_failures;
+      DROP TABLE login_failures;
+      ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_codes_phone_address ON sms_codes(phone, address, sent_at);
+    `);
+  },
 ];
 
 export function migrate(db: Database.Database): void {

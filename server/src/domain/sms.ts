@@ -6,6 +6,8 @@ export const SMS_VALID_MS = 5 * 60_000;
 /** The client counts down 30 s before it offers a new send. */
 export const SMS_INTERVAL_MS = 30_000;
 export const SMS_PER_PHONE_PER_DAY = 10;
+/** Below the phone's cap, so that one stranger asking for codes leaves the owner some for the day. */
+export const SMS_PER_PHONE_ADDRESS_PER_DAY = 5;
 export const SMS_MAX_TRIES = 5;
 const DAY_MS = 86_400_000;
 
@@ -48,10 +50,12 @@ export function sendCode(s: Services, phone: string, smsType: SmsType, address: 
   if (last !== undefined && now - last < SMS_INTERVAL_MS) {
     throw new Refusal(`验证码发送过于频繁，请${Math.ceil((SMS_INTERVAL_MS - (now - last)) / 1000)}秒后再试`);
   }
-  if (s.sms.sentSince(phone, now - DAY_MS) >= SMS_PER_PHONE_PER_DAY) throw new Refusal("该手机号今日获取验证码次数已达上限，请明天再试");
+  if (s.sms.sentSince(phone, now - DAY_MS) >= SMS_PER_PHONE_PER_DAY || s.sms.sentFromSince(phone, address, now - DAY_MS) >= SMS_PER_PHONE_ADDRESS_PER_DAY) {
+    throw new Refusal("该手机号今日获取验证码次数已达上限，请明天再试");
+  }
   if (!s.smsAddresses.allows(address, now)) throw new Refusal("获取验证码过于频繁，请稍后再试");
   const code = String(randomInt(1_000_000)).padStart(6, "0");
-  s.sms.store(phone, smsType, code, now, now + SMS_VALID_MS);
+  s.sms.store(phone, smsType, code, now, now + SMS_VALID_MS, address);
   s.smsAddresses.record(address, now);
   // The development back end's "SMS gateway" is its console.
   s.log(`SMS ${phone} ${code}`);

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
+import type { AddressInfo } from "node:net";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 /** A request the server refuses: answered with HTTP 200 and the envelope code (500 unless told). */
@@ -62,6 +63,15 @@ function chosenEncoding(header: string | string[] | undefined): Encoding | undef
   return (["br", "gzip"] as const).find((e) => (weights.get(e) ?? weights.get("*") ?? 0) > 0);
 }
 
+/**
+ * A picture that is not there: an envelope like every other miss under the API. An image element shows its
+ * placeholder for any body that is not a picture, HTTP 200 or not.
+ */
+export function missingPicture(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  request.outcome = 404;
+  return reply.header("cache-control", "no-store").header("x-content-type-options", "nosniff").send({ code: 404, msg: "图片不存在" });
+}
+
 /** Public content: revalidated on every use through its ETag, answered with 304 when the client's copy is current. */
 export function sendPublic(request: FastifyRequest, reply: FastifyReply, body: PublicBody): FastifyReply {
   reply.header("cache-control", "no-cache").header("etag", body.etag);
@@ -73,8 +83,24 @@ export function sendPublic(request: FastifyRequest, reply: FastifyReply, body: P
   return encoding ? reply.header("content-encoding", encoding).send(body.in(encoding)) : reply.send(body.bytes);
 }
 
-/** The scheme and host the client used, for absolute URLs in replies. */
-export function originOf(request: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host) ? request.host : "localhost";
-  return `${request.protocol}://${host}`;
+/**
+ * Where the server is reached when no public origin is set: the address it listens on, with "localhost" for
+ * the loopback and wildcard addresses.
+ */
+export function listeningOrigin(address: string | AddressInfo | null): string {
+  if (!address || typeof address === "string") return "http://localhost";
+  const local = ["0.0.0.0", "::", "127.0.0.1", "::1"].includes(address.address);
+  const host = local ? "localhost" : address.family === "IPv6" ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/** An origin as set by the operator: http or https, a host, an optional port, nothing after. */
+export function parseOrigin(text: string): string | undefined {
+  try {
+    const url = new URL(text);
+    if (!["http:", "https:"].includes(url.protocol) || url.username || url.password || url.search || url.hash || !["", "/"].includes(url.pathname)) return undefined;
+    return url.origin;
+  } catch {
+    return undefined;
+  }
 }

@@ -67,6 +67,22 @@ export function envelopeErrorHandler(services: Services) {
   };
 }
 
+export const NOT_FOUND = "接口不存在";
+
+/**
+ * Paths the router cannot take apart (a broken %-escape, an over-long parameter): under the API's space they
+ * are unknown paths like any other; elsewhere a plain 400.
+ */
+export function frameworkErrorHandler(apiPath: RegExp, log: (line: string) => void) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split("?")[0];
+    const api = apiPath.test(path);
+    log(`${request.method} ${path.length > 200 ? `${path.slice(0, 200)}…` : path} ${api ? "200 code=404" : "400"} ${error.code}`);
+    if (!api) return reply.code(400).type("text/plain").send("Bad Request");
+    return reply.code(200).header("cache-control", "no-store").send({ code: 404, msg: NOT_FOUND });
+  };
+}
+
 /** The route's pattern where there is one, so ids and file names in paths never reach the log. */
 export function routeOf(request: FastifyRequest): string {
   const pattern = request.routeOptions.url;

@@ -97,38 +97,45 @@ export class AccountRepository {
   }
 }
 
-/** Wrong passwords per phone, registered or not. */
+/** Wrong passwords per phone, registered or not, and per client address; address "" counts every address. */
 export class LoginFailureRepository {
   private readonly row;
   private readonly bump;
   private readonly lock;
   private readonly clear;
+  private readonly clearPhone;
 
   constructor(db: Db) {
-    this.row = db.prepare<[string], { failures: number; locked_until: number }>("SELECT failures, locked_until FROM login_failures WHERE phone = ?");
-    this.bump = db.prepare<[string], { failures: number }>(
-      "INSERT INTO login_failures (phone, failures) VALUES (?, 1) ON CONFLICT (phone) DO UPDATE SET failures = failures + 1 RETURNING failures",
+    this.row = db.prepare<[string, string], { failures: number; locked_until: number }>("SELECT failures, locked_until FROM password_failures WHERE phone = ? AND address = ?");
+    this.bump = db.prepare<[string, string], { failures: number }>(
+      "INSERT INTO password_failures (phone, address, failures) VALUES (?, ?, 1) ON CONFLICT (phone, address) DO UPDATE SET failures = failures + 1 RETURNING failures",
     );
-    this.lock = db.prepare<[number, string]>("UPDATE login_failures SET failures = 0, locked_until = ? WHERE phone = ?");
-    this.clear = db.prepare<[string]>("DELETE FROM login_failures WHERE phone = ?");
+    this.lock = db.prepare<[number, string, string]>("UPDATE password_failures SET failures = 0, locked_until = ? WHERE phone = ? AND address = ?");
+    this.clear = db.prepare<[string, string]>("DELETE FROM password_failures WHERE phone = ? AND address = ?");
+    this.clearPhone = db.prepare<[string]>("DELETE FROM password_failures WHERE phone = ?");
   }
 
-  of(phone: string): { failures: number; lockedUntil: number } {
-    const r = this.row.get(phone);
+  of(phone: string, address: string): { failures: number; lockedUntil: number } {
+    const r = this.row.get(phone, address);
     return { failures: r?.failures ?? 0, lockedUntil: r?.locked_until ?? 0 };
   }
 
   /** One more failure; the count afterwards. */
-  add(phone: string): number {
-    return this.bump.get(phone)!.failures;
+  add(phone: string, address: string): number {
+    return this.bump.get(phone, address)!.failures;
   }
 
-  lockUntil(phone: string, until: number): void {
-    this.lock.run(until, phone);
+  lockUntil(phone: string, address: string, until: number): void {
+    this.lock.run(until, phone, address);
   }
 
-  reset(phone: string): void {
-    this.clear.run(phone);
+  reset(phone: string, address: string): void {
+    this.clear.run(phone, address);
+  }
+
+  /** Every count of the phone, from every address. */
+  resetPhone(phone: string): void {
+    this.clearPhone.run(phone);
   }
 }
 
@@ -141,11 +148,13 @@ export class SmsRepository {
   private readonly lastCode;
   private readonly spendOthers;
   private readonly since;
+  private readonly fromSince;
 
   constructor(db: Db) {
     this.since = db.prepare<[string, number], { n: number }>("SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?");
+    this.fromSince = db.prepare<[string, string, number], { n: number }>("SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND address = ? AND sent_at > ?");
     this.lastSent = db.prepare<[string], { sent_at: number }>("SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1");
-    this.insert = db.prepare<[string, string, string, number, number]>("INSERT INTO sms_codes (phone, sms_type, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)");
+    this.insert = db.prepare<[string, string, string, number, number, string]>("INSERT INTO sms_codes (phone, sms_type, code, sent_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)");
     this.spendOthers = db.prepare<[string, string]>("UPDATE sms_codes SET spent = 1 WHERE phone = ? AND sms_type = ? AND spent = 0");
     this.latest = db.prepare<[string, string], SmsCodeRow>(
       "SELECT id, code, expires_at, tries, spent FROM sms_codes WHERE phone = ? AND sms_type = ? ORDER BY sent_at DESC, id DESC LIMIT 1",
@@ -163,10 +172,15 @@ export class SmsRepository {
     return this.since.get(phone, since)!.n;
   }
 
+  /** Codes sent to the phone at the request of one client address. */
+  sentFromSince(phone: string, address: string, since: number): number {
+    return this.fromSince.get(phone, address, since)!.n;
+  }
+
   /** Stores a new code; an older code of the same kind stops working. */
-  store(phone: string, smsType: string, code: string, now: number, expiresAt: number): void {
+  store(phone: string, smsType: string, code: string, now: number, expiresAt: number, address: string): void {
     this.spendOthers.run(phone, smsType);
-    this.insert.run(phone, smsType, code, now, expiresAt);
+    this.insert.run(phone, smsType, code, now, expiresAt, address);
   }
 
   latestFor(phone: string, smsType: string): SmsCodeRow | undefined {

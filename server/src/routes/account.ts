@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { Refusal, ok } from "../http/envelope.js";
 import { accountOf } from "../http/hooks.js";
+import { clientAddress } from "../http/client_address.js";
 import { Digits, Enum, PasswordHash, Phone, Type, reply, type Static } from "../http/schemas.js";
 import { hashPassword, verifyPassword } from "../domain/passwords.js";
 import { sendCode, spendCode } from "../domain/sms.js";
@@ -52,7 +53,7 @@ export function accountRoutes(s: Services) {
         }
         if (password === undefined) throw new Refusal("缺少参数 password");
         const account = s.accounts.findByPhone(phonenumber);
-        const valid = await s.passwordLock.attempt(phonenumber, () => verifyPassword(password, account?.password_hash ?? null));
+        const valid = await s.passwordLock.attempt(phonenumber, clientAddress(request), () => verifyPassword(password, account?.password_hash ?? null));
         // The account may have gone while the hash was checked.
         if (!account || !valid || !s.accounts.findById(account.id)) throw new Refusal("手机号或密码错误");
         return ok({ token: s.accounts.issueToken(account.id, now, TOKEN_TTL_MS) }, "登录成功");
@@ -68,7 +69,7 @@ export function accountRoutes(s: Services) {
       "/sendSms",
       { config: { body: "json" }, schema: { body: SendSmsBody, response: reply({}) } },
       async (request) => {
-        sendCode(s, request.body.phoneNumber, request.body.smsType, request.ip);
+        sendCode(s, request.body.phoneNumber, request.body.smsType, clientAddress(request));
         return ok({}, "验证码已发送");
       },
     );

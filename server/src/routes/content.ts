@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { PublicBody, Refusal, ok, originOf, sendPublic } from "../http/envelope.js";
+import type { FastifyInstance } from "fastify";
+import { PublicBody, Refusal, missingPicture, ok, sendPublic } from "../http/envelope.js";
 import { NoInput, Type, reply as replySchema, type Static } from "../http/schemas.js";
 import { staticImages } from "../db/static_images.js";
 import type { InformationRow } from "../repositories/content.js";
@@ -46,15 +46,14 @@ export function contentRoutes(s: Services) {
     };
   }
 
-  // Kept as bytes and compressed once: serializing and compressing a reply of several kilobytes for every request is measurable.
-  function cached(request: FastifyRequest, key: string, build: (origin: string) => object): PublicBody {
-    const origin = originOf(request);
-    const full = `${origin} ${key}`;
-    let hit = s.replyCache.get(full);
+  // Kept as bytes and compressed once: serializing and compressing a reply of several kilobytes for every request
+  // is measurable. The key is what was asked for, never a header, so callers cannot make new entries at will.
+  function cached(key: string, build: (origin: string) => object): PublicBody {
+    let hit = s.replyCache.get(key);
     if (!hit) {
-      hit = PublicBody.json(build(origin));
+      hit = PublicBody.json(build(s.publicOrigin()));
       if (s.replyCache.size > 5000) s.replyCache.clear();
-      s.replyCache.set(full, hit);
+      s.replyCache.set(key, hit);
     }
     return hit;
   }
@@ -68,14 +67,14 @@ export function contentRoutes(s: Services) {
 
   return async (api: FastifyInstance) => {
     api.get("/banner/list", { schema: { querystring: NoInput, response: BannerReply } }, async (request, reply) => {
-      const body = cached(request, "banners", (origin) =>
+      const body = cached("banners", (origin) =>
         ok({ rows: s.content.bannerList().map((b) => ({ img: b.img.startsWith("/") ? origin + b.img : b.img, type: b.type, url: b.url })) }),
       );
       return sendPublic(request, reply, body);
     });
 
     api.get("/system/information/selectAll", { schema: { querystring: NoInput, response: FeedReply } }, async (request, reply) => {
-      const body = cached(request, "feed", (origin) =>
+      const body = cached("feed", (origin) =>
         ok({
           data: FEED_ASSORTS.map((assort) => ({
             assort,
@@ -91,7 +90,7 @@ export function contentRoutes(s: Services) {
       { config: { body: "form" }, schema: { body: ListBody, response: ListReply } },
       async (request, reply) => {
         const { pageNum, pageSize, assort } = request.body;
-        const body = cached(request, `list ${assort} ${pageNum} ${pageSize}`, (origin) => {
+        const body = cached(`list ${assort} ${pageNum} ${pageSize}`, (origin) => {
           const size = Number(pageSize);
           const { rows, total } = s.content.informationPage(assort, size, (Number(pageNum) - 1) * size);
           if (total === 0 && !s.content.knownAssorts().includes(assort)) throw new Refusal(`分类“${assort}”不存在`);
@@ -105,7 +104,7 @@ export function contentRoutes(s: Services) {
       "/system/information/getInfo",
       { schema: { querystring: InfoQuery, response: InfoReply } },
       async (request, reply) => {
-        const body = cached(request, `info ${Number(request.query.id)}`, (origin) => {
+        const body = cached(`info ${Number(request.query.id)}`, (origin) => {
           const item = s.content.information(Number(request.query.id));
           if (!item || item.assort === MANUAL_ASSORT) throw new Refusal("内容不存在或已下架");
           return ok({ data: absolute(origin, item) });
@@ -115,7 +114,7 @@ export function contentRoutes(s: Services) {
     );
 
     api.get("/system/information/selectManual", { schema: { querystring: NoInput, response: ManualReply } }, async (request, reply) => {
-      const body = cached(request, "manual", (origin) =>
+      const body = cached("manual", (origin) =>
         ok({
           data: [{ assort: MANUAL_ASSORT, ssPublicInformationList: s.content.latestOf(MANUAL_ASSORT, 1).map((i) => absolute(origin, i)) }],
         }),
@@ -131,7 +130,7 @@ export function contentRoutes(s: Services) {
 
     api.get<{ Params: Static<typeof StaticParams> }>("/static/:name", { schema: { params: StaticParams } }, async (request, reply) => {
       const svg = staticImages.get(request.params.name);
-      if (!svg) return reply.code(404).send({ code: 404, msg: "图片不存在" });
+      if (!svg) return missingPicture(request, reply);
       reply.header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'").header("x-content-type-options", "nosniff");
       let body = images.get(request.params.name);
       if (!body) images.set(request.params.name, (body = new PublicBody(Buffer.from(svg), "image/svg+xml")));

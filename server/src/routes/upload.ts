@@ -6,7 +6,7 @@ import { Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import fastifyMultipart, { type MultipartFile } from "@fastify/multipart";
-import { Refusal, ok, originOf } from "../http/envelope.js";
+import { Refusal, missingPicture, ok } from "../http/envelope.js";
 import { accountOf } from "../http/hooks.js";
 import { Type, reply } from "../http/schemas.js";
 import type { Services } from "../services.js";
@@ -30,6 +30,11 @@ const TOO_LARGE = "图片大小不能超过10MB";
 const TOO_MANY = "今日上传次数已达上限，请明天再试";
 const TOO_MUCH = "今日上传图片总量已达上限，请明天再试";
 const FILE_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+const MALFORMED = "请求体格式错误";
+
+// The multipart parser tells a body it cannot read (no boundary, cut short) only by these texts, without a code.
+const PARSER_FAILURE = /^(Multipart: Boundary not found|Boundary required|Unexpected end of multipart data|\w+ terminated early due to unexpected end of multipart data|The needle cannot .*)$/;
+const malformedBody = (e: unknown) => e instanceof Error && !(e instanceof Refusal) && !("code" in e) && PARSER_FAILURE.test(e.message);
 
 /** Looks at the first bytes as they pass and stops the upload as soon as they are not an image. */
 class ImageSniffer extends Transform {
@@ -129,10 +134,10 @@ export function uploadRoutes(s: Services) {
       // Checked in the same turn as the row is added, so two uploads at once cannot both fit into what is left.
       if (s.uploads.usageSince(account.id, s.now() - DAY_MS).bytes + received.size > DAILY_UPLOAD_BYTES) throw new Refusal(TOO_MUCH);
       s.uploads.add(account.id, folder, name, received.mime, received.size, s.now());
-      return ok({ data: `${originOf(request)}/prod-api/upload/files/${folder}/${name}` });
+      return ok({ data: `${s.publicOrigin()}/prod-api/upload/files/${folder}/${name}` });
     } catch (e) {
       if (received) await rm(received.path, { force: true });
-      throw e;
+      throw malformedBody(e) ? new Refusal(MALFORMED) : e;
     } finally {
       const left = (arriving.get(account.id) ?? 1) - 1;
       if (left > 0) arriving.set(account.id, left);
@@ -154,7 +159,7 @@ export function uploadRoutes(s: Services) {
     // Unguessable names are the only key: image elements cannot send the login token.
     api.get<{ Params: { folder: string; name: string } }>("/upload/files/:folder/:name", { schema: { params: FileParams } }, async (request, reply) => {
       const row = s.uploads.find(request.params.folder, request.params.name);
-      if (!row) return reply.code(404).send({ code: 404, msg: "图片不存在" });
+      if (!row) return missingPicture(request, reply);
       return reply
         .header("cache-control", "private, max-age=86400")
         .header("x-content-type-options", "nosniff")
