@@ -5,25 +5,32 @@ import type { PhotoIssue } from "../image_compressor";
 /** The grey copy's longest side: enough for text strokes, small enough to take a few milliseconds. */
 export const GREY_SIDE = 512;
 
+// Chosen on the tuning half of the photo set (e2e/fixtures/photos/README.md), as the app's worker sees it.
 export const THRESHOLDS = {
   /** The original's shorter side, in pixels. */
   minSide: 300,
-  minMean: 60,
+  /**
+   * Dark: the brightest 1 % of the picture stays below this, 2½ stops under white. A dim but exposed photo still
+   * has its highlights above it, though its mean may be low.
+   */
+  minHighlight: 117,
   /** Over-exposed: this share of the picture blown out... */
-  overBlown: 0.08,
-  /** ...with this share just below it, as a scene's light climbs to the clip; a screenshot's white steps up. */
-  overNear: 0.07,
-  overNearPerBlown: 0.15,
-  /** Glare: a blown patch inside the picture covering at least this share of it. */
+  overBlown: 0.09,
+  /** ...unless the rest is drawn: a screenshot's white background, with flat colours around it. */
+  maxFlat: 0.3,
+  /** Glare: a blown patch inside the picture covering at least this share of it, */
   minGlare: 0.004,
+  /** ...filling this share of its bounding box, which is at most this much longer than wide, */
+  glareFill: 0.3,
+  glareAspect: 3,
+  /** ...with texture around it: the mean grey step of what is not blown out. */
+  glareTexture: 15,
   /** Crete's re-blur measure: 1 is crisp, 0 is flat. */
-  minSharpness: 0.27,
+  minSharpness: 0.3,
 } as const;
 
 /** At or above this a grey pixel has no detail left. */
 const BLOWN = 250;
-/** From here to BLOWN: nearly white. */
-const NEAR = 225;
 
 export interface Grey {
   data: Float32Array;
@@ -84,29 +91,47 @@ export function sharpness({ data, width, height }: Grey): number {
   );
 }
 
-export function meanLuma({ data }: Grey): number {
-  let sum = 0;
-  for (const v of data) sum += v;
-  return data.length ? sum / data.length : 0;
+/** The grey level below which `share` of the picture lies, and the share of blown-out pixels. */
+export function tones({ data }: Grey, share = 0.99): { highlight: number; blown: number } {
+  const counts = new Uint32Array(256);
+  for (const v of data) counts[Math.min(255, Math.round(v))]++;
+  const n = data.length || 1;
+  let below = 0;
+  let highlight = 255;
+  for (let level = 0; level < 256; level++) {
+    below += counts[level];
+    if (below >= share * n) {
+      highlight = level;
+      break;
+    }
+  }
+  let blown = 0;
+  for (let level = BLOWN; level < 256; level++) blown += counts[level];
+  return { highlight, blown: blown / n };
 }
 
-/** Shares of blown-out pixels and of those just below. */
-export function tones({ data }: Grey): { blown: number; near: number } {
-  let blown = 0;
-  let near = 0;
-  for (const v of data) {
-    if (v >= BLOWN) blown++;
-    else if (v >= NEAR) near++;
+/** Mean grey step to the right and downwards neighbours of the pixels in the box that are not blown out. */
+function texture({ data, width }: Grey, x0: number, y0: number, x1: number, y1: number): number {
+  let sum = 0;
+  let n = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = y * width + x;
+      if (data[i] >= BLOWN) continue;
+      sum += Math.abs(data[i + 1] - data[i]) + Math.abs(data[i + width] - data[i]);
+      n++;
+    }
   }
-  return { blown: blown / (data.length || 1), near: near / (data.length || 1) };
+  return n ? sum / n : 0;
 }
 
 /**
- * The largest reflection, as a share of the picture: a blown patch that touches no edge, is roughly round and
- * fades out into a bright rim, as light reflected by the card's laminate does. A white background reaches the
- * edges; a white panel ends in a sharp step to what surrounds it.
+ * The largest reflection, as a share of the picture: a blown patch that touches no edge, is compact, and lies in
+ * textured content, as light reflected by the card's laminate over its print. A white background reaches the
+ * edges; the sun or a lamp sits in a smooth sky or halo.
  */
-export function glareShare({ data, width, height }: Grey): number {
+export function glareShare(grey: Grey): number {
+  const { data, width, height } = grey;
   const seen = new Uint8Array(width * height);
   const stack: number[] = [];
   let best = 0;
@@ -118,8 +143,6 @@ export function glareShare({ data, width, height }: Grey): number {
     let x1 = 0;
     let y0 = height;
     let y1 = 0;
-    let rim = 0;
-    let rimBright = 0;
     seen[start] = 1;
     stack.push(start);
     while (stack.length) {
@@ -133,34 +156,49 @@ export function glareShare({ data, width, height }: Grey): number {
       if (y < y0) y0 = y;
       if (y > y1) y1 = y;
       for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, y > 0 ? i - width : -1, y < height - 1 ? i + width : -1]) {
-        if (j < 0 || seen[j] === 1) continue;
-        if (data[j] >= BLOWN) {
+        if (j >= 0 && !seen[j] && data[j] >= BLOWN) {
           seen[j] = 1;
           stack.push(j);
-        } else if (seen[j] === 0) {
-          // a rim pixel, counted once
-          seen[j] = 2;
-          rim++;
-          if (data[j] >= 200) rimBright++;
         }
       }
     }
-    // rim pixels belong to no patch: let later patches count them again
-    if (edge) continue;
+    const share = area / data.length;
+    if (edge || share < THRESHOLDS.minGlare || share <= best) continue;
     const w = x1 - x0 + 1;
     const h = y1 - y0 + 1;
-    const round = area / (w * h) >= 0.5 && Math.max(w, h) <= 2.5 * Math.min(w, h);
-    if (round && rim > 0 && rimBright / rim >= 0.9) best = Math.max(best, area / data.length);
+    const compact = area / (w * h) >= THRESHOLDS.glareFill && Math.max(w, h) <= THRESHOLDS.glareAspect * Math.min(w, h);
+    // what surrounds it, out to half its size
+    const m = Math.max(3, Math.round(Math.sqrt(area) / 2));
+    const around = texture(grey, Math.max(0, x0 - m), Math.max(0, y0 - m), Math.min(width - 1, x1 + m), Math.min(height - 1, y1 + m));
+    if (compact && around >= THRESHOLDS.glareTexture) best = share;
   }
   return best;
+}
+
+/** Share of the pixels not blown out whose neighbours to the right and below are the same: drawn, not photographed. */
+export function flatShare(grey: Grey): number {
+  const { data, width, height } = grey;
+  let flat = 0;
+  let n = 0;
+  for (let y = 0; y < height - 1; y++) {
+    for (let x = 0; x < width - 1; x++) {
+      const i = y * width + x;
+      if (data[i] >= BLOWN) continue;
+      n++;
+      if (Math.abs(data[i + 1] - data[i]) + Math.abs(data[i + width] - data[i]) < 1) flat++;
+    }
+  }
+  return n ? flat / n : 0;
 }
 
 export interface CardMeasures {
   /** The original's shorter side. */
   shorterSide: number;
-  mean: number;
+  /** The grey level the brightest 1 % of the picture reaches. */
+  highlight: number;
   blown: number;
-  near: number;
+  /** See `flatShare`. */
+  flat: number;
   glare: number;
   sharpness: number;
 }
@@ -170,8 +208,8 @@ export function measureCard(rgba: Uint8ClampedArray | Uint8Array, width: number,
   const grey = greyCopy(rgba, width, height);
   return {
     shorterSide: Math.min(original.width, original.height),
-    mean: meanLuma(grey),
     ...tones(grey),
+    flat: flatShare(grey),
     glare: glareShare(grey),
     sharpness: sharpness(grey),
   };
@@ -183,8 +221,8 @@ export function measureCard(rgba: Uint8ClampedArray | Uint8Array, width: number,
  */
 export function judgeCard(m: CardMeasures): PhotoIssue | null {
   if (m.shorterSide < THRESHOLDS.minSide) return "small";
-  if (m.mean < THRESHOLDS.minMean) return "dark";
-  if (m.blown >= THRESHOLDS.overBlown && m.near >= THRESHOLDS.overNear && m.near >= THRESHOLDS.overNearPerBlown * m.blown) return "glare";
+  if (m.highlight < THRESHOLDS.minHighlight) return "dark";
+  if (m.blown >= THRESHOLDS.overBlown && m.flat < THRESHOLDS.maxFlat) return "glare";
   if (m.glare >= THRESHOLDS.minGlare) return "glare";
   if (m.sharpness < THRESHOLDS.minSharpness) return "blurred";
   return null;
