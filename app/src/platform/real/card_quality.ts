@@ -26,7 +26,7 @@ export const THRESHOLDS = {
   /** ...with texture around it: the mean grey step of what is not blown out. */
   glareTexture: 15,
   /** Crete's re-blur measure: 1 is crisp, 0 is flat. */
-  minSharpness: 0.3,
+  minSharpness: 0.276,
 } as const;
 
 /** At or above this a grey pixel has no detail left. */
