@@ -57,7 +57,7 @@ describe("the document-photo check on real photographs", () => {
 
 describe("the document-photo check", () => {
   it("judges size on the original, not on the reduced copy it measures", () => {
-    const p = cardPicture("sharp", 480);
+    const p = cardPicture(480);
     const m = measureCard(p.data, p.width, p.height);
     expect(m.shorterSide).toBe(300);
     expect(judgeCard(m)).toBeNull();
@@ -65,7 +65,7 @@ describe("the document-photo check", () => {
   });
 
   it("says a dark photo is dark, not blurred, though its edges are weak too", () => {
-    const p = cardPicture("dark", 640);
+    const p = decode("coins.dark.jpg");
     expect(judgeCard({ ...measureCard(p.data, p.width, p.height), sharpness: 0 })).toBe("dark");
   });
 
