@@ -1,4 +1,4 @@
-import { Refusal } from "../http/envelope.js";
+import { Refusal } from "./refusal.js";
 import type { LoginFailureRepository } from "../repositories/accounts.js";
 
 export const MAX_PASSWORD_FAILURES = 5;
