@@ -1,6 +1,6 @@
 import type { AppRouter } from "../../router/app_router";
 import { firstParam } from "../../router/app_router";
-import { LazyPages } from "../../router/lazy_pages";
+import { LazyPages } from "../../components/lazy_pages";
 
 const pages = new LazyPages(() => import("./ui_demo_page"));
 
