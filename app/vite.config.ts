@@ -62,7 +62,7 @@ function installableWebApp(): Plugin[] {
     },
     injectManifest: {
       // the face detector's runtime and model are kept too, so guidance works offline
-      globPatterns: ["**/*.{html,js,css,png,webp,gif,jpg,svg,woff2,wasm,tflite}"],
+      globPatterns: ["**/*.{html,js,css,ico,png,webp,gif,jpg,svg,woff2,wasm,tflite}"],
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       globIgnores: ["platform-check.html", "assets/platformCheck-*"],
       rollupFormat: "iife",
