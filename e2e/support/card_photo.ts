@@ -1,20 +1,19 @@
-// The drawn identity card of the document-photo check, as PNG files for the browser's file chooser.
+// The drawn identity card, as PNG files for the browser's file chooser.
 import { PNG } from "pngjs";
-import { cardPicture, type CardVariant } from "../../app/src/platform/real/card_fixtures";
+import { cardPicture } from "../../app/src/platform/real/card_fixtures";
 
-const made = new Map<string, Buffer>();
+const made = new Map<number, Buffer>();
 
-/** The card photographed as `variant`, `width` pixels wide (1600 × 1000 at full size). */
-export function cardPng(variant: CardVariant = "sharp", width = 1600): Buffer {
-  const key = `${variant} ${width}`;
-  let png = made.get(key);
+/** The card photographed, `width` pixels wide (1600 × 1000 at full size). */
+export function cardPng(width = 1600): Buffer {
+  let png = made.get(width);
   if (!png) {
-    const p = cardPicture(variant, width);
+    const p = cardPicture(width);
     png = PNG.sync.write(Object.assign(new PNG({ width: p.width, height: p.height }), { data: Buffer.from(p.data.buffer) }));
-    made.set(key, png);
+    made.set(width, png);
   }
   return png;
 }
 
 /** What `setFiles` takes. */
-export const cardFile = (variant: CardVariant = "sharp", width = 1600) => ({ name: "card.png", mimeType: "image/png", buffer: cardPng(variant, width) });
+export const cardFile = (width = 1600) => ({ name: "card.png", mimeType: "image/png", buffer: cardPng(width) });

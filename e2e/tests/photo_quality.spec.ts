@@ -1,17 +1,20 @@
+import { readFileSync } from "node:fs";
 import { expect, test, type Page, type Request } from "@playwright/test";
-import type { CardVariant } from "../../app/src/platform/real/card_fixtures";
 import { cardFile } from "../support/card_photo";
 import { freshPhone, loginAs, openRoute } from "../support/dev";
 
 const uploaded = (page: Page) => page.locator('img[src*="/upload/files/authOneSetp/"]');
 const nextButton = (page: Page) => page.getByRole("button", { name: "下一步" });
 
-/** Taps the card, picks from the album and hands the file chooser the card as `variant`. */
-async function pickCard(page: Page, variant: CardVariant) {
+/** A photograph of the set in e2e/fixtures/photos, for the file chooser. */
+const photo = (name: string) => ({ name, mimeType: "image/jpeg", buffer: readFileSync(new URL(`../fixtures/photos/${name}`, import.meta.url)) });
+
+/** Taps the card, picks from the album and hands the file chooser `file`. */
+async function pickCard(page: Page, file: ReturnType<typeof cardFile>) {
   await page.getByRole("button", { name: "上传身份证人像面" }).tap();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("dialog", { name: "选择图片来源" }).getByRole("button", { name: "从手机相册中选择" }).tap();
-  await (await chooser).setFiles(cardFile(variant));
+  await (await chooser).setFiles(file);
 }
 
 /** The uploads the page sends, with their bodies' sizes. */
@@ -29,10 +32,10 @@ async function openStepOne(page: Page, request: Parameters<typeof loginAs>[1]) {
   await expect(page.getByText("上传证件")).toBeVisible();
 }
 
-test("a blurred card photo is asked about, 重新拍摄 opens the album again, and the sharp one goes up", async ({ page, request }) => {
+test("a blurred photo is asked about, 重新拍摄 opens the album again, and a sharp 1280 × 720 one goes up", async ({ page, request }) => {
   await openStepOne(page, request);
   const uploads = watchUploads(page);
-  await pickCard(page, "blurred");
+  await pickCard(page, photo("dogs.blurred.jpg"));
   const dialog = page.getByRole("dialog").filter({ hasText: "照片模糊，请对准证件重新拍摄" });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole("button")).toHaveText(["重新拍摄", "仍然上传"]);
@@ -44,8 +47,9 @@ test("a blurred card photo is asked about, 重新拍摄 opens the album again, a
   const again = await chooser;
   // the album again, not the camera
   expect(await again.element().evaluate((e: HTMLInputElement) => e.hasAttribute("capture"))).toBe(false);
-  await again.setFiles(cardFile("sharp"));
+  await again.setFiles(photo("bridge.jpg"));
   await expect(uploaded(page)).toBeVisible();
+  await expect(page.getByRole("dialog").filter({ hasText: "仍然上传" })).toHaveCount(0);
   await expect(nextButton(page)).toBeEnabled();
   expect(uploads).toHaveLength(1);
 });
@@ -53,7 +57,7 @@ test("a blurred card photo is asked about, 重新拍摄 opens the album again, a
 test("仍然上传 sends the dark photo as it is", async ({ page, request }) => {
   await openStepOne(page, request);
   const uploads = watchUploads(page);
-  await pickCard(page, "dark");
+  await pickCard(page, photo("coins.dark.jpg"));
   const dialog = page.getByRole("dialog").filter({ hasText: "照片太暗，请到光线充足处重新拍摄" });
   await dialog.getByRole("button", { name: "仍然上传" }).tap();
   await expect(uploaded(page)).toBeVisible();
@@ -88,7 +92,7 @@ test("a throttled upload shows rising percentages under the spinner, then 处理
       }
     }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-valuetext"] });
   });
-  await pickCard(page, "sharp");
+  await pickCard(page, cardFile());
   await expect(page.getByRole("progressbar")).toHaveAttribute("aria-valuetext", /^上传中 [1-9]\d*%$/, { timeout: 15_000 });
   await page.screenshot({ path: "artifacts/photo_upload_progress.png" });
   await expect(uploaded(page)).toBeVisible({ timeout: 30_000 });
@@ -107,7 +111,7 @@ test("with the first two uploads cut, the third goes through by itself and the s
   const uploads = watchUploads(page);
   let cut = 0;
   await page.route("**/prod-api/upload/image", (route) => (cut++ < 2 ? route.abort("internetdisconnected") : route.continue()));
-  await pickCard(page, "sharp");
+  await pickCard(page, cardFile());
   await expect(uploaded(page)).toBeVisible({ timeout: 15_000 });
   await expect(nextButton(page)).toBeEnabled();
   expect(uploads).toHaveLength(3);
@@ -121,7 +125,7 @@ test("with all three uploads cut, the failure shows and 重试 sends the same fi
   let cut = 0;
   await page.route("**/prod-api/upload/image", (route) => (cut++ < 3 ? route.abort("internetdisconnected") : route.continue()));
   let chooserOpened = 0;
-  await pickCard(page, "sharp");
+  await pickCard(page, cardFile());
   page.on("filechooser", () => chooserOpened++);
   const failure = page.getByRole("dialog").filter({ has: page.getByRole("button", { name: "重试" }) });
   await expect(failure).toBeVisible({ timeout: 15_000 });

@@ -1,6 +1,6 @@
+import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import type { CheckPlatform } from "../../app/src/platform/check";
-import { EXPECTED, type CardVariant } from "../../app/src/platform/real/card_fixtures";
 import { cardPng } from "../support/card_photo";
 
 declare global {
@@ -85,37 +85,38 @@ test("a camera picked by facing mode alone, or by an id that is gone, still open
   ]);
 });
 
-// The drawn card in each of its variants, as a PNG and re-encoded as a JPEG (the scaled decode), through the
-// compressor's worker at the two sizes the pages use; a small one is the card photographed at 600 pixels.
-const cardCases: { variant: CardVariant; width: number; expected: string | null }[] = [
-  ...(Object.keys(EXPECTED) as CardVariant[]).map((variant) => ({ variant, width: 1600, expected: EXPECTED[variant] })),
-  { variant: "sharp", width: 600, expected: "small" },
+// Real photographs of the set in e2e/fixtures/photos, and the drawn card the other journeys upload, through the
+// compressor's worker at the two sizes the pages use.
+const photoCases: { file: string; expected: string | null }[] = [
+  { file: "bridge.jpg", expected: null },
+  { file: "screenshot.home.png", expected: null },
+  { file: "camera.glare.jpg", expected: "glare" },
+  { file: "camera.over.jpg", expected: "glare" },
+  { file: "coins.dark.jpg", expected: "dark" },
+  { file: "dogs.blurred.jpg", expected: "blurred" },
+  { file: "small.page.png", expected: "small" },
 ];
 
-test("document photos are judged in the worker: each sharp card passes, the others fail with their reason", async ({ page }) => {
+test("document photos are judged in the worker: sharp ones pass, the others fail with their reason", async ({ page }) => {
   await openCheckPage(page);
-  const files = cardCases.map((c) => ({ ...c, base64: cardPng(c.variant, c.width).toString("base64") }));
+  const files = [
+    ...photoCases.map((c) => ({ ...c, base64: readFileSync(new URL(`../fixtures/photos/${c.file}`, import.meta.url)).toString("base64") })),
+    { file: "card.png", expected: null, base64: cardPng().toString("base64") },
+  ];
   const judged = await page.evaluate(async (files) => {
     const p = window.veyraPlatform;
     const out: string[] = [];
     for (const f of files) {
-      const png = new Blob([Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0))], { type: "image/png" });
-      const bitmap = await createImageBitmap(png);
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      canvas.getContext("2d")!.drawImage(bitmap, 0, 0);
-      const jpeg = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
-      for (const [kind, blob] of [["png", png], ["jpeg", jpeg]] as const) {
-        const source = await p.tempFiles.write(`check/card_${f.variant}_${f.width}.${kind}`, blob);
-        for (const percentage of [40, 35]) {
-          const { issue } = await p.imageCompressor.compressDocumentPhoto(source, percentage, 95);
-          out.push(`${f.variant} ${f.width} ${kind} ${percentage}%: ${issue}`);
-        }
+      const type = f.file.endsWith(".png") ? "image/png" : "image/jpeg";
+      const source = await p.tempFiles.write(`check/${f.file}`, new Blob([Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0))], { type }));
+      for (const percentage of [40, 35]) {
+        const { issue } = await p.imageCompressor.compressDocumentPhoto(source, percentage, 95);
+        out.push(`${f.file} ${percentage}%: ${issue}`);
       }
     }
     return out;
   }, files);
-  const expected = files.flatMap((f) => ["png", "jpeg"].flatMap((kind) => [40, 35].map((pc) => `${f.variant} ${f.width} ${kind} ${pc}%: ${f.expected}`)));
-  expect(judged).toEqual(expected);
+  expect(judged).toEqual(files.flatMap((f) => [40, 35].map((pc) => `${f.file} ${pc}%: ${f.expected}`)));
 });
 
 // A 4000 × 3000 JPEG whose top-left quarter is red and the rest blue; with `orientation` an EXIF block

@@ -1,24 +1,10 @@
-// Test pictures for the document-photo check: one identity card drawn in code, and the ways a photo of it goes
-// wrong. Used by the unit tests, the browser tests and the benchmark.
-
-export type CardVariant = "sharp" | "dim" | "pale" | "blurred" | "dark" | "glare" | "bright";
+// An identity card drawn in code: the picture the journeys upload where they need a readable card photo.
 
 export interface Picture {
   data: Uint8ClampedArray;
   width: number;
   height: number;
 }
-
-/** What each variant must be judged: null passes. */
-export const EXPECTED: Record<CardVariant, "blurred" | "dark" | "glare" | null> = {
-  sharp: null,
-  dim: null,
-  pale: null,
-  blurred: "blurred",
-  dark: "dark",
-  glare: "glare",
-  bright: "glare",
-};
 
 // The card's design is 1600 × 1000; everything scales with the width asked for.
 const W = 1600;
@@ -99,29 +85,6 @@ function drawCard(width: number): Picture {
   return { data: c.data, width: c.width, height: c.height };
 }
 
-/** Three passes of a box blur of radius `r`: close to a Gaussian, as from a shaken or misfocused camera. */
-function blur(p: Picture, r: number): void {
-  const { width, height, data } = p;
-  const line = new Float32Array(Math.max(width, height));
-  const pass = (len: number, count: number, at: (k: number, j: number) => number) => {
-    for (let k = 0; k < count; k++) {
-      for (let ch = 0; ch < 3; ch++) {
-        for (let j = 0; j < len; j++) line[j] = data[at(k, j) + ch];
-        let sum = 0;
-        for (let j = -r; j <= r; j++) sum += line[Math.min(len - 1, Math.max(0, j))];
-        for (let j = 0; j < len; j++) {
-          data[at(k, j) + ch] = sum / (2 * r + 1);
-          sum += line[Math.min(len - 1, j + r + 1)] - line[Math.max(0, j - r)];
-        }
-      }
-    }
-  };
-  for (let n = 0; n < 3; n++) {
-    pass(width, height, (y, x) => (y * width + x) * 4);
-    pass(height, width, (x, y) => (y * width + x) * 4);
-  }
-}
-
 function map(p: Picture, f: (v: number, x: number, y: number) => number): void {
   for (let y = 0; y < p.height; y++) {
     for (let x = 0; x < p.width; x++) {
@@ -140,38 +103,9 @@ function noise(p: Picture): void {
   });
 }
 
-/** The card photographed as `variant`, `width` pixels wide (1600 × 1000 at full size). */
-export function cardPicture(variant: CardVariant, width = W): Picture {
+/** The card photographed, `width` pixels wide (1600 × 1000 at full size). */
+export function cardPicture(width = W): Picture {
   const p = drawCard(width);
-  const s = width / W;
-  switch (variant) {
-    case "blurred":
-      blur(p, Math.max(1, Math.round(6 * s)));
-      break;
-    case "dark":
-      map(p, (v) => v * 0.2);
-      break;
-    case "dim":
-      map(p, (v) => v * 0.55);
-      break;
-    case "pale":
-      map(p, (v) => 150 + v * 0.35);
-      break;
-    case "bright":
-      map(p, (v) => Math.min(255, 60 + v));
-      break;
-    case "glare": {
-      // a lamp's reflection: a white core fading out over the text
-      const cx = 700 * s;
-      const cy = 450 * s;
-      const r = 240 * s;
-      map(p, (v, x, y) => {
-        const d = Math.hypot(x - cx, y - cy) / r;
-        return d >= 1 ? v : v + 400 * Math.min(1, (1 - d) / 0.4);
-      });
-      break;
-    }
-  }
   noise(p);
   return p;
 }

@@ -1,32 +1,72 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import jpeg from "jpeg-js";
+import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import { cardPicture, EXPECTED, type CardVariant } from "./card_fixtures";
-import { greyCopy, judgeCard, laplacianVariance, measureCard, THRESHOLDS } from "./card_quality";
+import { cardPicture } from "./card_fixtures";
+import { greyCopy, judgeCard, measureCard, sharpness, THRESHOLDS } from "./card_quality";
 
-const variants = Object.keys(EXPECTED) as CardVariant[];
+const PHOTOS = join(__dirname, "../../../../e2e/fixtures/photos");
 
-// the widths the check sees: a 1600-pixel photo after 40 % (step one) and 35 % (document pages), and a
-// 4000-pixel one after 40 %
-describe.each([640, 560, 1600])("a card photo judged at %i pixels wide", (width) => {
-  it.each(variants)("%s", (variant) => {
-    const p = cardPicture(variant, width);
-    expect(judgeCard(measureCard(p.data, p.width, p.height))).toBe(EXPECTED[variant]);
+function decode(name: string) {
+  const bytes = readFileSync(join(PHOTOS, name));
+  if (name.endsWith(".png")) {
+    const p = PNG.sync.read(bytes);
+    return { data: new Uint8Array(p.data), width: p.width, height: p.height };
+  }
+  const j = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
+  return { data: j.data, width: j.width, height: j.height };
+}
+
+/** The photo as step one judges it: reduced to 40 % by averaging, as the compressor's high-quality scaling does. */
+function judged(name: string) {
+  const o = decode(name);
+  const w = Math.round(o.width * 0.4);
+  const h = Math.round(o.height * 0.4);
+  const out = new Uint8ClampedArray(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const [x0, x1] = [Math.floor((x * o.width) / w), Math.floor(((x + 1) * o.width) / w)];
+      const [y0, y1] = [Math.floor((y * o.height) / h), Math.floor(((y + 1) * o.height) / h)];
+      for (let c = 0; c < 3; c++) {
+        let sum = 0;
+        for (let yy = y0; yy < y1; yy++) for (let xx = x0; xx < x1; xx++) sum += o.data[(yy * o.width + xx) * 4 + c];
+        out[(y * w + x) * 4 + c] = sum / ((x1 - x0) * (y1 - y0));
+      }
+      out[(y * w + x) * 4 + 3] = 255;
+    }
+  }
+  return judgeCard(measureCard(out, w, h, o));
+}
+
+describe("the document-photo check on real photographs", () => {
+  it.each([
+    ["bridge.jpg", "a sharp 1280 × 720 photo, forwarded as it is", null],
+    ["screenshot.home.png", "a screenshot on a white background", null],
+    ["screenshot.records.png", "a screenshot that is nearly all white", null],
+    ["camera.glare.jpg", "a reflection over the picture", "glare"],
+    ["camera.over.jpg", "two stops over-exposed", "glare"],
+    ["coins.dark.jpg", "three stops under-exposed", "dark"],
+    ["dogs.blurred.jpg", "out of focus", "blurred"],
+    ["clock_motion.blurred.jpg", "the camera moved", "blurred"],
+    ["small.page.png", "a scan 191 pixels high", "small"],
+  ])("%s: %s", (name, _what, expected) => {
+    expect(judged(name)).toBe(expected);
   });
 });
 
 describe("the document-photo check", () => {
-  it.each([
-    ["just above the floor", 480, null],
-    ["just below the floor", 478, "small"],
-  ])("a sharp card %s of %i pixels on its shorter side", (_name, width, expected) => {
-    const p = cardPicture("sharp", width);
-    expect(p.height >= THRESHOLDS.minSide).toBe(expected === null);
-    expect(judgeCard(measureCard(p.data, p.width, p.height))).toBe(expected);
+  it("judges size on the original, not on the reduced copy it measures", () => {
+    const p = cardPicture(480);
+    const m = measureCard(p.data, p.width, p.height);
+    expect(m.shorterSide).toBe(300);
+    expect(judgeCard(m)).toBeNull();
+    expect(judgeCard(measureCard(p.data, p.width, p.height, { width: p.width, height: THRESHOLDS.minSide - 1 }))).toBe("small");
   });
 
   it("says a dark photo is dark, not blurred, though its edges are weak too", () => {
-    const p = cardPicture("dark", 640);
-    const m = measureCard(p.data, p.width, p.height);
-    expect(judgeCard({ ...m, sharpness: 0 })).toBe("dark");
+    const p = decode("coins.dark.jpg");
+    expect(judgeCard({ ...measureCard(p.data, p.width, p.height), sharpness: 0 })).toBe("dark");
   });
 
   it("averages blocks into the grey copy, so the measure does not hang on the picture's size", () => {
@@ -35,6 +75,6 @@ describe("the document-photo check", () => {
     const grey = greyCopy(rgba, 4, 4, 2);
     expect([grey.width, grey.height]).toEqual([2, 2]);
     expect([...grey.data].map(Math.round)).toEqual([128, 128, 128, 128]);
-    expect(laplacianVariance(grey)).toBe(0);
+    expect(sharpness(grey)).toBe(0);
   });
 });

@@ -1,22 +1,36 @@
-// Whether a document photo can be read, judged on the compressed picture before it is uploaded. Pure, so the
-// compressor's worker runs it and tests feed it pixels.
+// Whether a document photo can be read. Pure, so the compressor's worker runs it on the picture it has just
+// scaled and tests feed it pixels; the size is the original's, before the upload's reduction.
 import type { PhotoIssue } from "../image_compressor";
 
 /** The grey copy's longest side: enough for text strokes, small enough to take a few milliseconds. */
 export const GREY_SIDE = 512;
 
-// Chosen on the drawn card fixtures (card_fixtures.ts) at the sizes uploads have: the card gives a Laplacian
-// variance of 2100–4400, washed out 260–580, blurred 25–80; dark it has a mean near 40, dim but usable near
-// 115, washed out near 223, over-exposed near 242; a lamp's reflection leaves 10 % of it blown, the rest none.
+// Chosen on the tuning half of the photo set (e2e/fixtures/photos/README.md), as the app's worker sees it.
 export const THRESHOLDS = {
-  /** The upload's shorter side, in pixels. */
+  /** The original's shorter side, in pixels. */
   minSide: 300,
-  minMean: 60,
-  maxMean: 232,
-  /** Share of grey pixels at 250 or more. */
-  maxBlown: 0.02,
-  minSharpness: 150,
+  /**
+   * Dark: the brightest 1 % of the picture stays below this, 2½ stops under white. A dim but exposed photo still
+   * has its highlights above it, though its mean may be low.
+   */
+  minHighlight: 117,
+  /** Over-exposed: this share of the picture blown out... */
+  overBlown: 0.09,
+  /** ...unless the rest is drawn: a screenshot's white background, with flat colours around it. */
+  maxFlat: 0.3,
+  /** Glare: a blown patch inside the picture covering at least this share of it, */
+  minGlare: 0.004,
+  /** ...filling this share of its bounding box, which is at most this much longer than wide, */
+  glareFill: 0.3,
+  glareAspect: 3,
+  /** ...with texture around it: the mean grey step of what is not blown out. */
+  glareTexture: 15,
+  /** Crete's re-blur measure: 1 is crisp, 0 is flat. */
+  minSharpness: 0.276,
 } as const;
+
+/** At or above this a grey pixel has no detail left. */
+const BLOWN = 250;
 
 export interface Grey {
   data: Float32Array;
@@ -44,58 +58,172 @@ export function greyCopy(rgba: Uint8ClampedArray | Uint8Array, width: number, he
   return { data, width: w, height: h };
 }
 
-/** Variance of the 4-neighbour Laplacian: high where there are crisp edges, low when blurred. */
-export function laplacianVariance({ data, width, height }: Grey): number {
+/**
+ * Crete's no-reference blur measure: how much of the picture's edge contrast a further 3-pixel blur takes away.
+ * A crisp picture loses much, a blurred one little, whatever it shows; the worse of the two directions counts.
+ */
+export function sharpness({ data, width, height }: Grey): number {
+  const R = 1;
+  const along = (len: number, count: number, at: (k: number, j: number) => number) => {
+    const line = new Float32Array(len);
+    const blurred = new Float32Array(len);
+    let edges = 0;
+    let kept = 0;
+    for (let k = 0; k < count; k++) {
+      for (let j = 0; j < len; j++) line[j] = data[at(k, j)];
+      let sum = 0;
+      for (let j = -R; j <= R; j++) sum += line[Math.min(len - 1, Math.max(0, j))];
+      for (let j = 0; j < len; j++) {
+        blurred[j] = sum / (2 * R + 1);
+        sum += line[Math.min(len - 1, j + R + 1)] - line[Math.max(0, j - R)];
+      }
+      for (let j = 1; j < len; j++) {
+        const d = Math.abs(line[j] - line[j - 1]);
+        edges += d;
+        kept += Math.max(0, d - Math.abs(blurred[j] - blurred[j - 1]));
+      }
+    }
+    return edges > 0 ? kept / edges : 0;
+  };
+  return Math.min(
+    along(width, height, (y, x) => y * width + x),
+    along(height, width, (x, y) => y * width + x),
+  );
+}
+
+/** The grey level below which `share` of the picture lies, and the share of blown-out pixels. */
+export function tones({ data }: Grey, share = 0.99): { highlight: number; blown: number } {
+  const counts = new Uint32Array(256);
+  for (const v of data) counts[Math.min(255, Math.round(v))]++;
+  const n = data.length || 1;
+  let below = 0;
+  let highlight = 255;
+  for (let level = 0; level < 256; level++) {
+    below += counts[level];
+    if (below >= share * n) {
+      highlight = level;
+      break;
+    }
+  }
+  let blown = 0;
+  for (let level = BLOWN; level < 256; level++) blown += counts[level];
+  return { highlight, blown: blown / n };
+}
+
+/** Mean grey step to the right and downwards neighbours of the pixels in the box that are not blown out. */
+function texture({ data, width }: Grey, x0: number, y0: number, x1: number, y1: number): number {
   let sum = 0;
-  let sq = 0;
   let n = 0;
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
       const i = y * width + x;
-      const v = data[i - 1] + data[i + 1] + data[i - width] + data[i + width] - 4 * data[i];
-      sum += v;
-      sq += v * v;
+      if (data[i] >= BLOWN) continue;
+      sum += Math.abs(data[i + 1] - data[i]) + Math.abs(data[i + width] - data[i]);
       n++;
     }
   }
-  if (n === 0) return 0;
-  const mean = sum / n;
-  return sq / n - mean * mean;
+  return n ? sum / n : 0;
 }
 
-export function meanLuma({ data }: Grey): number {
-  let sum = 0;
-  for (const v of data) sum += v;
-  return data.length ? sum / data.length : 0;
+/**
+ * The largest reflection, as a share of the picture: a blown patch that touches no edge, is compact, and lies in
+ * textured content, as light reflected by the card's laminate over its print. A white background reaches the
+ * edges; the sun or a lamp sits in a smooth sky or halo.
+ */
+export function glareShare(grey: Grey): number {
+  const { data, width, height } = grey;
+  const seen = new Uint8Array(width * height);
+  const stack: number[] = [];
+  let best = 0;
+  for (let start = 0; start < data.length; start++) {
+    if (seen[start] || data[start] < BLOWN) continue;
+    let area = 0;
+    let edge = false;
+    let x0 = width;
+    let x1 = 0;
+    let y0 = height;
+    let y1 = 0;
+    seen[start] = 1;
+    stack.push(start);
+    while (stack.length) {
+      const i = stack.pop()!;
+      const x = i % width;
+      const y = (i - x) / width;
+      area++;
+      if (x === 0 || y === 0 || x === width - 1 || y === height - 1) edge = true;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, y > 0 ? i - width : -1, y < height - 1 ? i + width : -1]) {
+        if (j >= 0 && !seen[j] && data[j] >= BLOWN) {
+          seen[j] = 1;
+          stack.push(j);
+        }
+      }
+    }
+    const share = area / data.length;
+    if (edge || share < THRESHOLDS.minGlare || share <= best) continue;
+    const w = x1 - x0 + 1;
+    const h = y1 - y0 + 1;
+    const compact = area / (w * h) >= THRESHOLDS.glareFill && Math.max(w, h) <= THRESHOLDS.glareAspect * Math.min(w, h);
+    // what surrounds it, out to half its size
+    const m = Math.max(3, Math.round(Math.sqrt(area) / 2));
+    const around = texture(grey, Math.max(0, x0 - m), Math.max(0, y0 - m), Math.min(width - 1, x1 + m), Math.min(height - 1, y1 + m));
+    if (compact && around >= THRESHOLDS.glareTexture) best = share;
+  }
+  return best;
 }
 
-/** Share of pixels that are blown out (no detail left under a reflection). */
-export function blownShare({ data }: Grey): number {
-  let blown = 0;
-  for (const v of data) if (v >= 250) blown++;
-  return data.length ? blown / data.length : 0;
+/** Share of the pixels not blown out whose neighbours to the right and below are the same: drawn, not photographed. */
+export function flatShare(grey: Grey): number {
+  const { data, width, height } = grey;
+  let flat = 0;
+  let n = 0;
+  for (let y = 0; y < height - 1; y++) {
+    for (let x = 0; x < width - 1; x++) {
+      const i = y * width + x;
+      if (data[i] >= BLOWN) continue;
+      n++;
+      if (Math.abs(data[i + 1] - data[i]) + Math.abs(data[i + width] - data[i]) < 1) flat++;
+    }
+  }
+  return n ? flat / n : 0;
 }
 
 export interface CardMeasures {
+  /** The original's shorter side. */
   shorterSide: number;
-  mean: number;
+  /** The grey level the brightest 1 % of the picture reaches. */
+  highlight: number;
   blown: number;
+  /** See `flatShare`. */
+  flat: number;
+  glare: number;
   sharpness: number;
 }
 
-export function measureCard(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): CardMeasures {
+/** `original`: the photo's size before it was scaled to `width` × `height`. */
+export function measureCard(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number, original = { width, height }): CardMeasures {
   const grey = greyCopy(rgba, width, height);
-  return { shorterSide: Math.min(width, height), mean: meanLuma(grey), blown: blownShare(grey), sharpness: laplacianVariance(grey) };
+  return {
+    shorterSide: Math.min(original.width, original.height),
+    ...tones(grey),
+    flat: flatShare(grey),
+    glare: glareShare(grey),
+    sharpness: sharpness(grey),
+  };
 }
 
 /**
  * The first thing that makes the photo hard to read, or null. Darkness is tested before sharpness, because a
- * dark photo has weak edges too; an over-bright photo is told to avoid strong light, like a reflection.
+ * dark photo has weak edges too; an over-exposed photo is told to avoid strong light, like a reflection.
  */
 export function judgeCard(m: CardMeasures): PhotoIssue | null {
   if (m.shorterSide < THRESHOLDS.minSide) return "small";
-  if (m.mean < THRESHOLDS.minMean) return "dark";
-  if (m.blown > THRESHOLDS.maxBlown || m.mean > THRESHOLDS.maxMean) return "glare";
+  if (m.highlight < THRESHOLDS.minHighlight) return "dark";
+  if (m.blown >= THRESHOLDS.overBlown && m.flat < THRESHOLDS.maxFlat) return "glare";
+  if (m.glare >= THRESHOLDS.minGlare) return "glare";
   if (m.sharpness < THRESHOLDS.minSharpness) return "blurred";
   return null;
 }

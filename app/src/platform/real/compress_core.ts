@@ -25,8 +25,9 @@ export type CompressReply = ({ id: number } & Compressed) | { id: number; error:
 
 type Ctx = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
-function judge(ctx: Ctx, width: number, height: number): PhotoIssue | null {
-  return judgeCard(measureCard(ctx.getImageData(0, 0, width, height).data, width, height));
+/** `original`: the photo's own size, which the size floor is about. */
+function judge(ctx: Ctx, width: number, height: number, original: { width: number; height: number }): PhotoIssue | null {
+  return judgeCard(measureCard(ctx.getImageData(0, 0, width, height).data, width, height, original));
 }
 
 /** This browser cannot do it this way (no 2d OffscreenCanvas, as in Safari before 16.4). */
@@ -92,13 +93,16 @@ export async function compressWithBitmap(
   const header = await readHeader(blob);
   let source: Source | null = null;
   let target: { width: number; height: number };
+  let original: { width: number; height: number };
   if (header) {
-    target = scaledSize(uprightSize(header), percentage);
+    original = uprightSize(header);
+    target = scaledSize(original, percentage);
     if (header.format === "jpeg" && scaledDecode) source = await decodeScaledJpeg(blob, header, target).catch(() => null);
     // otherwise decode straight to the target size, which spares a full-size bitmap
     source ??= await createImageBitmap(blob, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "high", imageOrientation: "from-image" });
   } else {
     const full = await createImageBitmap(blob, { imageOrientation: "from-image" });
+    original = { width: full.width, height: full.height };
     target = scaledSize(full, percentage);
     source = await createImageBitmap(full, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: "high" });
     full.close();
@@ -114,7 +118,7 @@ export async function compressWithBitmap(
     }
     ctx.imageSmoothingQuality = "high";
     ctx.drawImage(source, 0, 0, target.width, target.height);
-    const issue = check ? judge(ctx, target.width, target.height) : undefined;
+    const issue = check ? judge(ctx, target.width, target.height, original) : undefined;
     const out = await canvas.convertToBlob({ type: JPEG, quality: quality / 100 });
     return { blob: out, ...target, issue };
   } finally {
@@ -139,7 +143,7 @@ export async function compressWithImage(blob: Blob, percentage: number, quality:
     ctx.fillRect(0, 0, target.width, target.height);
     ctx.imageSmoothingQuality = "high";
     ctx.drawImage(img, 0, 0, target.width, target.height);
-    const issue = check ? judge(ctx, target.width, target.height) : undefined;
+    const issue = check ? judge(ctx, target.width, target.height, { width: img.naturalWidth, height: img.naturalHeight }) : undefined;
     const out = await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("image cannot be encoded"))), JPEG, quality / 100),
     );
