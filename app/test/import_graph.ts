@@ -18,7 +18,9 @@ function sourceFiles(dir: string): string[] {
 function resolve(from: string, specifier: string): string | null {
   if (!specifier.startsWith(".")) return null;
   const base = path.resolve(path.dirname(from), specifier);
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, path.join(base, "index.ts"), path.join(base, "index.tsx")]) {
+  // the server names its modules by their compiled ".js"
+  const compiled = base.endsWith(".js") ? [base.replace(/\.js$/, ".ts"), base.replace(/\.js$/, ".tsx")] : [];
+  for (const candidate of [base, ...compiled, `${base}.ts`, `${base}.tsx`, path.join(base, "index.ts"), path.join(base, "index.tsx")]) {
     if (SOURCE.test(candidate) && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
   return null;
@@ -83,4 +85,43 @@ export function circles(graph: ImportGraph): string[][] {
   };
   for (const file of graph.keys()) if (!indexOf.has(file)) visit(file);
   return found;
+}
+
+/**
+ * The layers of a document's table, top first: the paths in backticks in the first column of the first
+ * table under `heading`. A path ending in "/" is a folder ("page/<area>/" counts as "page/").
+ */
+export function layerTable(markdown: string, heading: string): string[][] {
+  const lines = markdown.split("\n");
+  const start = lines.findIndex((l) => /^#+ /.test(l) && l.replace(/^#+ /, "").trim() === heading);
+  if (start < 0) throw new Error(`no heading "${heading}"`);
+  const rows: string[][] = [];
+  for (const line of lines.slice(start + 1)) {
+    if (rows.length > 0 && !line.startsWith("|")) break;
+    if (!line.startsWith("|") || /^\|[-\s|]+\|$/.test(line)) continue;
+    const first = line.split("|")[1];
+    const paths = [...first.matchAll(/`([^`]+)`/g)].map((m) => m[1].replace(/<.*$/, ""));
+    if (paths.length > 0) rows.push(paths);
+  }
+  return rows;
+}
+
+/** The index of the layer holding `file` (a path relative to the root): the longest path that covers it. */
+export function layerOf(layers: string[][], file: string): number | undefined {
+  const name = file.split(path.sep).join("/");
+  let best: { layer: number; length: number } | undefined;
+  layers.forEach((paths, layer) => {
+    for (const p of paths) {
+      const covers = p.endsWith("/") ? name.startsWith(p) : name === p;
+      if (covers && p.length > (best?.length ?? -1)) best = { layer, length: p.length };
+    }
+  });
+  return best?.layer;
+}
+
+/** Every import that points to a layer above its own file's, as "importer -> imported". */
+export function upwardImports(graph: ImportGraph, layers: string[][]): string[] {
+  return [...graph].flatMap(([file, targets]) =>
+    targets.filter((t) => layerOf(layers, t)! < layerOf(layers, file)!).map((t) => `${file} -> ${t}`),
+  );
 }

@@ -41,6 +41,7 @@ describe("image uploads", () => {
 
   it.each([
     ["a file that is not an image", Buffer.from("GIF89a not one of ours"), "authOneSetp", "只能上传 JPEG、PNG 或 WebP 格式的图片"],
+    ["a RIFF file that is not WebP", Buffer.concat([Buffer.from("RIFF"), Buffer.from([100, 0, 0, 0]), Buffer.from("WAVEfmt "), Buffer.alloc(100, 2)]), "authOneSetp", "只能上传 JPEG、PNG 或 WebP 格式的图片"],
     ["a file shorter than any image header", Buffer.from([0xff]), "authOneSetp", "只能上传 JPEG、PNG 或 WebP 格式的图片"],
     ["an image over 10 MB", Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]), "authOneSetp", "图片大小不能超过10MB"],
     ["an unknown folder", JPEG, "../avatars", '参数 remotePath 的值无效，可选值为 "authOneSetp"、" bussness"'],

@@ -2,20 +2,10 @@ import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { RefreshController, RefreshList } from "./refresh_list";
 import { NoDataPage } from "./no_data_page";
+import { drag } from "../../test/fixtures";
 
 function stub(el: Element, sizes: Partial<Record<"clientHeight" | "scrollHeight" | "scrollTop" | "offsetHeight", number>>) {
   for (const [key, value] of Object.entries(sizes)) Object.defineProperty(el, key, { configurable: true, value });
-}
-
-function drag(el: Element, fromY: number, toY: number) {
-  const at = (y: number) => {
-    const touch = [{ identifier: 1, clientX: 100, clientY: y, target: el }];
-    return { touches: touch, targetTouches: touch, changedTouches: touch };
-  };
-  fireEvent.touchStart(el, at(fromY));
-  for (let y = fromY; y !== toY; y += Math.sign(toY - fromY) * 10) fireEvent.touchMove(el, at(y));
-  fireEvent.touchMove(el, at(toY));
-  fireEvent.touchEnd(el, { touches: [], targetTouches: [], changedTouches: at(toY).changedTouches });
 }
 
 describe("RefreshController", () => {

@@ -1,7 +1,7 @@
 import { firstParam } from "./app_router";
 import type { IRouterProvider } from "./i_router_provider";
 import { NotFoundPage } from "./not_found_page";
-import { LazyPages } from "./lazy_pages";
+import { LazyPages } from "../components/lazy_pages";
 import { HOME_PATH, routeRegistry, WEB_VIEW_PATH } from "./route_registry";
 import { SplashPage } from "../page/splash/splash_page";
 import { MainPageRouter } from "../page/splash/main_page_router";

@@ -1,4 +1,4 @@
-import { Refusal } from "../http/envelope.js";
+import { Refusal } from "./refusal.js";
 import type { LoginFailureRepository } from "../repositories/accounts.js";
 
 /** Wrong passwords for one phone from one client address before that address is locked out of it. */

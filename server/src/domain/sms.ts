@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
-import { Refusal } from "../http/envelope.js";
-import type { Services } from "../services.js";
+import { Refusal } from "./refusal.js";
+import type { AccountRepository, SmsRepository } from "../repositories/accounts.js";
 
 export const SMS_VALID_MS = 5 * 60_000;
 /** The client counts down 30 s before it offers a new send. */
@@ -41,7 +41,16 @@ export class AddressLimiter {
   }
 }
 
-export function sendCode(s: Services, phone: string, smsType: SmsType, address: string): void {
+/** What the SMS rules work with. */
+export interface SmsContext {
+  accounts: AccountRepository;
+  sms: SmsRepository;
+  smsAddresses: AddressLimiter;
+  now(): number;
+  log(line: string): void;
+}
+
+export function sendCode(s: SmsContext, phone: string, smsType: SmsType, address: string): void {
   const registered = s.accounts.findByPhone(phone) !== undefined;
   if (smsType === "0" && registered) throw new Refusal("该手机号已注册");
   if (smsType === "2" && !registered) throw new Refusal("该手机号未注册");
@@ -62,7 +71,7 @@ export function sendCode(s: Services, phone: string, smsType: SmsType, address: 
 }
 
 /** Checks a code and spends it. Wrong codes count; the fifth wrong one ends the code. */
-export function spendCode(s: Services, phone: string, smsType: SmsType, code: string): void {
+export function spendCode(s: SmsContext, phone: string, smsType: SmsType, code: string): void {
   const row = s.sms.latestFor(phone, smsType);
   if (!row) throw new Refusal("请先获取验证码");
   if (row.spent) throw new Refusal("验证码已失效，请重新获取");

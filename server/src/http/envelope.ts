@@ -3,12 +3,8 @@ import { brotliCompressSync, gzipSync, constants as zlib } from "node:zlib";
 import type { AddressInfo } from "node:net";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
-/** A request the server refuses: answered with HTTP 200 and the envelope code (500 unless told). */
-export class Refusal extends Error {
-  constructor(message: string, readonly code = 500) {
-    super(message);
-  }
-}
+// Routes refuse with the rules' own Refusal too; the error handler turns it into the envelope.
+export { Refusal } from "../domain/refusal.js";
 
 export const LOGIN_EXPIRED = "登录状态已过期，请重新登录";
 

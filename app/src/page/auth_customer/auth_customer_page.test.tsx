@@ -3,6 +3,7 @@ import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, BENEATH, renderRoute, server, type Harness } from "../../../test/harness";
 import type { FakePlatform } from "../../platform/fake";
+import { LOGGED_IN, toasts } from "../../../test/fixtures";
 
 const PAGE = "/auth/customerPage?oneSeptId=9";
 const FACE = "http://localhost/prod-api/upload/files/bussness/11111111111111111111111111111111.jpg";
@@ -28,12 +29,11 @@ function answer({ info = { code: 200, user: { userId: 42 } } as Json, uploads = 
 }
 
 async function open(setup?: (fake: FakePlatform) => void): Promise<Harness> {
-  const h = await renderRoute(PAGE, { fakeTime: true, preferences: { accessToken: "tok", userId: 5 }, setup });
+  const h = await renderRoute(PAGE, { fakeTime: true, preferences: LOGGED_IN, setup });
   await h.advance(10);
   return h;
 }
 
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 const frame = (slot: string) => screen.getByRole("button", { name: slot });
 const photoIn = (slot: string) => frame(slot).querySelector('img[src^="http"]')?.getAttribute("src") ?? null;
 const iconIn = (slot: string) => frame(slot).querySelector('[data-asset="renzheng/renzheng_xiangji"]');

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { api, BENEATH, renderRoute, server, type Harness } from "../../../test/harness";
 import { cameras } from "../../state/camera_list";
 import type { FakePlatform } from "../../platform/fake";
+import { LOGGED_IN, toasts } from "../../../test/fixtures";
 
 const URL1 = "http://localhost/prod-api/upload/files/bussness/11111111111111111111111111111111.jpg";
 const URL2 = "http://localhost/prod-api/upload/files/bussness/22222222222222222222222222222222.jpg";
@@ -35,7 +36,7 @@ const path = (tan: string, show: string, health: string) => `/auth/kefu/page?one
 async function open(p: string, setup?: (fake: FakePlatform) => void): Promise<Harness> {
   return renderRoute(p, {
     fakeTime: true,
-    preferences: { accessToken: "tok", userId: 5 },
+    preferences: LOGGED_IN,
     setup: (fake) => {
       cameras.splice(0, cameras.length, ...fake.cameras.list);
       setup?.(fake);
@@ -43,7 +44,6 @@ async function open(p: string, setup?: (fake: FakePlatform) => void): Promise<Ha
   });
 }
 
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 const shownPhoto = () => document.querySelector<HTMLImageElement>('img[src^="http"]')?.getAttribute("src") ?? null;
 
 /** Opens the camera page from the frame and leaves it with a photo, or with its back button. */

@@ -3,6 +3,7 @@ import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, BENEATH, renderRoute, server, type Harness } from "../../../test/harness";
 import type { FakePlatform } from "../../platform/fake";
+import { LOGGED_IN, toasts } from "../../../test/fixtures";
 
 const PAGE = "/auth/oneSetpPage";
 const URL1 = "http://localhost/prod-api/upload/files/authOneSetp/0123456789abcdef0123456789abcdef.jpg";
@@ -37,7 +38,6 @@ function answer(answers: { upload?: Json[]; stepOne?: Json[] } = {}) {
 }
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 40)));
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 const nextButton = () => screen.getByRole<HTMLButtonElement>("button", { name: "下一步", hidden: true });
 const dialog = () => screen.queryByRole("alertdialog");
 
@@ -48,7 +48,7 @@ async function pick(row: "拍摄" | "从手机相册中选择" = "从手机相�
 }
 
 async function open(setup?: (fake: FakePlatform) => void): Promise<Harness> {
-  return renderRoute(PAGE, { preferences: { accessToken: "tok", userId: 5 }, setup });
+  return renderRoute(PAGE, { preferences: LOGGED_IN, setup });
 }
 
 describe("step one by card photo", () => {
@@ -202,7 +202,7 @@ describe("step one by card photo", () => {
     ["the upload", { upload: [{ code: 401, msg: "登录过期" }] }, ["/upload/image"]],
     ["step one", { stepOne: [{ code: 401, msg: "登录过期" }] }, ["/upload/image", "/system/log/authentication"]],
   ])("on an expired login at %s says so and puts the login page in its place 600 ms later", async (_name, answers, paths) => {
-    const h = await renderRoute(PAGE, { preferences: { accessToken: "tok", userId: 5 }, fakeTime: true });
+    const h = await renderRoute(PAGE, { preferences: LOGGED_IN, fakeTime: true });
     const sent = answer(answers);
     fireEvent.click(screen.getByRole("button", { name: "上传身份证人像面" }));
     fireEvent.click(screen.getByRole("button", { name: "从手机相册中选择" }));
@@ -217,7 +217,7 @@ describe("step one by card photo", () => {
   });
 
   it("does not open the login page when the step page was left before the 600 ms", async () => {
-    const h = await renderRoute(PAGE, { preferences: { accessToken: "tok", userId: 5 }, fakeTime: true });
+    const h = await renderRoute(PAGE, { preferences: LOGGED_IN, fakeTime: true });
     answer({ upload: [{ code: 401, msg: "登录过期" }] });
     fireEvent.click(screen.getByRole("button", { name: "上传身份证人像面" }));
     fireEvent.click(screen.getByRole("button", { name: "拍摄" }));

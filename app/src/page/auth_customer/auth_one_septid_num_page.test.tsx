@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, BENEATH, renderRoute, server } from "../../../test/harness";
+import { LOGGED_IN } from "../../../test/fixtures";
 
 const PAGE = "/auth/idNum/page";
 type Json = Record<string, unknown>;
@@ -28,7 +29,7 @@ const press = async () => {
   await settle();
 };
 const dialog = () => screen.queryByRole("alertdialog");
-const open = () => renderRoute(PAGE, { preferences: { accessToken: "tok", userId: 5 } });
+const open = () => renderRoute(PAGE, { preferences: LOGGED_IN });
 
 describe("step one by card number", () => {
   it("enables 下一步 from the 16th character, disables it below, and cuts input at 18", async () => {
@@ -111,7 +112,7 @@ describe("step one by card number", () => {
   });
 
   it("on an expired login opens the login page in its place 600 ms after the toast", async () => {
-    const h = await renderRoute(PAGE, { preferences: { accessToken: "tok", userId: 5 }, fakeTime: true });
+    const h = await renderRoute(PAGE, { preferences: LOGGED_IN, fakeTime: true });
     answer({ code: 401, msg: "登录过期" });
     type("1101011990030723");
     fireEvent.click(nextButton());

@@ -3,6 +3,7 @@ import { http, HttpResponse } from "msw";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { api, BENEATH, renderRoute, server, type Harness } from "../../../test/harness";
 import { recordText } from "./auth_recond_page";
+import { drag, layOut, LOGGED_IN, toasts } from "../../../test/fixtures";
 
 interface Query {
   pageNum: string | null;
@@ -37,36 +38,14 @@ function recordsServer(records: object[], failAt: (q: Query) => object | null = 
 }
 
 // jsdom lays nothing out: a list with cards fills the screen and its end is in view, so a drag up loads more
-const sizes: [string, (el: HTMLElement) => number][] = [
-  ["offsetHeight", (el) => (el.querySelector("li[class]") ? 2000 : 0)],
-  ["clientHeight", () => 600],
-  ["scrollHeight", () => 2000],
-];
-const saved = new Map<string, PropertyDescriptor | undefined>();
-beforeAll(() => {
-  for (const [key, get] of sizes) {
-    saved.set(key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get(this: HTMLElement) { return get(this); } });
-  }
-});
-afterAll(() => {
-  for (const [key] of sizes) {
-    const d = saved.get(key);
-    if (d) Object.defineProperty(HTMLElement.prototype, key, d);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
-  }
-});
-
-function drag(el: Element, fromY: number, toY: number) {
-  const at = (y: number) => {
-    const touch = [{ identifier: 1, clientX: 100, clientY: y, target: el }];
-    return { touches: touch, targetTouches: touch, changedTouches: touch };
-  };
-  fireEvent.touchStart(el, at(fromY));
-  for (let y = fromY; y !== toY; y += Math.sign(toY - fromY) * 10) fireEvent.touchMove(el, at(y));
-  fireEvent.touchMove(el, at(toY));
-  fireEvent.touchEnd(el, { touches: [], targetTouches: [], changedTouches: at(toY).changedTouches });
-}
+const sizes = {
+  offsetHeight: (el: HTMLElement) => (el.querySelector("li[class]") ? 2000 : 0),
+  clientHeight: () => 600,
+  scrollHeight: () => 2000,
+};
+let undoLayout: () => void;
+beforeAll(() => void (undoLayout = layOut(sizes)));
+afterAll(() => undoLayout());
 
 const scroller = () => document.querySelector<HTMLElement>("[data-refresh-list]")!;
 
@@ -88,11 +67,10 @@ async function pullDown(h: Harness) {
 
 const names = () => screen.queryAllByText(/^恭喜您成功通过认证/).map((p) => p.textContent!.split("，")[1].split(" ")[0]);
 const footer = () => document.querySelector("[data-status]")?.textContent;
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 
 async function open(records: object[], failAt?: (q: Query) => object | null) {
   const sent = recordsServer(records, failAt);
-  const h = await renderRoute("/auth/authRecondPage", { preferences: { accessToken: "tok", userId: 5 } });
+  const h = await renderRoute("/auth/authRecondPage", { preferences: LOGGED_IN });
   await h.flush();
   await h.flush();
   return { h, sent };
@@ -188,7 +166,7 @@ describe("authentication records", () => {
 
   it("sends an expired login to the login page 600 ms after its toast", async () => {
     recordsServer([], () => ({ code: 401, msg: "登录已过期" }));
-    const h = await renderRoute("/auth/authRecondPage", { preferences: { accessToken: "tok", userId: 5 }, fakeTime: true });
+    const h = await renderRoute("/auth/authRecondPage", { preferences: LOGGED_IN, fakeTime: true });
     await h.advance(0);
     await h.advance(0);
     expect(toasts()).toEqual(["登录状态失效，请重新登录"]);

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { api, BENEATH, renderRoute, server, type Harness } from "../../../test/harness";
 import { REGIONS } from "../../../test/regions_fixture";
 import { timeTexts } from "./auth_time_page";
+import { LOGGED_IN, toasts } from "../../../test/fixtures";
 
 const ORGS: Record<string, { id: number; name: string }[]> = {
   "110101": [
@@ -62,7 +63,6 @@ async function settle(h: Harness) {
 const regionLabel = () => screen.getByRole("button", { name: "地区" }).textContent;
 const orgLabel = () => screen.getByRole("button", { name: "机构" }).textContent;
 const arrow = (name: string) => screen.getByRole("button", { name, hidden: true }).querySelector("[data-asset]")!.getAttribute("data-asset");
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 const timeline = () => Array.from(document.querySelectorAll("ol li p")).map((p) => p.textContent);
 
 async function chooseRegion(h: Harness, ...labels: string[]) {
@@ -189,7 +189,7 @@ describe("authentication times", () => {
 
   it("sends an expired login to the login page 600 ms after its toast", async () => {
     timesServer({ getInfo: { code: 401, msg: "登录已过期" } });
-    const h = await renderRoute("/auth/authTimePage", { preferences: { accessToken: "tok", userId: 5 }, fakeTime: true });
+    const h = await renderRoute("/auth/authTimePage", { preferences: LOGGED_IN, fakeTime: true });
     await h.advance(0);
     await h.advance(0);
     expect(toasts()).toEqual(["登录状态失效，请重新登录"]);

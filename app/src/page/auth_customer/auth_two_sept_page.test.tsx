@@ -7,6 +7,7 @@ import { cameras } from "../../state/camera_list";
 import type { FakePlatform } from "../../platform/fake";
 import { installPlatform } from "../../platform/platform";
 import { handOverSentCard, takeSentCard } from "./auth_receipt";
+import { LOGGED_IN, toasts } from "../../../test/fixtures";
 
 const URL1 = "http://localhost/prod-api/upload/files/authOneSetp/0123456789abcdef0123456789abcdef.jpg";
 const TOO_MANY = "您已经认证失败超过3次，请提交人工审核";
@@ -35,7 +36,7 @@ function answer({ upload = { code: 200, msg: "操作成功", data: URL1 } as Jso
 async function open(query = "?oneSeptId=77&healthStatus=4", setup?: (fake: FakePlatform) => void, page = "/auth/twoSetpPage"): Promise<Harness> {
   return renderRoute(page + query, {
     fakeTime: true,
-    preferences: { accessToken: "tok", userId: 5 },
+    preferences: LOGGED_IN,
     setup: (fake) => {
       cameras.splice(0, cameras.length, ...fake.cameras.list);
       setup?.(fake);
@@ -43,7 +44,6 @@ async function open(query = "?oneSeptId=77&healthStatus=4", setup?: (fake: FakeP
   });
 }
 
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 const confirmButton = () => screen.getByRole<HTMLButtonElement>("button", { name: "我已正对摄像头", hidden: true });
 const switchButton = () => screen.getByRole<HTMLButtonElement>("button", { name: "切换摄像头", hidden: true });
 const preview = () => screen.queryByLabelText("摄像头预览");

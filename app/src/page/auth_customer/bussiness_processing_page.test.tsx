@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { api, BENEATH, renderRoute, server, type Harness } from "../../../test/harness";
 import { REGIONS } from "../../../test/regions_fixture";
 import type { FakePlatform } from "../../platform/fake";
+import { LOGGED_IN, toasts } from "../../../test/fixtures";
 
 const PAGE = "/auth/bussinessProcPage";
 const url = (n: number) => `http://localhost/prod-api/upload/files/bussness/${String(n).repeat(32)}.jpg`;
@@ -41,13 +42,12 @@ function answer({ info = { code: 200, user: { userId: 42 } } as Json, uploads = 
   return sent;
 }
 
-async function open(setup?: (fake: FakePlatform) => void, preferences: Json = { accessToken: "tok", userId: 5 }): Promise<Harness> {
+async function open(setup?: (fake: FakePlatform) => void, preferences: Json = LOGGED_IN): Promise<Harness> {
   const h = await renderRoute(PAGE, { fakeTime: true, preferences, setup });
   await h.advance(10);
   return h;
 }
 
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 const type = (label: string, text: string) => fireEvent.change(screen.getByRole("textbox", { name: label }), { target: { value: text } });
 const photoIn = (t: Slot) => screen.getByRole("button", { name: SLOTS[t] }).querySelector('img[src^="http"]')?.getAttribute("src") ?? null;
 const regionRow = () => screen.getByRole("button", { name: "所在地区" }).textContent;

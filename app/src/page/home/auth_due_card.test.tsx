@@ -2,6 +2,7 @@ import { screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { describe, expect, it, vi } from "vitest";
 import { api, renderRoute, server } from "../../../test/harness";
+import { LOGGED_IN } from "../../../test/fixtures";
 import { quietHome } from "../../../test/home_feed";
 
 const MAIN = "/main/homeBarPage?index=0";
@@ -23,7 +24,7 @@ async function home(preferences: object) {
 
 describe("the due card under the shortcuts", () => {
   it("gives a logged-in user the nearest due date and a card for each window closing within 30 days", async () => {
-    await home({ accessToken: "tok", userId: 5 });
+    await home(LOGGED_IN);
     const card = screen.getByRole("region", { name: "认证提醒" });
     expect(card.querySelector("p")!.textContent).toBe("最近认证截止：6月20日（乙区民政局）");
     expect(screen.getAllByRole("note").map((n) => n.textContent)).toEqual(["本期认证将于 20 天后截止甲区民政局", "本期认证将于 10 天后截止乙区民政局"]);

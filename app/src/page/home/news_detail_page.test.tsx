@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import { http, HttpResponse, type JsonBodyType } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, renderRoute, server } from "../../../test/harness";
+import { toasts } from "../../../test/fixtures";
 
 function answerWith(body: JsonBodyType) {
   const requests: Request[] = [];
@@ -17,7 +18,6 @@ function answerWith(body: JsonBodyType) {
 // beneath the busy overlay the page is hidden from assistive technology, hence `hidden`
 const placeholder = () => screen.queryByRole("progressbar", { name: "内容加载中", hidden: true });
 const overlay = () => screen.queryByRole("progressbar", { name: "加载中" });
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 
 describe("the article page", () => {
   it("loads the item of its contentId without the login and renders its HTML", async () => {

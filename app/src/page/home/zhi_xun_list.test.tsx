@@ -3,6 +3,7 @@ import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { api, renderRoute, server } from "../../../test/harness";
 import { delHtmlString } from "./zhi_xun_list";
+import { drag, layOut, toasts } from "../../../test/fixtures";
 
 interface Sent {
   form: Record<string, string>;
@@ -35,39 +36,18 @@ function serveList(total: number, fail: (pageNum: number, nth: number) => string
 
 // jsdom lays nothing out: the list gets a screen's height and content longer than that, scrolled to `scrollAt`
 const sizes = { clientHeight: 600, offsetHeight: 2000, scrollHeight: 2050, scrollTop: 0 };
-const saved = new Map<string, PropertyDescriptor | undefined>();
+let undoLayout: () => void;
 beforeEach(() => {
   Object.assign(sizes, { scrollTop: 0 });
-  for (const key of Object.keys(sizes) as (keyof typeof sizes)[]) {
-    saved.set(key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => sizes[key] });
-  }
+  undoLayout = layOut({ clientHeight: () => sizes.clientHeight, offsetHeight: () => sizes.offsetHeight, scrollHeight: () => sizes.scrollHeight, scrollTop: () => sizes.scrollTop });
 });
-afterEach(() => {
-  for (const [key, d] of saved) {
-    if (d) Object.defineProperty(HTMLElement.prototype, key, d);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
-  }
-  saved.clear();
-});
-
-function drag(el: Element, fromY: number, toY: number) {
-  const at = (y: number) => {
-    const touch = [{ identifier: 1, clientX: 100, clientY: y, target: el }];
-    return { touches: touch, targetTouches: touch, changedTouches: touch };
-  };
-  fireEvent.touchStart(el, at(fromY));
-  for (let y = fromY; y !== toY; y += Math.sign(toY - fromY) * 10) fireEvent.touchMove(el, at(y));
-  fireEvent.touchMove(el, at(toY));
-  fireEvent.touchEnd(el, { touches: [], targetTouches: [], changedTouches: at(toY).changedTouches });
-}
+afterEach(() => undoLayout());
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 const list = (name: string) => screen.getByRole("list", { name });
 const cards = (name: string) => within(list(name)).getAllByRole("button");
 const footer = () => document.querySelector("[data-status]")!.textContent;
 const pages = (sent: Sent[]) => sent.map((s) => s.form.pageNum);
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 const overlay = () => screen.queryByRole("progressbar", { name: "加载中" });
 
 async function pullUp(name: string) {

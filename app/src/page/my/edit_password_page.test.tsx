@@ -3,6 +3,7 @@ import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, BENEATH, renderRoute, server } from "../../../test/harness";
 import { Constant } from "../../constant/constant";
+import { toasts, type } from "../../../test/fixtures";
 
 const loggedIn = { accessToken: "tok", userId: 5, phoneNum: "13912345678" };
 
@@ -22,8 +23,6 @@ function answer(info: object = { code: 200, user: { userId: 5, phonenumber: "139
   return sent;
 }
 
-const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
 describe("password change", () => {

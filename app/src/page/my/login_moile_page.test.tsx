@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { http, HttpResponse, delay } from "msw";
 import { describe, expect, it, vi } from "vitest";
 import { api, BENEATH, renderRoute, server } from "../../../test/harness";
+import { tickAgreement, toasts, type } from "../../../test/fixtures";
 
 interface Sent {
   path: string;
@@ -23,11 +24,8 @@ function recordRequests(answers: Record<string, () => object | Promise<object>> 
   return sent;
 }
 
-const tick = () => fireEvent.click(screen.getByRole("checkbox", { name: "同意用户协议和隐私政策" }));
-const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 // a tap that reaches the button even under the busy overlay, as a tap racing the overlay would
 const pressLogin = () => fireEvent.click(screen.getByRole("button", { name: "立即登录", hidden: true }));
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 
 describe("mobile login", () => {
   it.each([
@@ -38,10 +36,10 @@ describe("mobile login", () => {
   ])("refuses %s with a toast and sends nothing", async (_name, agree, phone, code, message) => {
     const h = await renderRoute("/my/loginPage?isDirect=2");
     const sent = recordRequests();
-    tick();
+    tickAgreement();
     type("手机号", phone);
     type("验证码", code);
-    if (!agree) tick();
+    if (!agree) tickAgreement();
     pressLogin();
     await h.flush();
     expect(toasts()).toEqual([message]);
@@ -51,13 +49,13 @@ describe("mobile login", () => {
   it("hides the fields while the box is unticked and keeps their texts", async () => {
     await renderRoute("/my/loginPage?isDirect=2");
     expect(screen.queryByLabelText("手机号")).toBeNull();
-    tick();
+    tickAgreement();
     type("手机号", "13912345678");
     type("验证码", "4321");
-    tick();
+    tickAgreement();
     expect(screen.queryByLabelText("手机号")).toBeNull();
     expect(screen.queryByLabelText("验证码")).toBeNull();
-    tick();
+    tickAgreement();
     expect(screen.getByLabelText<HTMLInputElement>("手机号").value).toBe("13912345678");
     expect(screen.getByLabelText<HTMLInputElement>("验证码").value).toBe("4321");
   });
@@ -69,7 +67,7 @@ describe("mobile login", () => {
   ])("logs in and, with isDirect %j, ends on %j", async (isDirect, stack) => {
     const h = await renderRoute(`/my/loginPage?isDirect=${isDirect}`);
     const sent = recordRequests();
-    tick();
+    tickAgreement();
     type("手机号", "13912345678");
     type("验证码", "123456");
     pressLogin();
@@ -95,7 +93,7 @@ describe("mobile login", () => {
         return { code: 200, user: { userId: 77, phonenumber: "13700000000" } };
       },
     });
-    tick();
+    tickAgreement();
     type("手机号", "13912345678");
     type("验证码", "123456");
     pressLogin();
@@ -110,7 +108,7 @@ describe("mobile login", () => {
   it("shows a refused login's message unchanged and stores nothing", async () => {
     const h = await renderRoute("/my/loginPage?isDirect=2");
     const sent = recordRequests({ "/loginAndRegister": () => ({ code: 500, msg: "验证码错误或已过期" }) });
-    tick();
+    tickAgreement();
     type("手机号", "13912345678");
     type("验证码", "000000");
     pressLogin();
@@ -130,7 +128,7 @@ describe("mobile login", () => {
         return { code: 200, msg: "登录成功", token: "t" };
       },
     });
-    tick();
+    tickAgreement();
     type("手机号", "13912345678");
     type("验证码", "123456");
     pressLogin();
@@ -147,7 +145,7 @@ describe("the send-code control", () => {
   it("counts down 30 seconds from the tap, ignores taps meanwhile and keeps running after a failed send", async () => {
     const h = await renderRoute("/my/loginPage?isDirect=2", { fakeTime: true });
     const sent = recordRequests({ "/sendSms": () => ({ code: 500, msg: "发送过于频繁" }) });
-    tick();
+    tickAgreement();
     type("手机号", "13912345678");
     const control = () => screen.getByLabelText("验证码").parentElement!.lastElementChild!.textContent;
     expect(control()).toBe("获取验证码");
@@ -170,7 +168,7 @@ describe("the send-code control", () => {
   ])("checks the number %j first", async (phone, message) => {
     const h = await renderRoute("/my/loginPage?isDirect=2");
     const sent = recordRequests();
-    tick();
+    tickAgreement();
     type("手机号", phone);
     fireEvent.click(screen.getByRole("button", { name: "获取验证码" }));
     await h.flush();
@@ -182,7 +180,7 @@ describe("the send-code control", () => {
   it("stops when the page closes", async () => {
     const h = await renderRoute("/my/loginPage?isDirect=2", { fakeTime: true });
     recordRequests();
-    tick();
+    tickAgreement();
     type("手机号", "13912345678");
     await h.advance(3000);
     const idle = vi.getTimerCount();
@@ -209,7 +207,7 @@ describe("the storage permission banner", () => {
         };
       },
     });
-    tick();
+    tickAgreement();
     await h.flush();
     expect(screen.getByRole("note").textContent).toBe("读取本地存储权限使用说明实现从剪切板里面获取内容功能;实现从相册中选择照片功能");
     expect(h.platform.permissions.requested).toEqual(["storage"]);
@@ -219,7 +217,7 @@ describe("the storage permission banner", () => {
 
   it("is never shown and nothing is asked on iOS", async () => {
     const h = await renderRoute("/my/loginPage?isDirect=2", { setup: (fake) => void (fake.permissions.platformName = "ios") });
-    tick();
+    tickAgreement();
     await h.flush();
     expect(screen.queryByRole("note")).toBeNull();
     expect(h.platform.permissions.requested).toEqual([]);

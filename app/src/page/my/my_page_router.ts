@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { firstParam, type AppRouter } from "../../router/app_router";
 import type { IRouterProvider } from "../../router/i_router_provider";
-import { LazyPages } from "../../router/lazy_pages";
+import { LazyPages } from "../../components/lazy_pages";
 
 const pages = new LazyPages(() => import("./my_pages"));
 

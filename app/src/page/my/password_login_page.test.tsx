@@ -3,6 +3,7 @@ import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, BENEATH, renderRoute, server } from "../../../test/harness";
 import { Constant } from "../../constant/constant";
+import { tickAgreement, toasts, type } from "../../../test/fixtures";
 
 function answer() {
   const sent: unknown[] = [];
@@ -16,10 +17,7 @@ function answer() {
   return sent;
 }
 
-const tick = () => fireEvent.click(screen.getByRole("checkbox", { name: "同意用户协议和隐私政策" }));
-const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 const pressLogin = () => fireEvent.click(screen.getByRole("button", { name: "立即登录" }));
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 
 describe("password login", () => {
   it.each([
@@ -30,7 +28,7 @@ describe("password login", () => {
   ])("checks in order: %s", async (_name, agree, phone, password, message) => {
     const h = await renderRoute("/my/passwordLoginPage?isDirect=2");
     const sent = answer();
-    if (agree) tick();
+    if (agree) tickAgreement();
     type("手机号", phone);
     type("密码", password);
     pressLogin();
@@ -42,7 +40,7 @@ describe("password login", () => {
   it("sends only the hash of a password, however short, and keeps the stored phone number", async () => {
     const h = await renderRoute("/my/passwordLoginPage?isDirect=2", { preferences: { phoneNum: "13311112222" } });
     const sent = answer();
-    tick();
+    tickAgreement();
     type("手机号", "13912345678");
     type("密码", "x");
     pressLogin();

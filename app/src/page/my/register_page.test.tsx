@@ -3,6 +3,7 @@ import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, BENEATH, renderRoute, server } from "../../../test/harness";
 import { Constant } from "../../constant/constant";
+import { toasts, type } from "../../../test/fixtures";
 
 function answer(reply: object = { code: 200, msg: "注册成功" }) {
   const sent: unknown[] = [];
@@ -15,8 +16,6 @@ function answer(reply: object = { code: 200, msg: "注册成功" }) {
   return sent;
 }
 
-const type = (label: string, text: string) => fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 
 describe("registration", () => {
   it.each([

@@ -3,6 +3,7 @@ import { http, HttpResponse } from "msw";
 import { describe, expect, it, vi } from "vitest";
 import { api, BENEATH, renderRoute, server } from "../../../test/harness";
 import type { FakePlatform } from "../../platform/fake";
+import { toasts } from "../../../test/fixtures";
 
 const PATH = "/my/settingPage";
 const MAIN = "/main/homeBarPage?index=2";
@@ -18,7 +19,6 @@ const withReminder = {
 };
 
 const row = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name}`) });
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 const overlay = () => screen.queryByRole("progressbar", { name: "加载中" });
 const stored = (h: { platform: { preferences: { has(k: string): boolean } } }) =>
   (["accessToken", "userId", "phoneNum", "isAllowAgree", "key_guide", "authReminders"] as const).filter((k) => h.platform.preferences.has(k));

@@ -2,6 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import { http, HttpResponse, type JsonBodyType } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, renderRoute, server } from "../../../test/harness";
+import { toasts } from "../../../test/fixtures";
 
 const item = (n: number) => ({
   id: n,
@@ -24,7 +25,6 @@ function answerWith(body: JsonBodyType, requests: Request[] = []) {
 // beneath the busy overlay the page is hidden from assistive technology, hence `hidden`
 const placeholder = () => screen.queryByRole("progressbar", { name: "内容加载中", hidden: true });
 const overlay = () => screen.queryByRole("progressbar", { name: "加载中" });
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 
 describe("the user guide page", () => {
   it("shows the first item of the first group only, fetched without the login token", async () => {

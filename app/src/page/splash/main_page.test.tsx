@@ -3,6 +3,7 @@ import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, renderRoute, server } from "../../../test/harness";
 import { quietHome } from "../../../test/home_feed";
+import { toasts } from "../../../test/fixtures";
 
 function answerGetInfo() {
   const calls = { n: 0 };
@@ -17,7 +18,6 @@ function answerGetInfo() {
 
 const tab = (name: string) => screen.getByRole("tab", { name });
 const selectedTabs = () => screen.getAllByRole("tab", { selected: true }).map((t) => t.textContent);
-const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);
 
 describe("the main page", () => {
   it("with index 2 opens on 我的, with that tab selected", async () => {

@@ -3,7 +3,7 @@ import { DialogRouter } from "../../components/dialog_router";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { PrivateCommonPage } from "../../components/private_common_page";
 import { platform } from "../../platform/platform";
-import { LazyPages } from "../../router/lazy_pages";
+import { LazyPages } from "../../components/lazy_pages";
 import { whenDrawn, whenIdle } from "../../router/when_idle";
 import { navigatorOf, usePopScope, type Route } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";

@@ -1,6 +1,6 @@
 import type { AppRouter } from "../../router/app_router";
 import { firstParam } from "../../router/app_router";
-import { LazyPages } from "../../router/lazy_pages";
+import { LazyPages } from "../../components/lazy_pages";
 
 /** Development pages of the browser build, reached only by a route in the address. */
 export function registerDevRoutes(router: AppRouter): void {

@@ -2,11 +2,17 @@ import { Capacitor } from "@capacitor/core";
 import { Haptics as NativeHaptics, ImpactStyle } from "@capacitor/haptics";
 import type { Haptics } from "../haptics";
 
+// A phone or browser that cannot vibrate is no failure: the tap goes on without it.
 export function createHaptics(): Haptics {
-  if (Capacitor.isNativePlatform()) return { vibrate: () => NativeHaptics.impact({ style: ImpactStyle.Medium }) };
+  if (Capacitor.isNativePlatform()) {
+    return {
+      async vibrate() {
+        await NativeHaptics.impact({ style: ImpactStyle.Medium }).catch((e: unknown) => console.log("vibration failed", e));
+      },
+    };
+  }
   return {
     async vibrate() {
-      // not every browser can vibrate; that is no failure
       navigator.vibrate?.(30);
     },
   };

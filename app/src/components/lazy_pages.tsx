@@ -1,5 +1,5 @@
 import { Suspense, use, type ReactNode } from "react";
-import { LoadingDialog } from "../components/loading_dialog";
+import { LoadingDialog } from "./loading_dialog";
 
 const RETRY_MS = 2000;
 
