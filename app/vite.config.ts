@@ -3,6 +3,7 @@ import { loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
+import { resolve } from "node:path";
 import { ensureFaceModel } from "./scripts/face_model.mjs";
 import { precompress } from "./scripts/precompress.mjs";
 import { BLOCKED_PREFIX_FILE, DEFAULT_BLOCKED_PREFIX } from "./src/config/blocked_address.ts";
@@ -84,19 +85,24 @@ function blockedPrefixForShells(prefix: string | undefined): Plugin {
 // The face model gets the metadata it needs before anything imports it.
 const faceModel: Plugin = { name: "face-model", buildStart: () => void ensureFaceModel() };
 
-// The browser build's hashed assets, compressed once here rather than on every request.
-const precompressed: Plugin = {
-  name: "precompress",
-  apply: "build",
-  closeBundle: { order: "post", sequential: true, handler: () => precompress(page("dist/assets")) },
-};
+// The browser build's hashed assets, compressed once here rather than on every request; in the folder built,
+// which a build given --outDir keeps away from dist/.
+function precompressed(): Plugin {
+  let assets = "";
+  return {
+    name: "precompress",
+    apply: "build",
+    configResolved: (c) => void (assets = resolve(c.root, c.build.outDir, c.build.assetsDir)),
+    closeBundle: { order: "post", sequential: true, handler: () => precompress(assets) },
+  };
+}
 
 export default defineConfig(({ mode, command }) => {
   const phone = mode === "phone";
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const baseUrl = env.VITE_BASE_URL;
   if (phone && command === "build") requirePhoneBaseUrl(baseUrl);
-  const builds = command === "build" ? (phone ? [blockedPrefixForShells(env.VITE_WEBVIEW_BLOCKED_PREFIX)] : [...installableWebApp(), precompressed]) : [];
+  const builds = command === "build" ? (phone ? [blockedPrefixForShells(env.VITE_WEBVIEW_BLOCKED_PREFIX)] : [...installableWebApp(), precompressed()]) : [];
   return {
     plugins: [react(), faceModel, apiInContentPolicy(baseUrl), ...builds],
     base: "./",

@@ -45,7 +45,8 @@ const MAIN = "/main/homeBarPage";
 /** The route in the address ("#/my/loginPage?isDirect=2") in the browser build; null elsewhere or without one. */
 export function addressRoute(hash = location.hash): string | null {
   if (platform().permissions.platformName !== "web") return null;
-  registerDevRoutes(Routes.router);
+  // the demo page serves development and the journeys; a release build leaves it out
+  if (import.meta.env.DEV || import.meta.env.VITE_DEMO_PAGES === "1") registerDevRoutes(Routes.router);
   return hash.startsWith("#/") ? hash.slice(1) : null;
 }
 

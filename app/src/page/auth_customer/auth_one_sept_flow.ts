@@ -7,6 +7,7 @@ import { sendWithRetries } from "../../new_request/retry";
 import type { PageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { goLoginOnExpiry } from "../my/login_flow";
+import { handOverSentCard } from "./auth_receipt";
 import { kefuPath, replaceWith, showCupertinoAlertDialog, twoStepPath, type WizardStep } from "./auth_wizard";
 
 /** What /system/log/authentication says about the person. */
@@ -46,6 +47,7 @@ export async function postStepOne(page: PageState, http: HttpClient, body: { ide
     () => page.mounted,
   );
   Loading.hide(context, busy);
+  if (res.ok) handOverSentCard(massesInfoIdOf(res.data!.data), body.identityCardNum);
   return res;
 }
 

@@ -24,7 +24,7 @@ import { goLoginOnExpiry } from "../my/login_flow";
 import { NO_HEALTH, WizardPage, buildButtom, kefuPath, replaceWith } from "./auth_wizard";
 import shared from "./auth_one_sept_page.module.scss";
 import styles from "./auth_two_sept_page.module.scss";
-import { handOverReceipt, receiptOf } from "./auth_receipt";
+import { handOverReceipt, receiptOf, takeSentCard } from "./auth_receipt";
 import { SelfTimerGate, type Phase } from "./auth_two_sept_phase";
 
 export interface AuthTwoSeptPageProps {
@@ -67,6 +67,8 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   private readonly photos = new PhotoStep(this, { percentage: 100, quality: 95, folder: "authOneSetp", sayCompressFailure: true });
   readonly faceGuide = new LiveFaceGuide(() => this.onGuidance());
   private http!: HttpClient;
+  /** The card number step one sent, for the receipt where the server sends none. */
+  private sentCard: string | null = null;
 
   /** 2 from the confirmation until the picture has been taken. */
   get photoStep(): number {
@@ -86,6 +88,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
 
   initState(): void {
     this.http = serviceRegistry.get(HttpClient);
+    this.sentCard = takeSentCard(this.widget.massesInfoId);
     this.pageInitCreamData();
     void speakGuidance(INSTRUCTIONS);
   }
@@ -338,7 +341,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     if (!this.mounted) return;
     if (res.ok) {
       void speakGuidance("认证成功");
-      replaceWith(this, "/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data!.data, { personId: massesInfoId, at: new Date() })));
+      replaceWith(this, "/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data!.data, { personId: massesInfoId, at: new Date(), sentCard: this.sentCard })));
     } else if (res.error!.code === 401) {
       goLoginOnExpiry(this);
     } else {
