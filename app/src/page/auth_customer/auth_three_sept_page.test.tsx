@@ -66,7 +66,7 @@ describe("the receipt", () => {
   });
 
   it("masks a card number that a server sent whole", () => {
-    const lines = receiptLines({ id: "R1", appAuthTime: null, name: "李四", identityCard: "370102199001010368" });
-    expect(lines).toEqual([["认证人", "李四"], ["身份证号", "3701**********0368"], ["凭证编号", "R1"]]);
+    const lines = receiptLines({ id: "R1", personId: "17", appAuthTime: "2026-03-16 08:05:09", name: "李四", identityCard: "370102199001010368" });
+    expect(lines).toEqual([["认证人", "李四"], ["身份证号", "3701**********0368"], ["认证时间", "2026-03-16 08:05:09"], ["凭证编号", "R1"]]);
   });
 });
