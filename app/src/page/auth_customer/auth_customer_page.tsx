@@ -41,7 +41,7 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
   }
 
   getInfo(): Promise<void> {
-    return checkLogin(this, this.http);
+    return checkLogin(this);
   }
 
   urlOf(t: SlotType): string {

@@ -7,7 +7,9 @@ import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { getInfo, goLoginOnExpiry, userOf } from "../my/login_flow";
+import { getInfo } from "../../api/account";
+import { reportFailure } from "../../components/with_busy";
+import { goLoginOnExpiry } from "../my/login_flow";
 import { NO_HEALTH, buildSelsctHealth, type WizardStep } from "./auth_wizard";
 import { submitAndClose } from "./submit_review";
 import styles from "./auth_kefu_page.module.scss";
@@ -46,11 +48,10 @@ class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardS
   }
 
   async loadUser(): Promise<void> {
-    const res = await getInfo(this.http);
+    const res = await getInfo();
     if (!this.mounted) return;
-    const user = userOf(res);
-    if (user) void platform().preferences.set("userId", user.userId);
-    else if (!res.ok && res.error!.code === 401) goLoginOnExpiry(this);
+    if (res.ok && res.data) void platform().preferences.set("userId", res.data.userId);
+    else if (!res.ok) reportFailure(res.error, { expired: () => goLoginOnExpiry(this), quiet: true });
     this.setState();
   }
 

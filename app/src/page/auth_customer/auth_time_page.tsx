@@ -41,7 +41,7 @@ class _AuthTimePageState extends PageState {
   }
 
   getInfo(): Promise<void> {
-    return checkLogin(this, this.http);
+    return checkLogin(this);
   }
 
   getArea(): Promise<void> {

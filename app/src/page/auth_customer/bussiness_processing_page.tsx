@@ -97,7 +97,7 @@ class _BussinessProcessingPageState extends PageState {
   }
 
   getInfo(): Promise<void> {
-    return checkLogin(this, this.http);
+    return checkLogin(this);
   }
 
   getArea(): Promise<void> {

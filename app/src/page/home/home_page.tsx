@@ -105,7 +105,7 @@ class _HomePageState extends PageState {
   }
 
   async getInfo(): Promise<void> {
-    await rememberUser(this.http);
+    await rememberUser();
     this.setState();
   }
 
