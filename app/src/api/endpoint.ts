@@ -1,12 +1,21 @@
 import { Constant, type TokenFlag } from "../constant/constant";
 import { HttpClient, type ContentType, type RequestBody, type SendProgress } from "../new_request/http_client";
-import { UnknownException, type HttpException } from "../new_request/http_exceptions";
+import { HttpException, UnknownException } from "../new_request/http_exceptions";
 import type { Envelope, HttpResponse } from "../new_request/http_response";
 import { sendWithRetries } from "../new_request/retry";
 import { serviceRegistry } from "../platform/service_registry";
 
 /** Shown when a reply said success but lacks what the endpoint promises. */
 export const MALFORMED = "服务器返回数据异常，请重试";
+
+/** A reply that said success without the data its endpoint promises. */
+export class MalformedReplyException extends HttpException {
+  readonly kind = "MalformedReplyException";
+
+  constructor() {
+    super(MALFORMED);
+  }
+}
 
 /** The outcome of a call: the reply's own data and its "msg", or why it failed. */
 export type ApiResult<T> = { ok: true; data: T; msg: string } | { ok: false; error: HttpException };
@@ -61,7 +70,7 @@ export function endpoint<Req = void, Rep = null>(spec: EndpointSpec<Req, Rep>): 
 function resultOf<Rep>(res: HttpResponse, reply: (body: Envelope) => Rep | undefined): ApiResult<Rep> {
   if (!res.ok || !res.data) return { ok: false, error: res.error ?? new UnknownException() };
   const data = reply(res.data);
-  if (data === undefined) return { ok: false, error: new UnknownException(MALFORMED) };
+  if (data === undefined) return { ok: false, error: new MalformedReplyException() };
   return { ok: true, data, msg: typeof res.data.msg === "string" ? res.data.msg : "" };
 }
 

@@ -1,41 +1,18 @@
 import { FORM, JSON_BODY, endpoint, isObject, nothing, objects, type JsonObject } from "./endpoint";
 
-/** One node of the region tree; "children" only where the level below has entries. */
-export interface Region {
-  label: string;
-  value: string;
-  children?: Region[];
-}
+/**
+ * A province as the server sent it: "proName", "id" and "ssCityList", whose cities hold "ssAreaList" and so
+ * down to the townships; the picker reads it by its own rules (`dealAllArea`).
+ */
+export type Province = JsonObject;
 
-const LEVELS = [
-  { name: "proName", below: "ssCityList" },
-  { name: "cityName", below: "ssAreaList" },
-  { name: "areaName", below: "ssTownshipList" },
-  { name: "townshipName", below: null },
-] as const;
-
-const label = (v: unknown): string => (typeof v === "string" ? v : String(v));
-
-/** The server's nested province list as region nodes; a missing or null sub-list counts as empty. */
-export function regionsOf(list: unknown, level = 0): Region[] {
-  const { name, below } = LEVELS[level];
-  return objects(list).map((o) => {
-    const node: Region = { label: label(o[name]), value: label(o.id) };
-    if (below) {
-      const children = regionsOf(o[below], level + 1);
-      if (children.length > 0) node.children = children;
-    }
-    return node;
-  });
-}
-
-export const regionTree = endpoint<void, Region[]>({
+export const regionTree = endpoint<void, Province[]>({
   operationId: "regionTree",
   method: "get",
   path: "/system/province/selectAll",
   token: 1,
   contentType: JSON_BODY,
-  reply: (body) => regionsOf(body.data),
+  reply: (body) => objects(body.data),
 });
 
 /** An authenticating organization ("id", "name") as the server sent it. */

@@ -5,14 +5,11 @@ import { LoadAssetImage } from "../../components/load_asset_image";
 import { Loading, type LoadingTicket } from "../../components/loading";
 import { discardPhoto } from "../../components/page_photos";
 import { PhotoStep } from "../../components/photo_step";
-import { Constant } from "../../constant/constant";
 import { cameras, camerasEnumerated } from "../../state/camera_list";
-import { sendWithRetries } from "../../new_request/retry";
-import { HttpClient } from "../../new_request/http_client";
+import { faceAuthentication } from "../../api/authentication";
 import { cameraFor, type CameraDescription } from "../../platform/cameras";
 import type { FlashMode, PictureController } from "../../platform/camera_preview";
 import { platform } from "../../platform/platform";
-import { serviceRegistry } from "../../platform/service_registry";
 import { navigatorOf } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
@@ -62,10 +59,8 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   /** The last instruction or outcome, shown in a live region and spoken in 长辈版. */
   announcement = "";
   private spokenGuidance: string | null = null;
-  private http!: HttpClient;
 
   initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
     this.pageInitCreamData();
     speakGuidance(INSTRUCTIONS);
   }
@@ -300,23 +295,20 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   async submit(url: string): Promise<void> {
     const { massesInfoId, healthStatus } = this.widget;
     const context = this.context;
-    const body: Record<string, string> = { faceImg: url, massesInfoId };
+    const body: { faceImg: string; massesInfoId: string; healthStatus?: string } = { faceImg: url, massesInfoId };
     if (healthStatus !== NO_HEALTH) body.healthStatus = healthStatus;
     this.announce("正在比对，请稍候");
     const busy = Loading.show(context);
-    const res = await sendWithRetries(
-      () => this.http.post("/system/log/face/authentication", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body }),
-      () => this.mounted,
-    );
+    const res = await faceAuthentication(body, { live: () => this.mounted });
     Loading.hide(context, busy);
     if (!this.mounted) return;
     if (res.ok) {
       speakGuidance("认证成功");
-      replaceWith(this, "/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data!.data, { personId: massesInfoId, at: new Date() })));
-    } else if (res.error!.code === 401) {
+      replaceWith(this, "/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data, { personId: massesInfoId, at: new Date() })));
+    } else if (res.error.code === 401) {
       goLoginOnExpiry(this);
     } else {
-      const message = res.error!.message;
+      const message = res.error.message;
       Toast.show(message);
       this.announce(message);
       void this.pauseToRead(600).then(() => {
