@@ -13,7 +13,8 @@ import { routeRegistry } from "../../router/route_registry";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { clearReminders } from "../auth_customer/auth_reminders";
-import { commitSaveScore, dialogButtonStyles, getNowVersion, isNewerVersion, type VersionInfo } from "../home/version_check";
+import type { VersionInfo } from "../../api/content";
+import { commitSaveScore, dialogButtonStyles, getNowVersion, isNewerVersion } from "../home/version_check";
 import { ElderModeSwitch } from "../../components/elder_mode_switch";
 import { withBusy } from "../../components/with_busy";
 import styles from "./setting_page.module.scss";
@@ -73,7 +74,7 @@ class _SettingPageState extends PageState {
   getVersionOnPree = this.guarded(async (): Promise<void> => {
     const version = this.versionText;
     if (version === "") return;
-    const reply = await getNowVersion(this.context, this.http, () => this.mounted);
+    const reply = await getNowVersion(this);
     if (!reply) return;
     this.versionInfo = reply.info;
     await this.checkNewVerison(version);
