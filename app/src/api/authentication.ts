@@ -60,8 +60,15 @@ export interface FaceMatch {
 
 const shown = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : typeof v === "number" ? String(v) : null);
 
+/** The face photo's URL for the person of step one; "healthStatus" only where a level was chosen. */
+export interface FaceRequest {
+  faceImg: string;
+  massesInfoId: string;
+  healthStatus?: string;
+}
+
 /** Step two; a refusal containing "您已经认证失败超过" sends the user to manual review. */
-export const faceAuthentication = endpoint<{ faceImg: string; massesInfoId: string; healthStatus?: string }, FaceMatch>({
+export const faceAuthentication = endpoint<FaceRequest, FaceMatch>({
   operationId: "faceAuthentication",
   method: "post",
   path: "/system/log/face/authentication",
@@ -74,7 +81,14 @@ export const faceAuthentication = endpoint<{ faceImg: string; massesInfoId: stri
   },
 });
 
-export const submitKefuAuth = endpoint<{ recentImg: string; massesInfoId: string; healthStatus?: string }>({
+/** A portrait's URL for manual review; "healthStatus" only where a level was chosen. */
+export interface KefuRequest {
+  recentImg: string;
+  massesInfoId: string;
+  healthStatus?: string;
+}
+
+export const submitKefuAuth = endpoint<KefuRequest>({
   operationId: "submitKefuAuth",
   method: "post",
   path: "/system/log/submitKefuAuth",

@@ -6,7 +6,7 @@ import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { getInfo } from "../../api/account";
-import { submitKefuAuth } from "../../api/authentication";
+import { submitKefuAuth, type KefuRequest } from "../../api/authentication";
 import { reportFailure } from "../../components/with_busy";
 import { goLoginOnExpiry } from "../my/login_flow";
 import { NO_HEALTH, buildSelsctHealth, type WizardStep } from "./auth_wizard";
@@ -73,7 +73,7 @@ class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardS
       return;
     }
     const { oneSeptId, isTanEnter, healthStatus: routeHealth } = this.widget;
-    const body: { recentImg: string; massesInfoId: string; healthStatus?: string } = { recentImg: this.imageUrl, massesInfoId: oneSeptId };
+    const body: KefuRequest = { recentImg: this.imageUrl, massesInfoId: oneSeptId };
     const level = isTanEnter === "1" ? this.healthStatus : routeHealth;
     // from the dialog only a level chosen here counts; on direct entry the one chosen earlier travels on
     if (level !== NO_HEALTH) body.healthStatus = level;

@@ -6,7 +6,7 @@ import { Loading, type LoadingTicket } from "../../components/loading";
 import { discardPhoto } from "../../components/page_photos";
 import { PhotoStep } from "../../components/photo_step";
 import { cameras, camerasEnumerated } from "../../state/camera_list";
-import { faceAuthentication } from "../../api/authentication";
+import { faceAuthentication, type FaceRequest } from "../../api/authentication";
 import { cameraFor, type CameraDescription } from "../../platform/cameras";
 import type { FlashMode, PictureController } from "../../platform/camera_preview";
 import { platform } from "../../platform/platform";
@@ -295,7 +295,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   async submit(url: string): Promise<void> {
     const { massesInfoId, healthStatus } = this.widget;
     const context = this.context;
-    const body: { faceImg: string; massesInfoId: string; healthStatus?: string } = { faceImg: url, massesInfoId };
+    const body: FaceRequest = { faceImg: url, massesInfoId };
     if (healthStatus !== NO_HEALTH) body.healthStatus = healthStatus;
     this.announce("正在比对，请稍候");
     const busy = Loading.show(context);
