@@ -2,11 +2,9 @@ import { DialogRouter } from "../../components/dialog_router";
 import { PhotoSlot } from "../../components/photo_slot";
 import { PhotoStep, pickPhoto } from "../../components/photo_step";
 import { SourceSheet } from "../../components/source_sheet";
-import { HttpClient } from "../../new_request/http_client";
 import type { ImageSource } from "../../platform/image_picker";
 import type { PermissionKind } from "../../platform/permissions";
 import { platform } from "../../platform/platform";
-import { serviceRegistry } from "../../platform/service_registry";
 import { navigatorOf } from "../../router/navigator";
 import { PageState, usePageState } from "../../state/page_state";
 import { goLoginOnExpiry } from "../my/login_flow";
@@ -26,10 +24,8 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
   private readTip: (() => void) | null = null;
   // the card is read by the server: 40 %, quality 95
   private readonly photos = new PhotoStep(this, { percentage: 40, quality: 95, folder: "authOneSetp", onExpiry: () => goLoginOnExpiry(this) });
-  private http!: HttpClient;
 
   initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
     // a photo whose delivery was lost when Android ended the app while the picker was open
     if (platform().permissions.platformName === "android") void this.retrieveLostData();
   }
@@ -101,7 +97,7 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
   }
 
   async goNextStep(url: string): Promise<void> {
-    const res = await postStepOne(this, this.http, { identityCardFrontImg: url, identityCardNum: "", updateAuthType: "1" });
+    const res = await postStepOne(this, { identityCardFrontImg: url, identityCardNum: "", updateAuthType: "1" });
     onStepOneAnswer(this, res, { dismissible: false, straightOn: false });
   }
 
