@@ -30,3 +30,5 @@ export function createFaceFiles(files = [wasmLoaderPath, wasmBinaryPath, modelAs
     },
   };
 }
+
+export const faceFiles = createFaceFiles();
