@@ -6,6 +6,7 @@ import type { ImageSource } from "../../platform/image_picker";
 import type { PermissionKind } from "../../platform/permissions";
 import { platform } from "../../platform/platform";
 import { navigatorOf } from "../../router/navigator";
+import { whenIdle } from "../../router/when_idle";
 import { PageState, usePageState } from "../../state/page_state";
 import { goLoginOnExpiry } from "../my/login_flow";
 import { onStepOneAnswer, postStepOne } from "./auth_one_sept_flow";
@@ -28,6 +29,8 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
   initState(): void {
     // a photo whose delivery was lost when Android ended the app while the picker was open
     if (platform().permissions.platformName === "android") void this.retrieveLostData();
+    // step two's face guidance is ready by then; this page's own pictures come first
+    whenIdle(() => platform().faceFiles.prefetch());
   }
 
   dispose(): void {

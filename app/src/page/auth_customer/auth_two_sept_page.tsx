@@ -366,7 +366,7 @@ export function AuthTwoSeptPage(props: AuthTwoSeptPageProps) {
         <span className={`${styles.corner} ${styles.tr}`} />
         <span className={`${styles.corner} ${styles.bl}`} />
         <span className={`${styles.corner} ${styles.br}`} />
-        <div className={styles.circle} style={state.cameraReady ? { backgroundImage: `url("${ImageUtils.getImgPath("renzheng/renzheng_head")}")` } : undefined}>
+        <div className={styles.circle} style={state.cameraReady ? { backgroundImage: ImageUtils.backgroundOf("renzheng/renzheng_head") } : undefined}>
           {state.cameraReady ? (
             <>
               <CameraView
@@ -379,7 +379,7 @@ export function AuthTwoSeptPage(props: AuthTwoSeptPageProps) {
               <LoadAssetImage name="renzheng/face_kuo_3" width="100%" height="100%" fit="fill" className={styles.outline} />
             </>
           ) : (
-            <LoadAssetImage name="renzheng/renzheng_head" width="100%" height="100%" fit="cover" />
+            <LoadAssetImage name="renzheng/renzheng_head" webp width="100%" height="100%" fit="cover" />
           )}
         </div>
       </div>

@@ -40,7 +40,7 @@ export function MyPage() {
   const state = usePageState(() => new _MyPageState(), {});
   return (
     <div className={styles.page}>
-      <header className={styles.header} style={{ backgroundImage: `url("${ImageUtils.getImgPath("my/bg")}")` }}>
+      <header className={styles.header} style={{ backgroundImage: ImageUtils.backgroundOf("my/bg") }}>
         <div className={styles.who}>
           <LoadAssetImage name="my/head_image" width={120} height={120} className={styles.avatar} />
           {state.userPhone !== "" ? (
