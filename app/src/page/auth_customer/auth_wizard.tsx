@@ -116,9 +116,11 @@ export function buildSelsctHealth(page: WizardStep) {
   );
 }
 
-function Alert({ title, children, actions, dismissible }: { title: string; children: ReactNode; actions: ReactNode; dismissible: boolean }) {
+function Alert({ title, children, actions, dismissible, onEscape }: { title: string; children: ReactNode; actions: ReactNode; dismissible: boolean; onEscape?: () => void }) {
   const context = usePageContext();
-  usePopScope(dismissible);
+  usePopScope(dismissible, (didPop, source) => {
+    if (!didPop && source === "escape") onEscape?.();
+  });
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => box.current?.focus({ preventScroll: true }), []);
   return (
@@ -164,7 +166,8 @@ function CloseButton({ text, then }: { text: string; then?: () => void }) {
 export function showCupertinoAlertDialog(context: PageContext, message: string, { barrierDismissible }: { barrierDismissible: boolean }): void {
   void navigatorOf(context)?.push(
     new DialogRouter(
-      <Alert title="认证提示" dismissible={barrierDismissible} actions={<CloseButton text="确定" />}>
+      // its one action only closes it, so Escape may too
+      <Alert title="认证提示" dismissible={barrierDismissible} onEscape={() => navigatorOf(context)?.pop()} actions={<CloseButton text="确定" />}>
         {message}
       </Alert>,
     ),
