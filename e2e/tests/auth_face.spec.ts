@@ -77,7 +77,7 @@ test("failed comparisons lie over the camera until the fourth sends the person t
     await page.getByRole("button", { name: "我已正对摄像头" }).tap();
     expect((await face).postDataJSON()).toMatchObject({ massesInfoId: id, healthStatus: "2" });
     await expect(page.getByRole("status")).toContainText("人脸比对失败");
-    await expect(topRoute(page)).toHaveAttribute("data-route", "/auth/threePage?isSuccess=2");
+    await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=2&reason=/);
     await expect(page.getByText("认证失败", { exact: true })).toBeVisible();
     // the camera is off while the result covers it
     await expect.poll(() => page.getByLabel("摄像头预览").evaluate((v: HTMLVideoElement) => v.srcObject === null)).toBe(true);
@@ -85,7 +85,9 @@ test("failed comparisons lie over the camera until the fourth sends the person t
       await page.waitForTimeout(400);
       await shot(page, "auth_three_sept_failure");
     }
-    await page.getByRole("button", { name: "返回", exact: true }).tap();
+    // the page says why and what next
+    await expect(page.getByText("人脸比对失败，请正对摄像头并确保光线充足后重试", { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "重新认证", exact: true }).tap();
     await expect(topRoute(page)).toHaveAttribute("data-route", `/auth/twoSetpPage?oneSeptId=${id}&healthStatus=2`);
   }
 

@@ -201,11 +201,11 @@ export function AuthTimePage() {
       <MyAppBar title="认证时间查询" backMode="2" backgroundColor="#ffffff" />
       <div className={styles.scroll}>
         <div className={styles.selector}>
-          <button type="button" className={styles.choice} aria-label="地区" onClick={state.showAreaPicker}>
+          <button type="button" className={styles.choice} aria-label={`地区，${state.areaLabel}`} onClick={state.showAreaPicker}>
             <span className={styles.choiceText}>{state.areaLabel}</span>
             <Arrow up={state.isAreaUp} />
           </button>
-          <button type="button" className={`${styles.choice} ${styles.right}`} aria-label="机构" onClick={state.showDeptSheet}>
+          <button type="button" className={`${styles.choice} ${styles.right}`} aria-label={`机构，${state.name !== "" ? state.name : "请选择类型"}`} onClick={state.showDeptSheet}>
             <span className={styles.choiceText}>{state.name !== "" ? state.name : "请选择类型"}</span>
             <Arrow up={state.isDeptUp} />
           </button>

@@ -349,7 +349,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
       void this.pauseToRead(600).then(() => {
         this.ready();
         if (message.includes(TOO_MANY)) replaceWith(this, kefuPath(massesInfoId, healthStatus, "2", "2"));
-        else void NavigatorUtils.push(this.context, "/auth/threePage" + "?isSuccess=2");
+        else void NavigatorUtils.push(this.context, "/auth/threePage" + "?isSuccess=2" + "&reason=" + encodeURIComponent(message));
       });
     }
     this.setState();

@@ -41,21 +41,21 @@ export function replaceWith(page: PageState, path: string): void {
   void NavigatorUtils.push(page.context, path, { replace: true });
 }
 
-/** The wizard's page: the blue step header over a white sheet that scrolls. */
-export function WizardPage({ steps, current, children }: { steps: [string, string, string]; current: 0 | 1 | 2; children: ReactNode }) {
+/** The wizard's page: the blue step header over a white sheet that scrolls; `failed` marks the current step as failed. */
+export function WizardPage({ steps, current, failed = false, children }: { steps: [string, string, string]; current: 0 | 1 | 2; failed?: boolean; children: ReactNode }) {
   return (
     <div className={styles.page}>
-      {buildHeadImage(steps, current)}
+      {buildHeadImage(steps, current, failed)}
       <div className={styles.sheet}>{children}</div>
     </div>
   );
 }
 
-export function buildHeadImage(steps: [string, string, string], current: number) {
-  return <StepHeader steps={steps} current={current} />;
+export function buildHeadImage(steps: [string, string, string], current: number, failed = false) {
+  return <StepHeader steps={steps} current={current} failed={failed} />;
 }
 
-function StepHeader({ steps, current }: { steps: string[]; current: number }) {
+function StepHeader({ steps, current, failed }: { steps: string[]; current: number; failed: boolean }) {
   const context = usePageContext();
   const shown = useIsCurrentPage();
   // light icons on the blue band
@@ -69,18 +69,21 @@ function StepHeader({ steps, current }: { steps: string[]; current: number }) {
           <LoadAssetImage name="common/back" tint="#ffffff" width="22px" height="22px" />
         </button>
         <ol className={styles.steps} aria-label="认证步骤" style={{ listStyle: "none", margin: 0, padding: 0 }}>
-          {steps.map((label, i) => bildHeadChild(label, i === current))}
+          {steps.map((label, i) => bildHeadChild(label, i === current, failed && i === current))}
         </ol>
       </div>
     </header>
   );
 }
 
-export function bildHeadChild(label: string, current: boolean) {
+export function bildHeadChild(label: string, current: boolean, failed = false) {
   return (
-    <li key={label} className={`${styles.step} ${current ? styles.current : ""}`} aria-current={current ? "step" : undefined}>
-      <span className={styles.dot} />
-      <span>{label}</span>
+    <li key={label} className={`${styles.step} ${current ? styles.current : ""} ${failed ? styles.failed : ""}`} aria-current={current ? "step" : undefined}>
+      <span className={styles.dot} aria-hidden="true" />
+      <span>
+        {label}
+        {failed && "未通过"}
+      </span>
     </li>
   );
 }
