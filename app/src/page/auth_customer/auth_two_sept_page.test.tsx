@@ -378,6 +378,8 @@ describe("live face guidance", () => {
     await h.flush();
     expect(guidance()!.textContent).toBe(text);
     expect(looksActive()).toBe(false);
+    // a screen reader hears what the button waits for
+    expect(screen.getByRole("button", { name: "我已正对摄像头", description: text })).toBeTruthy();
     // twice: the first time it has just moved there
     h.platform.faceDetector.show([face(0.5, 0.5, 0.5)]);
     h.platform.faceDetector.show([face(0.5, 0.5, 0.5)]);

@@ -89,9 +89,10 @@ export function bildHeadChild(label: string, current: boolean, failed = false) {
 }
 
 /** The wide rounded button; a disabled one ignores taps. */
-export function buildButtom(text: string, enabled: boolean, onTap: () => void) {
+/** `describedBy`: the id of a text that says what the button is waiting for. */
+export function buildButtom(text: string, enabled: boolean, onTap: () => void, describedBy?: string) {
   return (
-    <button type="button" className={styles.button} disabled={!enabled} onClick={onTap}>
+    <button type="button" className={styles.button} disabled={!enabled} onClick={onTap} aria-describedby={describedBy}>
       {text}
     </button>
   );

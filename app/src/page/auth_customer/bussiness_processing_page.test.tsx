@@ -105,7 +105,7 @@ describe("business processing form", () => {
     ];
     for (const [act, toast] of steps) {
       await act();
-      await h.advance(3000);
+      await h.advance(3500);
       await submit(h);
       expect(toasts()).toEqual([toast]);
     }
