@@ -20,6 +20,7 @@ import type { ScreenGuard } from "./screen_guard";
 import type { Speech } from "./speech";
 import type { StatusBar } from "./status_bar";
 import type { TempFiles } from "./temp_files";
+import type { TextSize } from "./text_size";
 
 /** Every capability of the phone the app uses. */
 export interface Platform {
@@ -45,6 +46,7 @@ export interface Platform {
   imageSaver: ImageSaver;
   faceDetector: FaceDetector;
   speech: Speech;
+  textSize: TextSize;
 }
 
 let current: Platform | undefined;

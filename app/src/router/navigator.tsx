@@ -446,7 +446,7 @@ const RouteLayer = memo(function RouteLayer(props: { route: Route; motion: strin
     .join(" ");
   return (
     <RouteScope.Provider value={route.context}>
-      <div className={cls} data-route={route.name} inert={!interactive} aria-hidden={interactive ? undefined : true}>
+      <div className={cls} data-route={route.name} data-layer={route.kind} inert={!interactive} aria-hidden={interactive ? undefined : true}>
         {route.content}
       </div>
     </RouteScope.Provider>

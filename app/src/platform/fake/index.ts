@@ -14,6 +14,7 @@ import { Preferences, type PreferenceBackend, type PreferenceKey } from "../pref
 import { isWebUrl } from "../external_browser";
 import type { NotificationPermission, Notifications, ScheduledNotice } from "../notifications";
 import type { ImageSaver, SavedTo } from "../image_saver";
+import type { TextSize } from "../text_size";
 
 /** Storage in a map; `failLoad` makes the next load reject. */
 export class MemoryPreferenceBackend implements PreferenceBackend {
@@ -344,6 +345,8 @@ export interface FakePlatform extends Platform {
   imageSaver: FakeImageSaver;
   faceDetector: FakeFaceDetector;
   speech: FakeSpeech;
+  /** The system's text scale it reports; tests set `scale`. */
+  textSize: TextSize & { scale: number };
   /** What the fakes were asked to do, in order. */
   log: string[];
 }
@@ -394,5 +397,11 @@ export function createFakePlatform(): FakePlatform {
     notifications: new FakeNotifications(),
     imageSaver: new FakeImageSaver(),
     faceDetector: new FakeFaceDetector(),
+    textSize: {
+      scale: 1,
+      systemScale() {
+        return Promise.resolve(this.scale);
+      },
+    },
   };
 }

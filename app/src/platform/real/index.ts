@@ -23,6 +23,7 @@ import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
 import { createAppState } from "./app_state";
 import { createAppUpdate } from "./app_update";
+import { createTextSize } from "./text_size";
 
 // the detector and its worker are fetched only once a camera page asks for them
 const faceDetector: FaceDetector = {
@@ -117,5 +118,6 @@ export function createRealPlatform(): Platform {
     notifications: lazyNotifications(),
     imageSaver: lazyImageSaver(),
     faceDetector,
+    textSize: createTextSize(),
   };
 }
