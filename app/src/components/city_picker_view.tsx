@@ -1,4 +1,4 @@
-import { useMemo, type KeyboardEvent } from "react";
+import { useEffect, useMemo, useRef, type KeyboardEvent } from "react";
 import { PickerView, SpinLoading } from "antd-mobile";
 import type { PickerValue } from "antd-mobile/es/components/picker-view";
 import { usePopScope } from "../router/navigator";
@@ -102,12 +102,15 @@ export function CityPickerView(props: CityPickerViewProps) {
   const state = usePageState(() => new _CityPickerViewState(), props);
   // the back key cancels, as "取消" does
   usePopScope(false, () => state.cancel());
+  // the page beneath is inert now: the keyboard and screen readers go on in the picker
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => box.current?.focus({ preventScroll: true }), []);
   const provinces = state.provinces;
   const citys = state.citys;
   const areas = state.areas;
   const vallages = props.showFourth ? state.vallages : [];
   return (
-    <div className={styles.picker} role="dialog" aria-label="选择地区">
+    <div ref={box} tabIndex={-1} className={styles.picker} role="dialog" aria-modal="true" aria-label="选择地区">
       <div className={styles.bar}>
         <button type="button" className={styles.cancel} onClick={state.cancel}>
           取消

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { BottomSheetRoute } from "../../components/bottom_sheet";
 import { CityPickerView } from "../../components/city_picker_view";
 import { loadArea, type CityNode, type CityResult } from "../../components/city_result";
@@ -149,8 +150,10 @@ class _AuthTimePageState extends PageState {
 
 function DeptSheet({ list, onCancel, onPick }: { list: Organization[]; onCancel: () => void; onPick: (org: Organization) => void }) {
   usePopScope(false, onCancel);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => box.current?.focus({ preventScroll: true }), []);
   return (
-    <div className={styles.deptSheet} role="dialog" aria-label="选择机构">
+    <div ref={box} tabIndex={-1} className={styles.deptSheet} role="dialog" aria-modal="true" aria-label="选择机构">
       <ul className={styles.deptList}>
         {list.map((org, i) => (
           <li key={i}>

@@ -23,9 +23,9 @@ export function offerElderMode(navigator: NavigatorState): void {
           <p>以后可以在首页顶部或“设置”里随时切换。</p>
         </div>
       }
-      leftButton={<span className={`${dialogButtonStyles.base} ${styles.offerLater}`}>暂不开启</span>}
+      leftButton={<span className={`${dialogButtonStyles.base} ${styles.offerButton} ${styles.offerLater}`}>暂不开启</span>}
       onLeftTap={() => answer(false)}
-      rightButton={<span className={`${dialogButtonStyles.base} ${dialogButtonStyles.blue}`}>开启长辈版</span>}
+      rightButton={<span className={`${dialogButtonStyles.base} ${styles.offerButton} ${dialogButtonStyles.blue}`}>开启长辈版</span>}
       onRightTap={() => answer(true)}
     />,
   );
