@@ -21,7 +21,8 @@ async function stepTwo(page: Page, id = "1") {
 }
 
 /** Whether the main button has the grey look. */
-const looksInactive = (page: Page) => confirmButton(page).evaluate((b) => getComputedStyle(b).backgroundColor === "rgb(200, 203, 210)");
+// not yet: an outline, not a filled button
+const looksInactive = (page: Page) => confirmButton(page).evaluate((b) => getComputedStyle(b).borderTopStyle === "dashed");
 
 const cases: [FakeFace, string][] = [
   ["near", "请离远一点"],

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from "@playwright/test";
-import { freshPhone, loginAs, mainTab, openRoute, smsCode } from "../support/dev";
+import { freshPhone, mainTab, openRoute, smsCode, storedPreferences } from "../support/dev";
 import { createRecords } from "../support/records";
 
 /** Presses Tab until the focus is on `name`, as a keyboard user does; fails after `max` presses. */
 async function tabTo(page: Page, role: "button" | "textbox" | "spinbutton" | "checkbox", name: string | RegExp, max = 40) {
   const target = page.getByRole(role, { name, exact: typeof name === "string" }).first();
   for (let i = 0; i < max; i++) {
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    if (await target.evaluate((el) => el === document.activeElement, undefined, { timeout: 500 }).catch(() => false)) return;
     await page.keyboard.press("Tab");
   }
   throw new Error(`Tab never reached ${role} ${name}`);
@@ -24,21 +24,22 @@ for (const elder of [false, true]) {
     // log in
     const phone = freshPhone();
     await openRoute(page, "/my/loginPage?isDirect=2");
-    await tabTo(page, "textbox", /手机号/);
+    // the fields come with the tick
+    await tabTo(page, "checkbox", "同意用户协议和隐私政策");
+    await page.keyboard.press("Space");
+    await tabTo(page, "textbox", "手机号");
     await page.keyboard.type(phone);
     await tabTo(page, "button", "获取验证码");
     await page.keyboard.press("Enter");
     await expect.poll(() => smsCode(request, phone).catch(() => "")).toMatch(/^\d{6}$/);
-    await tabTo(page, "textbox", /验证码/);
+    await tabTo(page, "textbox", "验证码");
     await page.keyboard.type(await smsCode(request, phone));
-    await tabTo(page, "checkbox", /阅读并同意|用户协议/);
-    await page.keyboard.press("Space");
-    await tabTo(page, "button", "登录");
+    await tabTo(page, "button", "立即登录");
     await page.keyboard.press("Enter");
-    await expect(page.locator("[data-route]").last()).not.toHaveAttribute("data-route", /loginPage/);
+    await expect(mainTab(page)).toBeVisible();
 
     // a record card is a button: Enter opens it
-    const token = await loginAs(page, request, phone);
+    const token = (await storedPreferences(page)).accessToken as string;
     await createRecords(request, token, ["fail"]);
     await openRoute(page, "/auth/authRecondPage");
     await tabTo(page, "button", /认证失败通知/);
