@@ -21,6 +21,7 @@ import type { ScreenGuard } from "./screen_guard";
 import type { Speech } from "./speech";
 import type { StatusBar } from "./status_bar";
 import type { TempFiles } from "./temp_files";
+import type { TextSize } from "./text_size";
 
 /** Every capability of the phone the app uses. */
 export interface Platform {
@@ -47,6 +48,7 @@ export interface Platform {
   faceDetector: FaceDetector;
   faceFiles: FaceFiles;
   speech: Speech;
+  textSize: TextSize;
 }
 
 let current: Platform | undefined;

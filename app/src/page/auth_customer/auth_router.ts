@@ -21,7 +21,7 @@ export class AuthRouter implements IRouterProvider {
         pages.page((m) => createElement(m.AuthTwoSeptPage, { massesInfoId: firstParam(p, "oneSeptId"), healthStatus: firstParam(p, "healthStatus") })),
     });
     router.define("/auth/threePage", {
-      handlerFunc: (p) => pages.page((m) => createElement(m.AuthThreeSeptPage, { isSuccess: firstParam(p, "isSuccess"), receipt: firstParam(p, "receipt") })),
+      handlerFunc: (p) => pages.page((m) => createElement(m.AuthThreeSeptPage, { isSuccess: firstParam(p, "isSuccess"), receipt: firstParam(p, "receipt"), reason: firstParam(p, "reason") })),
     });
     router.define("/auth/kefu/page", {
       handlerFunc: (p) =>

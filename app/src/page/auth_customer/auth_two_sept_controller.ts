@@ -356,7 +356,7 @@ export class AuthTwoSeptController {
       void host.pauseToRead(600).then(() => {
         this.ready();
         if (message.includes(TOO_MANY)) host.replaceWith(kefuPath(massesInfoId, healthStatus, "2", "2"));
-        else host.push("/auth/threePage" + "?isSuccess=2");
+        else host.push("/auth/threePage" + "?isSuccess=2" + "&reason=" + encodeURIComponent(message));
       });
     }
     host.setState();

@@ -205,11 +205,13 @@ describe("taking and comparing the photo", () => {
     await h.advance(500);
     expect(h.stack()).toHaveLength(2);
     await h.advance(100);
-    expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=3", "/auth/threePage?isSuccess=2"]);
+    expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=3", "/auth/threePage?isSuccess=2&reason=%E4%BA%BA%E8%84%B8%E6%AF%94%E5%AF%B9%E5%A4%B1%E8%B4%A5"]);
+    // the page says why, in the server's words
     expect(screen.getByText("请返回重新进行认证")).toBeTruthy();
+    expect(screen.getAllByText("人脸比对失败").length).toBeGreaterThan(0);
     // the camera is off while the result covers it
     expect(h.platform.cameraPreview.running).toBe(0);
-    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    fireEvent.click(screen.getByRole("button", { name: "重新认证" }));
     await h.advance(50);
     expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=3"]);
     expect(preview()).not.toBeNull();
@@ -234,11 +236,13 @@ describe("taking and comparing the photo", () => {
     await h.advance(3950);
     expect(h.stack()).toHaveLength(2);
     await h.advance(200);
-    expect(h.stack().at(-1)).toBe("/auth/threePage?isSuccess=2");
+    expect(h.stack().at(-1)).toMatch(/^\/auth\/threePage\?isSuccess=2&reason=/);
     expect(h.platform.log.filter((l) => /^(speak|cut) /.test(l))).toEqual([
       "speak 点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果",
       "speak 正在比对，请稍候",
       "speak 人脸比对失败",
+      // the result page adds what to do next
+      "speak 请按提示调整后点“重新认证”再试一次；如有疑问，请联系客服。",
     ]);
   });
 
@@ -375,6 +379,8 @@ describe("live face guidance", () => {
     await h.flush();
     expect(guidance()!.textContent).toBe(text);
     expect(looksActive()).toBe(false);
+    // a screen reader hears what the button waits for
+    expect(screen.getByRole("button", { name: "我已正对摄像头", description: text })).toBeTruthy();
     // twice: the first time it has just moved there
     h.platform.faceDetector.show([face(0.5, 0.5, 0.5)]);
     h.platform.faceDetector.show([face(0.5, 0.5, 0.5)]);
@@ -541,8 +547,8 @@ describe("live face guidance", () => {
       await frames(h, 2000);
       expect(sent.faces).toHaveLength(1);
       await h.advance(600);
-      expect(h.stack().at(-1)).toBe("/auth/threePage?isSuccess=2");
-      fireEvent.click(screen.getByRole("button", { name: "返回" }));
+      expect(h.stack().at(-1)).toMatch(/^\/auth\/threePage\?isSuccess=2&reason=/);
+      fireEvent.click(screen.getByRole("button", { name: "重新认证" }));
       await h.advance(50);
       await frames(h, 6000);
       expect(sent.faces).toHaveLength(1);
@@ -552,7 +558,7 @@ describe("live face guidance", () => {
       await frames(h, 2000);
       expect(sent.faces).toHaveLength(2);
       await h.advance(600);
-      fireEvent.click(screen.getByRole("button", { name: "返回" }));
+      fireEvent.click(screen.getByRole("button", { name: "重新认证" }));
       await h.advance(50);
       await frames(h, 3000);
       expect(sent.faces).toHaveLength(2);

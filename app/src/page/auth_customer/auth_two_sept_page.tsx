@@ -105,7 +105,7 @@ export function AuthTwoSeptPage(props: AuthTwoSeptPageProps) {
           )}
         </div>
       </div>
-      <FaceGuideText text={state.faceGuide.text} repeat={state.refusedTaps} className={styles.guidance} />
+      <FaceGuideText id="face-guidance" text={state.faceGuide.text} repeat={state.refusedTaps} className={styles.guidance} />
       <p className={styles.announcement} aria-live="assertive" aria-atomic="true">
         {state.status}
       </p>
@@ -120,7 +120,10 @@ export function AuthTwoSeptPage(props: AuthTwoSeptPageProps) {
           </li>
         ))}
       </ul>
-      <div className={state.buttonActive ? undefined : styles.inactive}>{buildButtom("我已正对摄像头", true, state.confirm)}</div>
+      {/* not yet: it can still be pressed, and says what it waits for */}
+      <div className={state.buttonActive ? undefined : styles.inactive}>
+        {buildButtom("我已正对摄像头", true, state.confirm, state.buttonActive ? undefined : "face-guidance")}
+      </div>
       <div className={styles.switchButton}>{buildButtom("切换摄像头", state.canSwitch, state.switchSensor)}</div>
     </WizardPage>
   );

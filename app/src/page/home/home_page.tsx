@@ -71,7 +71,7 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
                 className={styles.marquee}
                 count={noticeList.length}
                 label="公告"
-                height="40px"
+                height="44px"
                 itemBuilder={(i) => (
                   <button type="button" className={styles.noticeLine} onClick={() => openNewsDetail(state, noticeList[i])}>
                     {noticeList[i].title}

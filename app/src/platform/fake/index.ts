@@ -15,6 +15,7 @@ import { Preferences, type PreferenceBackend, type PreferenceKey } from "../pref
 import { isWebUrl } from "../external_browser";
 import type { NotificationPermission, Notifications, ScheduledNotice } from "../notifications";
 import type { ImageSaver, SavedTo } from "../image_saver";
+import type { TextSize } from "../text_size";
 
 /** Storage in a map; `failLoad` makes the next load reject. */
 export class MemoryPreferenceBackend implements PreferenceBackend {
@@ -354,6 +355,8 @@ export interface FakePlatform extends Platform {
   faceDetector: FakeFaceDetector;
   faceFiles: FakeFaceFiles;
   speech: FakeSpeech;
+  /** The system's text scale it reports; tests set `scale`. */
+  textSize: TextSize & { scale: number };
   /** What the fakes were asked to do, in order. */
   log: string[];
 }
@@ -405,5 +408,11 @@ export function createFakePlatform(): FakePlatform {
     imageSaver: new FakeImageSaver(),
     faceDetector: new FakeFaceDetector(),
     faceFiles: new FakeFaceFiles(),
+    textSize: {
+      scale: 1,
+      systemScale() {
+        return Promise.resolve(this.scale);
+      },
+    },
   };
 }

@@ -24,6 +24,7 @@ import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
 import { createAppState } from "./app_state";
 import { createAppUpdate } from "./app_update";
+import { createTextSize } from "./text_size";
 
 // nothing of the face camera is in the first screen's scripts
 const faceFiles: FaceFiles = {
@@ -124,5 +125,6 @@ export function createRealPlatform(): Platform {
     imageSaver: lazyImageSaver(),
     faceDetector,
     faceFiles,
+    textSize: createTextSize(),
   };
 }
