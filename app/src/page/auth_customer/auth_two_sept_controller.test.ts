@@ -265,7 +265,7 @@ describe("capturing, uploading and comparing", () => {
   });
 
   it.each([
-    ["an ordinary refusal", "比对不通过", "push /auth/threePage?isSuccess=2"],
+    ["an ordinary refusal", "比对不通过", "push /auth/threePage?isSuccess=2&reason=%E6%AF%94%E5%AF%B9%E4%B8%8D%E9%80%9A%E8%BF%87"],
     ["the person failing too often", "您已经认证失败超过3次，请提交人工审核", "replace /auth/kefu/page?oneSeptId=77&healthStatus=4&isTanEnter=2&isShowKefuHealth=2"],
   ])("on %s: failed, the toast, and 600 ms later ready and onward", async (_, message, onward) => {
     host.reply = { ok: false, error: new BadRequestException(message, 500) };
