@@ -2,6 +2,7 @@ import { Loading } from "../../components/loading";
 import { MALFORMED } from "../../components/photo_step";
 import { Constant } from "../../constant/constant";
 import type { HttpClient } from "../../new_request/http_client";
+import { NetworkException } from "../../new_request/http_exceptions";
 import type { HttpResponse } from "../../new_request/http_response";
 import { sendWithRetries } from "../../new_request/retry";
 import type { PageState } from "../../state/page_state";
@@ -60,12 +61,18 @@ export interface StepOnePage extends WizardStep {
 /**
  * Acts on the answer to step one: the refusal's alert (closed by its barrier where `dismissible`), the
  * review-result dialog, manual review, or, where `straightOn` and no level is asked, step two at once.
+ * Where no answer came, the alert offers `retry`, so that what the user gave is sent again as it is.
  */
-export function onStepOneAnswer(page: StepOnePage, res: HttpResponse, { dismissible, straightOn }: { dismissible: boolean; straightOn: boolean }): void {
+export function onStepOneAnswer(
+  page: StepOnePage,
+  res: HttpResponse,
+  { dismissible, straightOn, retry }: { dismissible: boolean; straightOn: boolean; retry?: () => void },
+): void {
   if (!page.mounted) return;
   if (!res.ok) {
+    const unanswered = res.error instanceof NetworkException;
     if (res.error!.code === 401) goLoginOnExpiry(page);
-    else showCupertinoAlertDialog(page.context, res.error!.message, { barrierDismissible: dismissible });
+    else showCupertinoAlertDialog(page.context, res.error!.message, { barrierDismissible: dismissible, retry: unanswered ? retry : undefined });
     return page.setState();
   }
   const data = res.data!.data;

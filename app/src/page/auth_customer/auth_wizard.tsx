@@ -160,11 +160,20 @@ function CloseButton({ text, then }: { text: string; then?: () => void }) {
   );
 }
 
-/** "认证提示" with the message and "确定"; `barrierDismissible` lets a tap outside (or back) close it too. */
-export function showCupertinoAlertDialog(context: PageContext, message: string, { barrierDismissible }: { barrierDismissible: boolean }): void {
+/**
+ * "认证提示" with the message and "确定"; `barrierDismissible` lets a tap outside (or back) close it too.
+ * With `retry`, a "重试" beside it closes it and runs `retry`.
+ */
+export function showCupertinoAlertDialog(context: PageContext, message: string, { barrierDismissible, retry }: { barrierDismissible: boolean; retry?: () => void }): void {
+  const actions = (
+    <>
+      <CloseButton text="确定" />
+      {retry && <CloseButton text="重试" then={retry} />}
+    </>
+  );
   void navigatorOf(context)?.push(
     new DialogRouter(
-      <Alert title="认证提示" dismissible={barrierDismissible} actions={<CloseButton text="确定" />}>
+      <Alert title="认证提示" dismissible={barrierDismissible} actions={actions}>
         {message}
       </Alert>,
     ),
