@@ -25,12 +25,27 @@ async function slowPhone(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-/** The network gone for `ms`, then back as slow as it was. */
-async function networkGone(context: BrowserContext, cdp: CDPSession, ms: number) {
-  await context.setOffline(true);
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  await context.setOffline(false);
-  await cdp.send("Network.emulateNetworkConditions", SLOW_LINK);
+/**
+ * The network goes for `OFFLINE_MS` as the first upload goes out, and that transfer breaks with it (Chromium's
+ * offline mode would let a transfer under way finish); `back` settles when the network is back, as slow as it was.
+ */
+async function outageDuringUpload(page: Page, context: BrowserContext, cdp: CDPSession): Promise<{ back: Promise<void> }> {
+  let isBack: () => void;
+  const back = new Promise<void>((resolve) => (isBack = resolve));
+  await page.route(
+    "**/prod-api/upload/image",
+    async (route) => {
+      await context.setOffline(true);
+      await route.abort("internetdisconnected");
+      setTimeout(async () => {
+        await context.setOffline(false);
+        await cdp.send("Network.emulateNetworkConditions", SLOW_LINK);
+        isBack();
+      }, OFFLINE_MS);
+    },
+    { times: 1 },
+  );
+  return { back };
 }
 
 /** Counts the uploads the page sends. */
@@ -88,20 +103,18 @@ async function theRoad(page: Page, context: BrowserContext, request: APIRequestC
   await page.getByRole("button", { name: "上传身份证人像面" }).tap();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("dialog", { name: "选择图片来源" }).getByRole("button", { name: "拍摄" }).tap();
-  const upload = page.waitForRequest((r) => r.url().endsWith("/prod-api/upload/image"));
+  const outage = trouble.offlineDuringUpload ? await outageDuringUpload(page, context, cdp) : null;
   await (await chooser).setFiles(cardFile());
-  if (trouble.offlineDuringUpload) {
-    await upload;
-    await networkGone(context, cdp, OFFLINE_MS);
-  }
+  await outage?.back;
   await expect(cardPhoto(page)).toBeVisible({ timeout: 40_000 });
   // the photo taken stays, and is asked about again: no second one is needed
   if (trouble.loseFirstReplies) await retryAfterLostReply(page);
   const next = page.getByRole("button", { name: "下一步" });
   await expect(next).toBeEnabled({ timeout: 20_000 });
   expect(stepOne(), "step one calls").toBe(1 + lose);
+  // the photo went up once, and again only where the outage broke its first transfer
   const cardUploads = uploads();
-  if (!trouble.offlineDuringUpload) expect(cardUploads).toBe(1);
+  expect(cardUploads, "card uploads").toBe(trouble.offlineDuringUpload ? 2 : 1);
   await next.tap();
 
   await expect(page.getByText("人脸对比")).toBeVisible({ timeout: 20_000 });

@@ -43,7 +43,12 @@ test("a face comparison whose reply is lost is compared once", async ({ page, re
   await previewRunning(page);
   const processed = await loseReplies(page, "/system/log/face/authentication");
   await page.getByRole("button", { name: "我已正对摄像头" }).tap();
-  await failedOnce(page, processed, "face comparison");
+  // no answer is no failure: the user is asked whether to compare again
+  await expect(page.getByRole("dialog", { name: LOST })).toBeVisible();
+  await page.waitForTimeout(RETRIES_OVER_MS);
+  console.log(`face comparison: processed ${processed()} time(s) for one lost reply`);
+  expect(processed()).toBe(1);
+  await expect(page.getByText("认证失败", { exact: true })).toHaveCount(0);
   // each comparison leaves one record
   expect(await recordCount(page, request)).toBe(1);
 });

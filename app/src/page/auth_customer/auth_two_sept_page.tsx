@@ -4,11 +4,13 @@ import { hushGuidance, speakGuidance } from "../../components/spoken_guidance";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { Loading, type LoadingTicket } from "../../components/loading";
 import { discardPhoto } from "../../components/page_photos";
+import { askRetry } from "../../components/photo_dialogs";
 import { PhotoStep } from "../../components/photo_step";
 import { Constant } from "../../constant/constant";
 import { cameras, camerasEnumerated } from "../../state/camera_list";
 import { sendWithRetries } from "../../new_request/retry";
 import { HttpClient } from "../../new_request/http_client";
+import { NetworkException } from "../../new_request/http_exceptions";
 import { cameraFor, type CameraDescription } from "../../platform/cameras";
 import type { FlashMode, PictureController } from "../../platform/camera_preview";
 import { platform } from "../../platform/platform";
@@ -344,6 +346,16 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
       replaceWith(this, "/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data!.data, { personId: massesInfoId, at: new Date(), sentCard: this.sentCard })));
     } else if (res.error!.code === 401) {
       goLoginOnExpiry(this);
+    } else if (res.error instanceof NetworkException) {
+      // no answer says whether the face passed: the same picture is compared again if the user wishes
+      const message = res.error.message;
+      void speakGuidance(message);
+      this.setState(() => (this.phase = "failed"));
+      const again = await askRetry(context, message);
+      if (!this.mounted) return;
+      if (!again) return this.ready();
+      this.setState(() => (this.phase = "sending"));
+      return this.submit(url);
     } else {
       const message = res.error!.message;
       Toast.show(message);

@@ -22,6 +22,7 @@ import { createScreenGuard } from "./screen_guard";
 import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
 import { createAppState } from "./app_state";
+import { createNetwork } from "./network";
 import { createAppUpdate } from "./app_update";
 
 // the detector and its worker are fetched only once a camera page asks for them
@@ -113,6 +114,7 @@ export function createRealPlatform(): Platform {
     externalBrowser: createExternalBrowser(),
     appExit: createAppExit(),
     appState: createAppState(),
+    network: createNetwork(),
     appUpdate: createAppUpdate(),
     notifications: lazyNotifications(),
     imageSaver: lazyImageSaver(),
