@@ -62,13 +62,20 @@ function installableWebApp(): Plugin[] {
       ],
     },
     injectManifest: {
-      // the face detector's runtime and model are kept too, so guidance works offline
-      globPatterns: ["**/*.{html,js,css,ico,png,webp,gif,jpg,svg,woff2,wasm,tflite}"],
-      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-      globIgnores: ["platform-check.html", "assets/platformCheck-*"],
+      // The app itself: its scripts, styles and the first pages' pictures, each in the one format the browser
+      // shows, and the small icons. The face detector's runtime and model are kept when they are first fetched (src/sw.ts).
+      globPatterns: ["index.html", "favicon.ico", "icons/{icon-192,apple-touch-icon}.png", "assets/*.{js,css}", "assets/images/{splash,main,common,my}/*.{png,webp,gif}"],
+      globIgnores: ["assets/platformCheck-*", "assets/vision_wasm_module_internal-*"],
+      manifestTransforms: [async (entries) => ({ manifest: withoutWebpTwins(entries), warnings: [] })],
       rollupFormat: "iife",
     },
   });
+}
+
+// A PNG with a WebP beside it is only for browsers that cannot read WebP, which fetch it themselves.
+export function withoutWebpTwins<T extends { url: string }>(entries: T[]): T[] {
+  const urls = new Set(entries.map((e) => e.url));
+  return entries.filter((e) => !(e.url.endsWith(".png") && urls.has(e.url.slice(0, -4) + ".webp")));
 }
 
 // The shells' navigation hooks refuse the prefix the page refuses; they read it from the phone bundle.

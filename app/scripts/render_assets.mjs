@@ -23,7 +23,7 @@ const { GIFEncoder } = gifenc;
 const appDir = fileURLToPath(new URL("..", import.meta.url));
 const srcDir = path.join(appDir, "assets-src");
 const outDir = path.join(appDir, "public", "assets", "images");
-const WEBP_TOO = ["splash/"];
+const WEBP_TOO = ["splash/", "common/deloading", "my/bg", "renzheng/renzheng_head"];
 const WEBP_QUALITY = 0.82;
 const tablerDir = path.join(path.dirname(require.resolve("@tabler/icons/package.json")), "icons");
 

@@ -42,6 +42,6 @@ describe("the released web build", () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([180, 180]);
     // colour type 2: no alpha, which iOS would fill with black
     expect(png[25]).toBe(2);
-    for (const icon of ["icons/icon-192.png", "icons/icon-512.png", "icons/apple-touch-icon.png"]) expect(text("sw.js")).toContain(`"${icon}"`);
+    for (const icon of ["icons/icon-192.png", "icons/apple-touch-icon.png"]) expect(text("sw.js")).toContain(`"${icon}"`);
   });
 });
