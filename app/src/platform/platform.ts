@@ -13,6 +13,7 @@ import type { ImageCompressor } from "./image_compressor";
 import type { ImageSaver } from "./image_saver";
 import type { ImagePicker } from "./image_picker";
 import type { LaunchScreen } from "./launch_screen";
+import type { Network } from "./network";
 import type { Notifications } from "./notifications";
 import type { PackageInfo } from "./package_info";
 import type { Permissions } from "./permissions";
@@ -41,6 +42,7 @@ export interface Platform {
   externalBrowser: ExternalBrowser;
   appExit: AppExit;
   appState: AppState;
+  network: Network;
   appUpdate: AppUpdate;
   backKey: BackKey;
   notifications: Notifications;

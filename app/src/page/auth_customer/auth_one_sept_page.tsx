@@ -101,7 +101,8 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
 
   async goNextStep(url: string): Promise<void> {
     const res = await postStepOne(this, { identityCardFrontImg: url, identityCardNum: "", updateAuthType: "1" });
-    onStepOneAnswer(this, res, { dismissible: false, straightOn: false });
+    // the photo was taken and is on the server: a lost answer is asked again for it, not for a new photo
+    onStepOneAnswer(this, res, { dismissible: false, straightOn: false, retry: () => void this.goNextStep(url) });
   }
 
   chageNextState(): void {

@@ -74,6 +74,10 @@ class FakeHost implements AuthTwoSeptHost {
   loginExpired(): void {
     this.said.push("login");
   }
+  async askRetry(message: string) {
+    this.said.push(`ask ${message}`);
+    return false;
+  }
 }
 
 let fake: FakePlatform;

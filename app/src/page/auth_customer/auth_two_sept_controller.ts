@@ -5,6 +5,7 @@ import { isPermissionRefusal } from "../../components/camera_view";
 import { LiveFaceGuide } from "../../components/face_guide";
 import type { LoadingTicket } from "../../components/loading";
 import { discardPhoto } from "../../components/page_photos";
+import { NetworkException } from "../../new_request/http_exceptions";
 import type { PhotoStep } from "../../components/photo_step";
 import { hushGuidance, speakGuidance } from "../../components/spoken_guidance";
 import { cameraFor } from "../../platform/cameras";
@@ -25,7 +26,8 @@ import { NO_HEALTH, kefuPath } from "./auth_wizard";
  * - `capturing`: the picture is being taken;
  * - `uploading`: compressed and uploaded under the busy overlay;
  * - `comparing`: the server compares the face (the page goes from here on its answer);
- * - `failed`: the comparison's refusal is shown before the result page;
+ * - `failed`: the comparison's refusal is shown before the result page, or the user is asked whether to compare
+ *   again a picture whose answer was lost;
  * - `closing`: the camera cannot be used and the page goes.
  */
 export type FaceStepState = "ready" | "arming" | "holding" | "counting" | "capturing" | "uploading" | "comparing" | "failed" | "closing";
@@ -58,6 +60,8 @@ export interface AuthTwoSeptHost {
   replaceWith(path: string): void;
   push(path: string): void;
   loginExpired(): void;
+  /** Says why a call failed; true for "重试". */
+  askRetry(message: string): Promise<boolean>;
 }
 
 const TOO_MANY = "您已经认证失败超过";
@@ -348,6 +352,16 @@ export class AuthTwoSeptController {
       host.replaceWith("/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data, { personId: massesInfoId, at: new Date(), sentCard: this.sentCard })));
     } else if (res.error.code === 401) {
       host.loginExpired();
+    } else if (res.error instanceof NetworkException) {
+      // no answer says whether the face passed: the same picture is compared again if the user wishes
+      const message = res.error.message;
+      void speakGuidance(message);
+      host.setState(() => (this.state = "failed"));
+      const again = await host.askRetry(message);
+      if (!this.mounted) return;
+      if (!again) return this.ready();
+      host.setState(() => (this.state = "comparing"));
+      return this.submit(url);
     } else {
       const message = res.error.message;
       host.toast(message);

@@ -17,8 +17,8 @@ afterEach(() => {
   cameras.length = 0;
 });
 
-/** Answers the upload and the comparison; records the comparison bodies and the uploads' remotePath. */
-function answer({ upload = { code: 200, msg: "操作成功", data: URL1 } as Json, face = [{ code: 200, msg: "认证成功" }] as Json[] } = {}) {
+/** Answers the upload and the comparison; records the comparison bodies and the uploads' remotePath. A null comparison answer: none comes. */
+function answer({ upload = { code: 200, msg: "操作成功", data: URL1 } as Json, face = [{ code: 200, msg: "认证成功" }] as (Json | null)[] } = {}) {
   const sent: { uploads: string[]; faces: Json[] } = { uploads: [], faces: [] };
   server.use(
     http.post(api("/upload/image"), async ({ request }) => {
@@ -27,7 +27,8 @@ function answer({ upload = { code: 200, msg: "操作成功", data: URL1 } as Jso
     }),
     http.post(api("/system/log/face/authentication"), async ({ request }) => {
       sent.faces.push((await request.json()) as Json);
-      return HttpResponse.json(face[Math.min(sent.faces.length - 1, face.length - 1)]);
+      const reply = face[Math.min(sent.faces.length - 1, face.length - 1)];
+      return reply === null ? HttpResponse.error() : HttpResponse.json(reply);
     }),
   );
   return sent;
@@ -219,6 +220,32 @@ describe("taking and comparing the photo", () => {
     await capture(h);
     expect(sent.faces).toHaveLength(2);
     expect(h.stack()).toEqual([BENEATH, RESULT]);
+  });
+
+  it.each([
+    ["重试 compares the same picture again", "重试", [BENEATH, RESULT], 2],
+    ["取消 leaves the camera ready for a new photo", "取消", [BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=4"], 1],
+  ])("a comparison that got no answer is no failure: it is asked about; %s", async (_name, button, stack, faces) => {
+    const h = await open();
+    const sent = answer({ face: [null, { code: 200, msg: "认证成功" }] });
+    await h.flush();
+    await capture(h);
+    await h.advance(1000);
+    const box = screen.getByRole("dialog", { name: "网络连接失败，请检查网络后重试" });
+    expect(toasts()).toEqual([]);
+    expect(h.stack()).toHaveLength(3);
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await h.advance(50);
+    expect(box.isConnected).toBe(false);
+    expect(h.stack()).toEqual(stack);
+    expect(sent.uploads).toHaveLength(1);
+    expect(sent.faces).toHaveLength(faces);
+    expect(sent.faces.every((f) => f.faceImg === URL1)).toBe(true);
+    if (button === "取消") {
+      await capture(h);
+      expect(sent.uploads).toHaveLength(2);
+      expect(h.stack()).toEqual([BENEATH, RESULT]);
+    }
   });
 
   it("in 长辈版 reads the instructions, the comparison and its outcome each whole, and shows the result page once they are heard", async () => {

@@ -2,6 +2,7 @@ import { CameraView } from "../../components/camera_view";
 import { FaceGuideText } from "../../components/face_guide";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { Loading, type LoadingTicket } from "../../components/loading";
+import { askRetry } from "../../components/photo_dialogs";
 import { PhotoStep } from "../../components/photo_step";
 import { faceAuthentication, type FaceRequest } from "../../api/authentication";
 import { navigatorOf } from "../../router/navigator";
@@ -70,6 +71,10 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> implements A
 
   loginExpired(): void {
     goLoginOnExpiry(this);
+  }
+
+  askRetry(message: string): Promise<boolean> {
+    return askRetry(this.context, message);
   }
 }
 

@@ -166,12 +166,21 @@ function CloseButton({ text, then }: { text: string; then?: () => void }) {
   );
 }
 
-/** "认证提示" with the message and "确定"; `barrierDismissible` lets a tap outside (or back) close it too. */
-export function showCupertinoAlertDialog(context: PageContext, message: string, { barrierDismissible }: { barrierDismissible: boolean }): void {
+/**
+ * "认证提示" with the message and "确定"; `barrierDismissible` lets a tap outside (or back) close it too.
+ * With `retry`, a "重试" beside it closes it and runs `retry`.
+ */
+export function showCupertinoAlertDialog(context: PageContext, message: string, { barrierDismissible, retry }: { barrierDismissible: boolean; retry?: () => void }): void {
+  const actions = (
+    <>
+      <CloseButton text="确定" />
+      {retry && <CloseButton text="重试" then={retry} />}
+    </>
+  );
   void navigatorOf(context)?.push(
     new DialogRouter(
-      // its one action only closes it, so Escape may too
-      <Alert title="认证提示" dismissible={barrierDismissible} onEscape={() => navigatorOf(context)?.pop()} actions={<CloseButton text="确定" />}>
+      // 确定 only closes it, so Escape may too
+      <Alert title="认证提示" dismissible={barrierDismissible} onEscape={() => navigatorOf(context)?.pop()} actions={actions}>
         {message}
       </Alert>,
     ),

@@ -7,6 +7,7 @@ import type { FaceFiles } from "../face_files";
 import type { ImageSource, ImagePicker } from "../image_picker";
 import type { ImageCompressor, PhotoIssue } from "../image_compressor";
 import type { AppState } from "../app_state";
+import type { Network } from "../network";
 import type { AppUpdate } from "../app_update";
 import type { TempFiles } from "../temp_files";
 import { SpeechQueue, type Voice } from "../speech";
@@ -325,6 +326,19 @@ export class FakeAppState implements AppState {
   }
 }
 
+export class FakeNetwork implements Network {
+  online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  onChange(fn: (online: boolean) => void) {
+    this.listeners.add(fn);
+    return () => void this.listeners.delete(fn);
+  }
+  set(online: boolean): void {
+    this.online = online;
+    for (const fn of [...this.listeners]) fn(online);
+  }
+}
+
 /** A newer version that a test makes ready; counts the checks and the hand-overs. */
 export class FakeAppUpdate implements AppUpdate {
   ready = false;
@@ -343,6 +357,7 @@ export interface FakePlatform extends Platform {
   preferenceBackend: MemoryPreferenceBackend;
   backKey: FakeBackKey;
   appState: FakeAppState;
+  network: FakeNetwork;
   appUpdate: FakeAppUpdate;
   cameras: FakeCameras;
   cameraPreview: FakeCameraPreview;
@@ -403,6 +418,7 @@ export function createFakePlatform(): FakePlatform {
     },
     appExit: { exit: async () => void log.push("exit") },
     appState: new FakeAppState(),
+    network: new FakeNetwork(),
     appUpdate: new FakeAppUpdate(),
     notifications: new FakeNotifications(),
     imageSaver: new FakeImageSaver(),

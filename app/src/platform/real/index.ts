@@ -23,6 +23,7 @@ import { createScreenGuard } from "./screen_guard";
 import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
 import { createAppState } from "./app_state";
+import { createNetwork } from "./network";
 import { createAppUpdate } from "./app_update";
 import { createTextSize } from "./text_size";
 
@@ -120,6 +121,7 @@ export function createRealPlatform(): Platform {
     externalBrowser: createExternalBrowser(),
     appExit: createAppExit(),
     appState: createAppState(),
+    network: createNetwork(),
     appUpdate: createAppUpdate(),
     notifications: lazyNotifications(),
     imageSaver: lazyImageSaver(),
