@@ -12,9 +12,9 @@ import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { Utils } from "../../utils/utils";
-import { commitSaveScore, getNowVersion, isNewerVersion } from "./version_check";
-import { rememberUser } from "../my/login_flow";
-import { openNewsDetail } from "./zhi_xun_list";
+import { getNowVersion, isNewerVersion } from "./version_check";
+import { rememberUser } from "../my/user_info";
+import { openNewsDetail } from "./open_news_detail";
 import { AuthDueCard } from "./auth_due_card";
 import { ElderModeSwitch } from "../../components/elder_mode_switch";
 import { useElderMode } from "../../state/elder_mode";
@@ -94,7 +94,11 @@ class _HomePageState extends PageState {
   }
 
   commitSaveScore(info: VersionInfo): void {
-    commitSaveScore(this.context, info);
+    // a newer version is rare: the dialog is fetched only when one is offered
+    void import("./update_dialog").then(
+      (m) => m.commitSaveScore(this.context, info),
+      (e: unknown) => console.log("the update dialog did not load", e),
+    );
   }
 
   _onRefresh = (): void => {
