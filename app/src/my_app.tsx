@@ -1,6 +1,4 @@
 import type { CSSProperties, ReactElement } from "react";
-import { ConfigProvider } from "antd-mobile";
-import zhCN from "antd-mobile/es/locales/zh-CN";
 import { platform } from "./platform/platform";
 import { StackNavigator, type NavigatorKey, type NavigatorState, type Route } from "./router/navigator";
 import { Routes } from "./router/routes";
@@ -12,7 +10,6 @@ import { OverlayHost } from "./components/overlay_host";
 import { enumerateCameras } from "./state/camera_list";
 import { useElderMode } from "./state/elder_mode";
 import { useSystemTextScale } from "./state/system_text";
-import { takeNewVersions } from "./state/new_version";
 import { serviceRegistry } from "./platform/service_registry";
 import { HttpClient } from "./new_request/http_client";
 
@@ -26,19 +23,21 @@ export interface AppShellProps {
   onReady?: (navigator: NavigatorState) => void;
 }
 
-/** The phone-sized root: locale, the toast host around everything, and the navigator. */
+/**
+ * The phone-sized root: the toast host around everything, and the navigator. The components' texts are in
+ * Chinese without a locale given: antd-mobile's own default is zh-CN, and its provider would put the library
+ * on the first screen, which shows none of its components.
+ */
 export function AppShell({ initialRoutes, navigatorKey, transitionMs, onReady }: AppShellProps) {
   const elder = useElderMode();
   // 长辈版 type follows the phone's text size (see styles/_tokens.scss)
   const textZoom = useSystemTextScale();
   return (
     <div className="app-root" data-mode={elder ? "elder" : "standard"} style={{ "--text-zoom": textZoom } as CSSProperties}>
-      <ConfigProvider locale={zhCN}>
-        <ToastHost>
-          <StackNavigator initialRoutes={initialRoutes} navigatorKey={navigatorKey} transitionMs={transitionMs} onReady={onReady} />
-          <OverlayHost />
-        </ToastHost>
-      </ConfigProvider>
+      <ToastHost>
+        <StackNavigator initialRoutes={initialRoutes} navigatorKey={navigatorKey} transitionMs={transitionMs} onReady={onReady} />
+        <OverlayHost />
+      </ToastHost>
     </div>
   );
 }
@@ -109,7 +108,12 @@ export class MyApp {
       // the first page comes first; then the pages behind it, and the worker that keeps the app
       whenIdle(() => {
         void Routes.preload().catch((e: unknown) => console.log("preloading pages failed", e));
-        takeNewVersions(navigator, serviceRegistry.get(HttpClient), platform().appUpdate, platform().appState);
+        const calls = serviceRegistry.get(HttpClient);
+        const { appUpdate, appState } = platform();
+        void import("./state/new_version").then(
+          (m) => m.takeNewVersions(navigator, calls, appUpdate, appState),
+          (e: unknown) => console.log("the update check did not load", e),
+        );
       });
     };
     return <AppShell initialRoutes={() => firstScreen()} navigatorKey={navigatorKey} onReady={onReady} />;

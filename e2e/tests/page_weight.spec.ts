@@ -16,11 +16,11 @@ function firstScreen(): { js: number; css: number; files: string[] } {
   return { js: size(scripts), css: size(styles), files: [...scripts, ...styles] };
 }
 
-test("the first screen's scripts stay within 110 KB and its styles within 12 KB, gzip -9", () => {
+test("the first screen's scripts stay within 100 KB and its styles within 12 KB, gzip -9", () => {
   const { js, css, files } = firstScreen();
   console.log(`first screen: JS ${(js / KB).toFixed(1)} KB, CSS ${(css / KB).toFixed(1)} KB (${files.join(", ")})`);
   expect(files.length).toBeGreaterThan(1);
-  expect(js).toBeLessThanOrEqual(110 * KB);
+  expect(js).toBeLessThanOrEqual(100 * KB);
   expect(css).toBeLessThanOrEqual(12 * KB);
 });
 

@@ -101,7 +101,9 @@ async function publishingProxy(target: string): Promise<{ url: string; publish: 
   };
 }
 
-const running = (page: Page) => page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="veyra-version"]')?.content ?? "1");
+// asked while the app may be starting again on a new version: a page torn down mid-question answers nothing
+const running = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="veyra-version"]')?.content ?? "1").catch(() => "starting again");
 
 /** As a phone's pause and resume reach the page: its visibility. */
 async function setInFront(page: Page, inFront: boolean) {

@@ -1,3 +1,6 @@
+/** Where the temporary files are, under the app's cache. */
+export const TEMP_DIRECTORY = "tmp";
+
 /** The temporary directory. Paths are plain strings such as "tmp/face_1700000000000.jpg". */
 export interface TempFiles {
   directory: string;

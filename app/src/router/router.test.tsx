@@ -63,7 +63,7 @@ describe("navigation", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     await renderRoute("/no/such/page?x=%zz");
     expect(log).toHaveBeenCalledWith("未找到目标页");
-    expect(screen.getByRole("heading", { name: "错误页面" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "错误页面" })).toBeTruthy();
     expect(screen.getByText("404 未找到页面")).toBeTruthy();
   });
 

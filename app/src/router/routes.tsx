@@ -1,6 +1,5 @@
 import { firstParam } from "./app_router";
 import type { IRouterProvider } from "./i_router_provider";
-import { NotFoundPage } from "./not_found_page";
 import { LazyPages } from "../components/lazy_pages";
 import { HOME_PATH, routeRegistry, WEB_VIEW_PATH } from "./route_registry";
 import { SplashPage } from "../page/splash/splash_page";
@@ -9,7 +8,8 @@ import { AuthRouter } from "../page/auth_customer/auth_router";
 import { HomeRouter } from "../page/home/home_router";
 import { MyPageRouter } from "../page/my/my_page_router";
 
-const webViewPages = new LazyPages(() => import("./web_view_page"));
+// the table's own two pages are seldom opened: neither is on the first screen
+const ownPages = new LazyPages(() => import("./own_pages"));
 
 /** The route table: who fills the router. Only start-up and the app's root import it. */
 export class Routes {
@@ -22,11 +22,11 @@ export class Routes {
     Routes.router.notFoundHandler = {
       handlerFunc: () => {
         console.log("未找到目标页");
-        return <NotFoundPage />;
+        return ownPages.page(({ NotFoundPage }) => <NotFoundPage />);
       },
     };
     Routes.router.define(Routes.webViewPage, {
-      handlerFunc: (params) => webViewPages.page(({ WebViewPage }) => <WebViewPage title={firstParam(params, "title")} url={firstParam(params, "url")} />),
+      handlerFunc: (params) => ownPages.page(({ WebViewPage }) => <WebViewPage title={firstParam(params, "title")} url={firstParam(params, "url")} />),
     });
     Routes.router.define(Routes.home, { handlerFunc: () => <SplashPage /> });
 
@@ -37,6 +37,6 @@ export class Routes {
 
   /** Fetches every module's pages, so that a first tap on one of their routes need not wait. */
   static preload(): Promise<unknown> {
-    return Promise.all([webViewPages.load(), ...Routes._listRouter.map((r) => r.preload?.())]);
+    return Promise.all([ownPages.load(), ...Routes._listRouter.map((r) => r.preload?.())]);
   }
 }

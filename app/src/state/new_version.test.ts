@@ -85,6 +85,15 @@ describe("a new version of the app", () => {
     expect(update.applied).toEqual([HOME]);
   });
 
+  it("published while a look is on its way and found nothing, is looked for again when the app came to the front meanwhile", async () => {
+    const { update, appState } = start(new FakeStack(HOME), false);
+    appState.set(false);
+    update.ready = true;
+    appState.set(true);
+    await flush();
+    expect([update.checks, update.applied]).toEqual([2, [HOME]]);
+  });
+
   it("is not looked for twice at once, nor taken after stopping", async () => {
     const stack = new FakeStack(HOME, "/auth/oneSetpPage");
     const { update, appState, stop } = start(stack);

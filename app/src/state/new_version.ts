@@ -57,13 +57,23 @@ export function takeNewVersions(stack: Stack, calls: Calls, update: AppUpdate, a
     };
     attempt();
   };
+  // a reason to look that comes while a look is on its way is kept for when that one found nothing
+  let lookAgain = false;
   const look = async () => {
-    if (looking || waiting) return;
+    if (waiting) return;
+    if (looking) {
+      lookAgain = true;
+      return;
+    }
     looking = true;
-    const ready = await update.check().catch((e: unknown) => {
-      console.log("update check failed", e);
-      return false;
-    });
+    let ready = false;
+    do {
+      lookAgain = false;
+      ready = await update.check().catch((e: unknown) => {
+        console.log("update check failed", e);
+        return false;
+      });
+    } while (!ready && lookAgain);
     looking = false;
     if (ready) takeWhenSafe();
   };

@@ -3,7 +3,7 @@ import { SelectLoadingDialog } from "../../components/select_loading_dialog";
 import { platform } from "../../platform/platform";
 import { usePageContext, type PageContext, type Route } from "../../router/navigator";
 import { Toast } from "../../utils/toast";
-import { dialogButtonStyles } from "../home/version_check";
+import { dialogButtonStyles } from "../home/update_dialog";
 import { dueState, dayOf, noticeMoments, type AuthTimes } from "./auth_due_dates";
 import { keepReminder } from "./auth_reminders";
 import styles from "./auth_remind_button.module.scss";

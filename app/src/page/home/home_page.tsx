@@ -7,7 +7,7 @@ import { deployment } from "../../config/deployment";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { usePageState } from "../../state/page_state";
 import { Utils } from "../../utils/utils";
-import { openNewsDetail } from "./zhi_xun_list";
+import { openNewsDetail } from "./open_news_detail";
 import { AuthDueCard } from "./auth_due_card";
 import { ElderModeSwitch } from "../../components/elder_mode_switch";
 import { useElderMode } from "../../state/elder_mode";

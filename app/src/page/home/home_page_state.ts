@@ -5,9 +5,9 @@ import { platform } from "../../platform/platform";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { rememberUser } from "../my/login_flow";
+import { rememberUser } from "../my/user_info";
 import { fillFeedLists, type FeedLists } from "./home_feed";
-import { commitSaveScore, getNowVersion, isNewerVersion } from "./version_check";
+import { getNowVersion, isNewerVersion } from "./version_check";
 
 /** The home page's lists and their loaders: each opening and each pull-down loads them afresh. */
 export class _HomePageState extends PageState implements FeedLists {
@@ -73,7 +73,11 @@ export class _HomePageState extends PageState implements FeedLists {
   }
 
   commitSaveScore(info: VersionInfo): void {
-    commitSaveScore(this.context, info);
+    // a newer version is rare: the dialog is fetched only when one is offered
+    void import("./update_dialog").then(
+      (m) => m.commitSaveScore(this.context, info),
+      (e: unknown) => console.log("the update dialog did not load", e),
+    );
   }
 
   _onRefresh = (): void => {

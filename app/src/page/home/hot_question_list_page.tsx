@@ -1,6 +1,7 @@
 import { MyAppBar } from "../../components/my_app_bar";
 import { usePageState } from "../../state/page_state";
-import { NotifyCard, openNewsDetail, ZhiXunList, ZhiXunListState } from "./zhi_xun_list";
+import { NotifyCard, ZhiXunList, ZhiXunListState } from "./zhi_xun_list";
+import { openNewsDetail } from "./open_news_detail";
 import styles from "./info.module.scss";
 
 class _HotQuestionListPageState extends ZhiXunListState {

@@ -2,7 +2,8 @@ import { LoadImage } from "../../components/load_image";
 import { MyAppBar } from "../../components/my_app_bar";
 import { usePageState } from "../../state/page_state";
 import type { InfoItem } from "../../api/content";
-import { delHtmlString, openNewsDetail, ZhiXunList, ZhiXunListState } from "./zhi_xun_list";
+import { delHtmlString, ZhiXunList, ZhiXunListState } from "./zhi_xun_list";
+import { openNewsDetail } from "./open_news_detail";
 import styles from "./info.module.scss";
 
 class _PolicyInterpretationPageState extends ZhiXunListState {

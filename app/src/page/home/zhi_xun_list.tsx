@@ -4,17 +4,11 @@ import { NoDataPage } from "../../components/no_data_page";
 import { PagedListState } from "../../components/paged_list_state";
 import { RefreshList } from "../../components/refresh_list";
 import { withBusy } from "../../components/with_busy";
-import { NavigatorUtils } from "../../router/navigator_utils";
-import { PageState } from "../../state/page_state";
 import styles from "./info.module.scss";
 
 /** Tags and character entities dropped, nothing decoded: the preview line of a list card. */
 export function delHtmlString(html: string): string {
   return html.replace(/<[^>]*>|&[^;]+;/g, "");
-}
-
-export function openNewsDetail(state: PageState, item: InfoItem): void {
-  void NavigatorUtils.push(state.context, "/home/newDetail?contentId=" + encodeURIComponent(item.id));
 }
 
 /** The paged list of one category, ten items a page, with pull-down refresh and pull-up loading. */

@@ -1,4 +1,4 @@
-import { getInfo, loginAndRegister, type LoggedInUser, type LoginRequest } from "../../api/account";
+import { getInfo, loginAndRegister, type LoginRequest } from "../../api/account";
 import { withBusy } from "../../components/with_busy";
 import { platform } from "../../platform/platform";
 import { NavigatorUtils } from "../../router/navigator_utils";
@@ -47,20 +47,6 @@ async function afterLogin(page: LoginPage, token: string, msg: string, stored: (
   const { isDirect } = page.widget;
   if (isDirect === "1") void NavigatorUtils.push(page.context, "/main/homeBarPage?index=2", { clearStack: true });
   else if (isDirect === "2") NavigatorUtils.goBack(page.context);
-}
-
-/** The logged-in user from /getInfo, or null when the call fails; failures are not shown. */
-export async function fetchUser(): Promise<LoggedInUser | null> {
-  const res = await getInfo();
-  return res.ok ? res.data : null;
-}
-
-/** Keeps the logged-in person's "userId" and "phoneNum" in the preferences, when /getInfo answers. */
-export async function rememberUser(): Promise<void> {
-  const user = await fetchUser();
-  if (!user) return;
-  void platform().preferences.set("userId", user.userId);
-  if (user.phonenumber !== undefined) void platform().preferences.set("phoneNum", user.phonenumber);
 }
 
 /**

@@ -5,7 +5,8 @@ import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { AgreementRow, CodeRow, LogoBlock, PhoneField } from "./login_parts";
-import { phoneRefused, postLogin, rememberUser } from "./login_flow";
+import { phoneRefused, postLogin } from "./login_flow";
+import { rememberUser } from "./user_info";
 import { SendCodeControl } from "./send_code_control";
 import styles from "./login.module.scss";
 

@@ -3,7 +3,7 @@ import { platform } from "../../platform/platform";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { ImageUtils } from "../../utils/image_utils";
-import { fetchUser } from "./login_flow";
+import { fetchUser } from "./user_info";
 import styles from "./my_page.module.scss";
 
 const LOGIN = "/my/loginPage?isDirect=1";

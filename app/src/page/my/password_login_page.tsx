@@ -7,7 +7,8 @@ import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { AgreementRow, LogoBlock, PhoneField } from "./login_parts";
-import { fetchUser, passwordRefused, phoneRefused, postLogin } from "./login_flow";
+import { passwordRefused, phoneRefused, postLogin } from "./login_flow";
+import { fetchUser } from "./user_info";
 import styles from "./login.module.scss";
 
 export interface PasswordLoginPageProps {

@@ -3,7 +3,7 @@ import { SelectLoadingDialog } from "../../components/select_loading_dialog";
 import type { NavigatorState, Route } from "../../router/navigator";
 import { ElderMode } from "../../state/elder_mode";
 import { LARGE_TEXT, SystemText } from "../../state/system_text";
-import { dialogButtonStyles } from "../home/version_check";
+import { dialogButtonStyles } from "../home/update_dialog";
 import styles from "./splash_page.module.scss";
 
 /** Offers 长辈版 over the main page; either answer is kept so it is asked once, and the switch stays on the home page. */

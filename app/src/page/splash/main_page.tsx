@@ -3,10 +3,12 @@ import { DoubleTapBackExitApp } from "../../components/double_tap_back_exit_app"
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { HomeProvider, useTabIndex } from "../../state/home_provider";
 import { PageState, usePageState } from "../../state/page_state";
+import { LazyPages } from "../../components/lazy_pages";
 import { HomePage } from "../home/home_page";
-import { KefuPage } from "../kefu/kefu_page";
-import { MyPage } from "../my/my_page";
 import styles from "./main_page.module.scss";
+
+/** The other two tabs, fetched when one is first tapped or once the first page is idle. */
+export const otherTabs = new LazyPages(() => import("./main_tabs"));
 
 export interface MainPageProps {
   index: number;
@@ -68,9 +70,9 @@ export function MainPage(props: MainPageProps) {
   const current = useTabIndex(state.tabIndex);
   const pages: ReactNode[] = [
     <HomePage key="home" onOpenKefu={() => state.onTap(1)} />,
-    <KefuPage key="kefu" />,
+    otherTabs.page(({ KefuPage }) => <KefuPage key="kefu" />),
     // built anew on every visit, so its header is fresh
-    current === 2 ? <MyPage key="my" /> : null,
+    current === 2 ? otherTabs.page(({ MyPage }) => <MyPage key="my" />) : null,
   ];
   return (
     <DoubleTapBackExitApp duration={2500}>

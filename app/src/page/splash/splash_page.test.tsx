@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { renderRoute } from "../../../test/harness";
 import { quietHome } from "../../../test/home_feed";
 
@@ -11,6 +11,11 @@ const sheet = () => screen.queryByRole("dialog", { name: "感谢您使用Veyra" 
 const stored = (h: Awaited<ReturnType<typeof start>>, key: string) => h.platform.preferenceBackend.stored.get(key);
 
 describe("the splash page", () => {
+  // the sheet's and the offer's code already here, as on a phone or from the cache: the clock is the page's
+  beforeAll(async () => {
+    await Promise.all([import("./consent_sheet"), import("./elder_mode_offer")]);
+  });
+
   it("on the first start asks for consent after 50 ms, shows the guide 500 ms after 同意, and hands over to the main page", async () => {
     const h = await start();
     await h.advance(49);

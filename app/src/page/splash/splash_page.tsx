@@ -1,11 +1,10 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { DialogRouter } from "../../components/dialog_router";
 import { LoadAssetImage } from "../../components/load_asset_image";
-import { PrivateCommonPage } from "../../components/private_common_page";
 import { platform } from "../../platform/platform";
 import { LazyPages } from "../../components/lazy_pages";
 import { whenDrawn, whenIdle } from "../../router/when_idle";
-import { navigatorOf, usePopScope, type Route } from "../../router/navigator";
+import { navigatorOf, type Route } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { ElderMode } from "../../state/elder_mode";
@@ -13,6 +12,8 @@ import styles from "./splash_page.module.scss";
 
 // fetched only on the one start that shows the offer; a failed fetch is tried again
 const offerCode = new LazyPages(() => import("./elder_mode_offer"));
+// the agreement's text is read once, before consent: a returning user's first screen goes without it
+const consentCode = new LazyPages(() => import("./consent_sheet"));
 
 class _SplashPageState extends PageState {
   readonly guideImages: readonly string[] = ["splash/new_prod_1", "splash/new_prod_2", "splash/new_prod_3"];
@@ -23,13 +24,16 @@ class _SplashPageState extends PageState {
 
   initState(): void {
     if (platform().preferences.get("isAllowAgree")) this.initSplash();
-    else this.later(50, () => this.showPrivateDialog());
+    else {
+      void consentCode.load().catch(() => undefined);
+      this.later(50, () => this.showPrivateDialog());
+    }
   }
 
   showPrivateDialog(): void {
     const navigator = navigatorOf(this.context);
     if (!navigator) return;
-    this.sheet = new DialogRouter(<ConsentSheet onAgree={this.agree} onDisagree={() => void this.disagree()} />);
+    this.sheet = new DialogRouter(consentCode.page(({ ConsentSheet }) => <ConsentSheet onAgree={this.agree} onDisagree={() => void this.disagree()} />));
     void navigator.push(this.sheet);
   }
 
@@ -87,34 +91,6 @@ function GuidePage({ name, last, onStart }: { name: string; last: boolean; onSta
           立即体验
         </button>
       )}
-    </div>
-  );
-}
-
-/** The consent sheet: only its two buttons take the user on, so the back key is refused. */
-function ConsentSheet({ onAgree, onDisagree }: { onAgree: () => void; onDisagree: () => void }) {
-  usePopScope(false);
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus({ preventScroll: true }), []);
-  return (
-    <div className={styles.mask}>
-      <div ref={box} tabIndex={-1} className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby="consent-title">
-        <div className={styles.sheetScroll} tabIndex={0} role="region" aria-label="用户协议和隐私政策">
-          <h2 id="consent-title" className={styles.sheetTitle}>
-            感谢您使用Veyra
-          </h2>
-          <PrivateCommonPage />
-          <div className={styles.sheetTail} />
-        </div>
-        <div className={styles.sheetBar}>
-          <button type="button" className={styles.refuse} onClick={onDisagree}>
-            不同意
-          </button>
-          <button type="button" className={styles.accept} onClick={onAgree}>
-            同意
-          </button>
-        </div>
-      </div>
     </div>
   );
 }

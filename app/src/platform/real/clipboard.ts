@@ -4,13 +4,14 @@ import type { Clipboard } from "../clipboard";
 export function createClipboard(): Clipboard {
   // the phone's own clipboard needs no user gesture, so its plugin can come on first use
   if (Capacitor.isNativePlatform()) {
-    const native = () => import("@capacitor/clipboard").then((m) => m.Clipboard);
+    // a plugin is never a promise's value: Capacitor would call its "then"
+    const native = async () => ({ plugin: (await import("@capacitor/clipboard")).Clipboard });
     return {
       async readText() {
-        const { type, value } = await (await native()).read();
+        const { type, value } = await (await native()).plugin.read();
         return type.startsWith("text") ? value : "";
       },
-      writeText: async (text) => (await native()).write({ string: text }),
+      writeText: async (text) => (await native()).plugin.write({ string: text }),
     };
   }
   return {

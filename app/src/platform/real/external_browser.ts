@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { Browser } from "@capacitor/browser";
 import { isWebUrl, type ExternalBrowser } from "../external_browser";
 
 export function createExternalBrowser(): ExternalBrowser {
@@ -9,6 +8,8 @@ export function createExternalBrowser(): ExternalBrowser {
       if (!isWebUrl(url)) return false;
       if (Capacitor.isNativePlatform()) {
         try {
+          // fetched on first use: the browser build opens a tab instead
+          const { Browser } = await import("@capacitor/browser");
           await Browser.open({ url });
           return true;
         } catch (e) {

@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { Haptics as NativeHaptics, ImpactStyle } from "@capacitor/haptics";
 import type { Haptics } from "../haptics";
 
 // A phone or browser that cannot vibrate is no failure: the tap goes on without it.
@@ -7,6 +6,8 @@ export function createHaptics(): Haptics {
   if (Capacitor.isNativePlatform()) {
     return {
       async vibrate() {
+        // the plugin is fetched at the first tap that vibrates: the browser build never needs it
+        const { Haptics: NativeHaptics, ImpactStyle } = await import("@capacitor/haptics");
         await NativeHaptics.impact({ style: ImpactStyle.Medium }).catch((e: unknown) => console.log("vibration failed", e));
       },
     };

@@ -1,4 +1,6 @@
 import type { CameraPreview } from "../camera_preview";
+import type { Cameras } from "../cameras";
+import type { Permissions } from "../permissions";
 import type { FaceDetector } from "../face_detector";
 import type { FaceFiles } from "../face_files";
 import type { ImageCompressor } from "../image_compressor";
@@ -6,14 +8,13 @@ import type { ImagePicker } from "../image_picker";
 import type { ImageSaver } from "../image_saver";
 import type { Notifications } from "../notifications";
 import type { Speech } from "../speech";
-import type { TempFiles } from "../temp_files";
+import { createAppUpdate } from "./app_update";
+import { TEMP_DIRECTORY, type TempFiles } from "../temp_files";
 import type { Platform } from "../platform";
 import { Preferences } from "../preferences";
 import { createPreferenceBackend } from "./preferences";
 import { createBackKey } from "./back_key";
-import { createCameras } from "./cameras";
-import { createTempFiles } from "./temp_files";
-import { createPermissions } from "./permissions";
+import { platformName } from "./platform_name";
 import { packageInfo } from "./package_info";
 import { createClipboard } from "./clipboard";
 import { createHaptics } from "./haptics";
@@ -24,7 +25,6 @@ import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
 import { createAppState } from "./app_state";
 import { createNetwork } from "./network";
-import { createAppUpdate } from "./app_update";
 import { createTextSize } from "./text_size";
 
 // nothing of the face camera is in the first screen's scripts
@@ -45,6 +45,22 @@ function onFirstUse<T>(make: () => Promise<T>): () => Promise<T> {
       made = null;
       throw e;
     }));
+}
+
+// asked once at start but read only by the camera pages: its code need not hold up the first screen
+const cameras: Cameras = { availableCameras: () => import("./cameras").then((m) => m.createCameras().availableCameras()) };
+
+// Only the camera pages and the settings' cache size touch the files, so their code waits for them.
+function lazyTempFiles(): TempFiles {
+  const files = onFirstUse(() => import("./temp_files").then((m) => m.createTempFiles()));
+  return {
+    directory: TEMP_DIRECTORY,
+    write: (name, data) => files().then((f) => f.write(name, data)),
+    read: (path) => files().then((f) => f.read(path)),
+    list: () => files().then((f) => f.list()),
+    delete: (path) => files().then((f) => f.delete(path)),
+    displayUrl: (path) => files().then((f) => f.displayUrl(path)),
+  };
 }
 
 // The camera, the picker and the compressor stay off the first screen.
@@ -99,18 +115,28 @@ function lazyImageSaver(): ImageSaver {
   return { savePng: (png, fileName) => saver().then((s) => s.savePng(png, fileName)) };
 }
 
+// the first screen needs only the platform's name; asking comes with the camera pages
+function lazyPermissions(): Permissions {
+  const permissions = onFirstUse(() => import("./permissions").then((m) => m.createPermissions()));
+  return {
+    platformName: platformName(),
+    status: (kind) => permissions().then((p) => p.status(kind)),
+    request: (kind) => permissions().then((p) => p.request(kind)),
+  };
+}
+
 /** Browser APIs, and Capacitor's plugins when running inside the phone's shell. */
 export function createRealPlatform(): Platform {
-  const tempFiles = createTempFiles();
+  const tempFiles = lazyTempFiles();
   return {
     preferences: new Preferences(createPreferenceBackend()),
     backKey: createBackKey(),
-    cameras: createCameras(),
+    cameras,
     cameraPreview: lazyCameraPreview(tempFiles),
     imagePicker: lazyImagePicker(tempFiles),
     imageCompressor: lazyImageCompressor(tempFiles),
     tempFiles,
-    permissions: createPermissions(),
+    permissions: lazyPermissions(),
     packageInfo,
     clipboard: createClipboard(),
     haptics: createHaptics(),

@@ -16,6 +16,18 @@ const native = vi.hoisted(() => {
     insetListeners: [] as ((e: { insets: object }) => void)[],
     photo: null as unknown,
     photoError: null as Error | null,
+    clip: "",
+    // like Capacitor's registerPlugin: every other name, `then` too, is a plugin method the phone lacks
+    plugin<T extends object>(methods: T): T {
+      return new Proxy(methods, {
+        get: (target, name) =>
+          name in target
+            ? target[name as keyof T]
+            : () => {
+                throw new Error(`"${String(name)}()" is not implemented on android`);
+              },
+      });
+    },
   };
 });
 
@@ -55,14 +67,20 @@ vi.mock("@capacitor/camera", () => ({
   CameraSource: { Camera: "CAMERA", Photos: "PHOTOS" },
   CameraDirection: { Rear: "REAR" },
   CameraResultType: { Uri: "uri" },
-  Camera: {
+  Camera: native.plugin({
     getPhoto: async () => {
       if (native.photoError) throw native.photoError;
       return native.photo;
     },
     checkPermissions: async () => ({ camera: "prompt-with-rationale", photos: "granted" }),
     requestPermissions: async () => ({ camera: "granted", photos: "granted" }),
-  },
+  }),
+}));
+vi.mock("@capacitor/clipboard", () => ({
+  Clipboard: native.plugin({
+    read: async () => ({ type: "text/plain", value: native.clip }),
+    write: async ({ string }: { string: string }) => void (native.clip = string),
+  }),
 }));
 vi.mock("@capacitor/filesystem", () => ({
   Directory: { Cache: "CACHE" },
@@ -99,6 +117,7 @@ import { createPreferenceBackend } from "./preferences";
 import { createImagePicker } from "./image_picker";
 import { createTempFiles } from "./temp_files";
 import { createPermissions } from "./permissions";
+import { createClipboard } from "./clipboard";
 import { createStatusBar } from "./status_bar";
 import { FakeTempFiles } from "../fake";
 
@@ -180,13 +199,20 @@ describe("temporary files on a phone", () => {
   });
 });
 
-describe("permissions on a phone", () => {
-  it("asks Capacitor's camera plugin", async () => {
+describe("plugins fetched on first use", () => {
+  it("asks Capacitor's camera plugin for the permissions", async () => {
     const p = createPermissions();
     expect(p.platformName).toBe("android");
     expect(await p.status("camera")).toBe("denied");
     expect(await p.status("storage")).toBe("granted");
     expect(await p.request("camera")).toBe("granted");
+  });
+
+  it("reads and writes the phone's clipboard", async () => {
+    const clipboard = createClipboard();
+    await clipboard.writeText("13800138000");
+    expect(native.clip).toBe("13800138000");
+    expect(await clipboard.readText()).toBe("13800138000");
   });
 });
 

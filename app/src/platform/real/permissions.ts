@@ -1,11 +1,7 @@
 import { Capacitor } from "@capacitor/core";
-import { Camera, type PermissionStatus as NativeStatus } from "@capacitor/camera";
+import type { PermissionStatus as NativeStatus } from "@capacitor/camera";
 import type { PermissionKind, PermissionStatus, Permissions, PlatformName } from "../permissions";
-
-export function platformName(): PlatformName {
-  const p = Capacitor.getPlatform();
-  return p === "android" || p === "ios" ? p : "web";
-}
+import { platformName } from "./platform_name";
 
 export function createPermissions(): Permissions {
   return Capacitor.isNativePlatform() ? nativePermissions(platformName()) : browserPermissions();
@@ -28,16 +24,20 @@ export function fromNative(state: NativeState, platform: PlatformName): Permissi
   }
 }
 
+// The plugin carries its browser part, which the browser build never asks, so it stays off the first screen.
+// A plugin is taken from its module, never returned from a promise: Capacitor would call its "then".
+const camera = async () => ({ plugin: (await import("@capacitor/camera")).Camera });
+
 function nativePermissions(name: PlatformName): Permissions {
   const alias = (kind: PermissionKind) => (kind === "camera" ? "camera" : "photos");
   return {
     platformName: name,
     async status(kind) {
-      return fromNative((await Camera.checkPermissions())[alias(kind)], name);
+      return fromNative((await (await camera()).plugin.checkPermissions())[alias(kind)], name);
     },
     async request(kind) {
       const a = alias(kind);
-      return fromNative((await Camera.requestPermissions({ permissions: [a] }))[a], name);
+      return fromNative((await (await camera()).plugin.requestPermissions({ permissions: [a] }))[a], name);
     },
   };
 }

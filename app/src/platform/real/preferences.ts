@@ -1,6 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { Preferences as NativePreferences } from "@capacitor/preferences";
-import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { preferenceKeys as KEYS, type PreferenceBackend, type PreferenceKey } from "../preferences";
 /** Kept in the Keychain / Keystore on phones. */
 const SECRET: ReadonlySet<PreferenceKey> = new Set(["accessToken"]);
@@ -32,9 +30,17 @@ export function webBackend(storage: () => Storage): PreferenceBackend {
   };
 }
 
+// The phone's stores come from their modules, so the browser build's first screen goes without them (a plugin
+// itself is never a promise's value: Capacitor would call its "then").
+async function stores() {
+  const [{ Preferences }, { SecureStorage }] = await Promise.all([import("@capacitor/preferences"), import("@aparajita/capacitor-secure-storage")]);
+  return { NativePreferences: Preferences, SecureStorage };
+}
+
 function nativeBackend(): PreferenceBackend {
   return {
     async readAll() {
+      const { NativePreferences, SecureStorage } = await stores();
       const out: Record<string, string> = {};
       await Promise.all(
         KEYS.map(async (key) => {
@@ -45,10 +51,12 @@ function nativeBackend(): PreferenceBackend {
       return out;
     },
     async write(key, raw) {
+      const { NativePreferences, SecureStorage } = await stores();
       if (SECRET.has(key)) await SecureStorage.setItem(key, raw);
       else await NativePreferences.set({ key, value: raw });
     },
     async remove(key) {
+      const { NativePreferences, SecureStorage } = await stores();
       if (SECRET.has(key)) await SecureStorage.removeItem(key);
       else await NativePreferences.remove({ key });
     },

@@ -1,7 +1,10 @@
 import { Capacitor } from "@capacitor/core";
-import { StatusBar as NativeStatusBar, Style } from "@capacitor/status-bar";
-import { SafeArea } from "capacitor-plugin-safe-area";
 import { applyInsets, type StatusBar } from "../status_bar";
+
+// The plugins come from their modules when first asked, so the browser build's first screen goes without them
+// (a plugin itself is never a promise's value: Capacitor would call its "then").
+const statusBarPlugin = () => import("@capacitor/status-bar");
+const safeAreaPlugin = () => import("capacitor-plugin-safe-area");
 
 export function createStatusBar(): StatusBar {
   if (!Capacitor.isNativePlatform()) {
@@ -12,13 +15,18 @@ export function createStatusBar(): StatusBar {
   return {
     async setTransparent() {
       if (!android) return;
+      const { StatusBar: NativeStatusBar } = await statusBarPlugin();
       await NativeStatusBar.setOverlaysWebView({ overlay: true });
       await NativeStatusBar.setBackgroundColor({ color: "#00000000" });
     },
-    // Style.Light means dark text for light backgrounds
-    setDarkIcons: (dark) => NativeStatusBar.setStyle({ style: dark ? Style.Light : Style.Dark }),
+    async setDarkIcons(dark) {
+      const { StatusBar: NativeStatusBar, Style } = await statusBarPlugin();
+      // Style.Light means dark text for light backgrounds
+      await NativeStatusBar.setStyle({ style: dark ? Style.Light : Style.Dark });
+    },
     async followInsets() {
       if (!android) return;
+      const { SafeArea } = await safeAreaPlugin();
       const root = document.documentElement;
       await SafeArea.addListener("safeAreaChanged", ({ insets }) => applyInsets(root, insets));
       applyInsets(root, (await SafeArea.getSafeAreaInsets()).insets);

@@ -1,8 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import type { TempFiles } from "../temp_files";
-
-const ROOT = "tmp";
+import { TEMP_DIRECTORY as ROOT, type TempFiles } from "../temp_files";
 
 /** "a/b.jpg" → "tmp/a/b.jpg"; refuses names that climb out of the directory. */
 export function tempPath(name: string): string {

@@ -1,0 +1,2 @@
+export { NotFoundPage } from "./not_found_page";
+export { WebViewPage } from "./web_view_page";
