@@ -16,6 +16,8 @@ const REMINDERS = [
 async function home(preferences: object) {
   vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 5, 10, 12), shouldAdvanceTime: true });
   quietHome();
+  // the list is its own chunk; here it is in before the clock is held
+  await import("./auth_due_list");
   server.use(http.get(api("/getInfo"), () => HttpResponse.json({ code: 200, user: { userId: 5, phonenumber: "13900000000" } })));
   const h = await renderRoute(MAIN, { preferences: { isAllowAgree: true, key_guide: true, authReminders: REMINDERS, ...preferences }, beneath: null });
   for (let i = 0; i < 3; i++) await h.flush();

@@ -25,7 +25,6 @@ import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
 import { createAppState } from "./app_state";
 import { createNetwork } from "./network";
-import { createTextSize } from "./text_size";
 
 // nothing of the face camera is in the first screen's scripts
 const faceFiles: FaceFiles = {
@@ -153,6 +152,7 @@ export function createRealPlatform(): Platform {
     imageSaver: lazyImageSaver(),
     faceDetector,
     faceFiles,
-    textSize: createTextSize(),
+    // read once the first page is up; its plugin need not hold up the first screen
+    textSize: { systemScale: () => import("./text_size").then((m) => m.createTextSize().systemScale()) },
   };
 }
