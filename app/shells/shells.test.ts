@@ -318,7 +318,7 @@ describe("the iOS shell", () => {
       // local notifications and speech output ask through system prompts of their own, with no text of ours
       "@capacitor/local-notifications": [],
       "@capacitor-community/text-to-speech": [],
-      ...Object.fromEntries(["app", "browser", "clipboard", "core", "filesystem", "haptics", "preferences", "privacy-screen", "splash-screen", "status-bar"].map((p) => [`@capacitor/${p}`, []])),
+      ...Object.fromEntries(["app", "browser", "clipboard", "core", "filesystem", "haptics", "preferences", "privacy-screen", "splash-screen", "status-bar", "text-zoom"].map((p) => [`@capacitor/${p}`, []])),
       "@aparajita/capacitor-secure-storage": [],
       "capacitor-plugin-safe-area": [],
     };
