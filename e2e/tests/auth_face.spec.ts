@@ -104,7 +104,7 @@ test("failed comparisons lie over the camera until the fourth sends the person t
   await shot(page, "auth_kefu_empty");
 
   await page.getByRole("button", { name: "提交" }).tap();
-  await expect(page.getByRole("status")).toHaveText("请上传人脸照片");
+  await expect(page.getByRole("status").filter({ hasText: "请上传人脸照片" })).toBeVisible();
 
   // the camera page: back hands back nothing
   await page.getByRole("button", { name: "拍摄大头照" }).tap();

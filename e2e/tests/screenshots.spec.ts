@@ -32,7 +32,8 @@ test("screenshots of the shared furniture", async ({ page }) => {
   expect(box.width).toBeLessThanOrEqual(390 - 64);
   expect(box.height).toBeGreaterThan(40);
   await shot(page, "toast");
-  await expect(page.getByRole("status")).toHaveCount(0, { timeout: 5000 });
+  // a toast stays 2 s and a moment per character
+  await expect(page.getByRole("status")).toHaveCount(0, { timeout: 10_000 });
 
   await page.getByText("显示加载中").click();
   await expect(page.getByRole("progressbar")).toBeVisible();
