@@ -23,7 +23,7 @@ export type ApiResult<T> = { ok: true; data: T; msg: string } | { ok: false; err
 export const JSON_BODY: ContentType = "application/json";
 export const FORM: ContentType = "application/x-www-form-urlencoded";
 
-export interface EndpointSpec<Req, Rep> {
+export interface EndpointRoute<Req, Rep> {
   /** The operation's name in contract/openapi.json. */
   operationId: string;
   method: "get" | "post";
@@ -48,23 +48,23 @@ export interface CallOptions {
   onSendProgress?: SendProgress;
 }
 
-export type Endpoint<Req, Rep> = ((request: Req, options?: CallOptions) => Promise<ApiResult<Rep>>) & { readonly spec: EndpointSpec<Req, Rep> };
+export type Endpoint<Req, Rep> = ((request: Req, options?: CallOptions) => Promise<ApiResult<Rep>>) & { readonly route: EndpointRoute<Req, Rep> };
 
 /** One server path: its method, content type, token flag, request and reply in one place. */
-export function endpoint<Req = void, Rep = null>(spec: EndpointSpec<Req, Rep>): Endpoint<Req, Rep> {
+export function endpoint<Req = void, Rep = null>(route: EndpointRoute<Req, Rep>): Endpoint<Req, Rep> {
   const call = async (request: Req, { live = () => true, onSendProgress }: CallOptions = {}): Promise<ApiResult<Rep>> => {
     const http = serviceRegistry.get(HttpClient);
-    const encoded = request === undefined ? undefined : spec.encode ? spec.encode(request) : (request as Record<string, unknown>);
+    const encoded = request === undefined ? undefined : route.encode ? route.encode(request) : (request as Record<string, unknown>);
     const send = (): Promise<HttpResponse> => {
-      const options = { headers: Constant.isNeedToken(spec.token), contentType: spec.contentType };
-      if (spec.method === "get") return http.get(spec.path, options, { queryParameters: encoded as Record<string, unknown> | undefined });
+      const options = { headers: Constant.isNeedToken(route.token), contentType: route.contentType };
+      if (route.method === "get") return http.get(route.path, options, { queryParameters: encoded as Record<string, unknown> | undefined });
       onSendProgress?.(0, 0);
-      return http.post(spec.path, options, { data: encoded as RequestBody | undefined, onSendProgress });
+      return http.post(route.path, options, { data: encoded as RequestBody | undefined, onSendProgress });
     };
-    const res = spec.retries ? await sendWithRetries(send, live, { repeatable: spec.retries === "upload" }) : await send();
-    return resultOf(res, spec.reply);
+    const res = route.retries ? await sendWithRetries(send, live, { repeatable: route.retries === "upload" }) : await send();
+    return resultOf(res, route.reply);
   };
-  return Object.assign(call, { spec });
+  return Object.assign(call, { route });
 }
 
 function resultOf<Rep>(res: HttpResponse, reply: (body: Envelope) => Rep | undefined): ApiResult<Rep> {
