@@ -448,6 +448,7 @@ for (const percent of [150, 200]) {
     await loginAs(page, request, freshPhone());
     const probes: string[] = [];
     const fixed: string[] = [];
+    const least = { text: Infinity, target: Infinity, contrast: Infinity };
     for (const state of STATES) {
       await setTextSize(page, 100);
       await showState(page, false, state);
@@ -458,11 +459,15 @@ for (const percent of [150, 200]) {
       if (larger !== standard) fixed.push(`${state.route} ${standard} → ${larger}`);
       await showState(page, true, state);
       const p = await probe(page);
+      least.text = Math.min(least.text, p.smallestText);
+      least.target = Math.min(least.target, p.smallestTarget);
+      least.contrast = Math.min(least.contrast, p.lowestContrast);
       const name = stateName(state);
       // the smallest text has grown with the phone's
       if (faults(p, true) || p.smallestText < (18 * percent) / 100 - 0.5) probes.push(`${name} ${JSON.stringify(p)}`);
       if (percent === 200 && state.route === "/main/homeBarPage?index=0") await page.screenshot({ path: "artifacts/elder_200_home.png" });
     }
+    console.log(`长辈版 at ${percent} %: smallest text ${least.text} px, smallest target ${least.target} px, lowest contrast ${least.contrast.toFixed(2)}:1`);
     expect(fixed).toEqual([]);
     expect(probes).toEqual([]);
   });
