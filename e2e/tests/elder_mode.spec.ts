@@ -53,11 +53,16 @@ interface Probe {
   lowestContrastIn: string;
   clipped: string[];
   offScreen: string[];
+  /** Pairs of texts of different elements drawn over each other. */
+  overlaps: string[];
+  /** Boxes painted past the top or bottom of the screen where no scroller can bring them back. */
+  cutOff: string[];
 }
 
 /**
  * Measures the top layer (a page, or the dialog or sheet over it): its smallest text, smallest control,
- * weakest text contrast, clipped text and text pushed past the screen's edges.
+ * weakest text contrast, clipped text, text pushed past the screen's edges, texts drawn over each other and
+ * boxes cut off at the screen's top or bottom.
  */
 function probe(page: Page): Promise<Probe> {
   return page.evaluate(() => {
@@ -139,15 +144,26 @@ function probe(page: Page): Promise<Probe> {
         if (getComputedStyle(e).overflowX !== "visible") return true;
       return false;
     };
+    // a text's box as far as the boxes that clip it let it be seen (a clamped summary's hidden lines are not drawn)
+    const clip = (el: Element, r: DOMRect) => {
+      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+      for (let e: Element | null = el; e && e !== shown.parentElement; e = e.parentElement) {
+        if (getComputedStyle(e).overflow === "visible") continue;
+        const c = e.getBoundingClientRect();
+        [left, top, right, bottom] = [Math.max(left, c.left), Math.max(top, c.top), Math.min(right, c.right), Math.min(bottom, c.bottom)];
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
+    const texts: { el: Element; name: string; boxes: DOMRect[] }[] = [];
     const walker = document.createTreeWalker(shown, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement!;
-      if (
-        !n.textContent!.trim() ||
-        !visible(el) ||
-        el.closest("[aria-hidden=true],[inert]")
-      )
-        continue;
+      if (!n.textContent!.trim() || !visible(el) || el.closest("[inert]")) continue;
+      // a text hidden from screen readers is still drawn, over or under what is near it
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      texts.push({ el, name: n.textContent!.trim().slice(0, 20), boxes: Array.from(range.getClientRects()).map((r) => clip(el, r)).filter((r) => r.width > 0 && r.height > 0) });
+      if (el.closest("[aria-hidden=true]")) continue;
       const s = getComputedStyle(el);
       if (parseFloat(s.fontSize) < smallestText) {
         smallestText = parseFloat(s.fontSize);
@@ -173,6 +189,37 @@ function probe(page: Page): Promise<Probe> {
       )
         clipped.push(n.textContent!.trim().slice(0, 20));
     }
+    // the glyphs' boxes of two elements intersecting by more than a sliver: one text is drawn over the other
+    const overlaps: string[] = [];
+    const crossing = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    for (let i = 0; i < texts.length; i++)
+      for (let j = i + 1; j < texts.length; j++) {
+        const [a, b] = [texts[i], texts[j]];
+        if (a.el === b.el) continue;
+        if (a.boxes.some((r) => b.boxes.some((q) => crossing(r, q)))) overlaps.push(`${a.name} × ${b.name}`);
+      }
+    // what a vertical scroller holds can be scrolled into sight; anything else past the top or bottom is lost
+    const inVerticalScroller = (el: Element) => {
+      for (let e = el.parentElement; e && e !== shown; e = e.parentElement)
+        if (getComputedStyle(e).overflowY !== "visible") return true;
+      return false;
+    };
+    const cutOff: string[] = [];
+    for (const el of Array.from(shown.querySelectorAll<HTMLElement>("*"))) {
+      if (!visible(el) || el.closest("[inert]") || inVerticalScroller(el)) continue;
+      const s = getComputedStyle(el);
+      const painted =
+        s.backgroundColor !== "rgba(0, 0, 0, 0)" || s.backgroundImage !== "none" || s.boxShadow !== "none" || el.matches("img, svg, video, canvas");
+      if (!painted && !Array.from(el.childNodes).some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim())) continue;
+      // a ring drawn as a shadow's spread paints beyond the box; a soft shadow fading at the edge is no loss
+      let reach = 0;
+      if (!s.boxShadow.includes("inset"))
+        for (const m of s.boxShadow.matchAll(/(-?[\d.]+)px (-?[\d.]+)px ([\d.]+)px (-?[\d.]+)px/g)) reach = Math.max(reach, Number(m[4]));
+      const r = el.getBoundingClientRect();
+      if (r.top - reach < -0.5 || r.bottom + reach > innerHeight + 0.5)
+        cutOff.push(`${el.tagName.toLowerCase()}.${el.className.toString().split(" ")[0]} ${Math.round(r.top - reach)}..${Math.round(r.bottom + reach)}`);
+    }
     let smallestTarget = Infinity;
     let smallestTargetIs = "";
     for (const el of Array.from(shown.querySelectorAll<HTMLElement>(
@@ -191,7 +238,7 @@ function probe(page: Page): Promise<Probe> {
         smallestTargetIs = `${el.tagName.toLowerCase()} ${el.getAttribute("aria-label") ?? el.textContent!.trim().slice(0, 20)}`;
       }
     }
-    return { smallestText, smallestTextIn, smallestTarget, smallestTargetIs, lowestContrast, lowestContrastIn, clipped, offScreen };
+    return { smallestText, smallestTextIn, smallestTarget, smallestTargetIs, lowestContrast, lowestContrastIn, clipped, offScreen, overlaps, cutOff };
   });
 }
 
@@ -288,6 +335,7 @@ const ROUTES = [
   "/auth/threePage?isSuccess=1",
   "/auth/threePage?isSuccess=2",
   "/home/notifyPage",
+  "/home/notifyDetailPage",
   "/home/policyInterretationPage",
   "/home/homeQuestionList",
 ];
@@ -301,13 +349,25 @@ const OPENED: [string, string][] = [
   ["/my/settingPage", "账号注销"],
 ];
 
-const STATES: { route: string; open?: string }[] = [
+interface State {
+  route: string;
+  /** A button that opens a dialog or sheet over the page. */
+  open?: string;
+  /** A button that opens another page, and that page's route. */
+  follow?: [RegExp, string];
+}
+
+const STATES: State[] = [
   ...ROUTES.map((route) => ({ route })),
+  // a notice from the list, as long as the server's are
+  { route: "/home/notifyPage", follow: [/^关于开展/, "/home/newDetail"] },
   { route: "/my/editPasswordPage" },
   { route: "/auth/bussinessProcPage" },
   { route: "/auth/idNum/page" },
   ...OPENED.map(([route, open]) => ({ route, open })),
 ];
+
+const stateName = ({ route, open, follow }: State) => `${route}${open ? ` → ${open}` : ""}${follow ? ` → ${follow[1]}` : ""}`;
 
 /** The phone's text size, as a browser's default font size (16 px is 100 %). */
 async function setTextSize(page: Page, percent: number) {
@@ -315,7 +375,7 @@ async function setTextSize(page: Page, percent: number) {
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: (16 * percent) / 100 } });
 }
 
-async function showState(page: Page, elder: boolean, { route, open }: { route: string; open?: string }) {
+async function showState(page: Page, elder: boolean, { route, open, follow }: State) {
   await page.goto("./assets/images/splash/splash_index.png");
   await setMode(page, elder);
   await openRoute(page, route);
@@ -325,6 +385,11 @@ async function showState(page: Page, elder: boolean, { route, open }: { route: s
     await page.getByRole("button", { name: open }).first().click();
     await expect(page.locator("[data-layer]").last()).toHaveAttribute("data-layer", "dialog");
     await page.waitForTimeout(600);
+  }
+  if (follow) {
+    await page.getByRole("button", { name: follow[0] }).first().click();
+    await expect(topRoute(page)).toHaveAttribute("data-route", new RegExp("^" + follow[1]));
+    await page.waitForTimeout(900);
   }
 }
 
@@ -336,7 +401,9 @@ function faults(p: Probe, elder: boolean): boolean {
     p.lowestContrast < (elder ? 7 : 4.5) ||
     // the standard mode may end a one-line title with an ellipsis
     (elder && p.clipped.length > 0) ||
-    p.offScreen.length > 0
+    p.offScreen.length > 0 ||
+    p.overlaps.length > 0 ||
+    p.cutOff.length > 0
   );
 }
 
@@ -357,7 +424,7 @@ for (const [width, height] of [
       const least = { text: Infinity, target: Infinity, contrast: Infinity };
       for (const state of STATES) {
         await showState(page, elder, state);
-        const name = `${elder ? "长辈版" : "标准"} ${state.route}${state.open ? ` → ${state.open}` : ""}`;
+        const name = `${elder ? "长辈版" : "标准"} ${stateName(state)}`;
         for (const v of await seriousViolations(page)) found.push(`${name} ${v}`);
         const p = await probe(page);
         least.text = Math.min(least.text, p.smallestText);
@@ -381,6 +448,7 @@ for (const percent of [150, 200]) {
     await loginAs(page, request, freshPhone());
     const probes: string[] = [];
     const fixed: string[] = [];
+    const least = { text: Infinity, target: Infinity, contrast: Infinity };
     for (const state of STATES) {
       await setTextSize(page, 100);
       await showState(page, false, state);
@@ -391,11 +459,15 @@ for (const percent of [150, 200]) {
       if (larger !== standard) fixed.push(`${state.route} ${standard} → ${larger}`);
       await showState(page, true, state);
       const p = await probe(page);
-      const name = `${state.route}${state.open ? ` → ${state.open}` : ""}`;
+      least.text = Math.min(least.text, p.smallestText);
+      least.target = Math.min(least.target, p.smallestTarget);
+      least.contrast = Math.min(least.contrast, p.lowestContrast);
+      const name = stateName(state);
       // the smallest text has grown with the phone's
       if (faults(p, true) || p.smallestText < (18 * percent) / 100 - 0.5) probes.push(`${name} ${JSON.stringify(p)}`);
       if (percent === 200 && state.route === "/main/homeBarPage?index=0") await page.screenshot({ path: "artifacts/elder_200_home.png" });
     }
+    console.log(`长辈版 at ${percent} %: smallest text ${least.text} px, smallest target ${least.target} px, lowest contrast ${least.contrast.toFixed(2)}:1`);
     expect(fixed).toEqual([]);
     expect(probes).toEqual([]);
   });

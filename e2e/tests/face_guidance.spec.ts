@@ -76,7 +76,7 @@ test.describe("a camera showing a centred face", () => {
   });
 
   // what the failure page reads out after the reason
-  const NEXT_STEP = "请按提示调整后点“重新认证”再试一次；如有疑问，请联系客服。";
+  const NEXT_STEP = "请按提示调整后点“重新认证”再试一次，或点“联系客服”。";
 
   test("in 长辈版 with comparisons failing, everything is read whole, the picture comes after the count's 1, and after 返回 only a tap takes the next", async ({ page, request }) => {
     test.setTimeout(90_000);

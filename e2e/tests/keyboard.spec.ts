@@ -1,6 +1,12 @@
 import { expect, test, type Page } from "@playwright/test";
+import { cardFile } from "../support/card_photo";
 import { freshPhone, mainTab, openRoute, smsCode, storedPreferences } from "../support/dev";
+import { withFakeCamera } from "../support/fake_camera";
 import { createRecords } from "../support/records";
+
+test.use({ launchOptions: withFakeCamera("centred") });
+
+const topRoute = (page: Page) => page.locator("[data-route]").last();
 
 /** Presses Tab until the focus is on `name`, as a keyboard user does; fails after `max` presses. */
 async function tabTo(page: Page, role: "button" | "textbox" | "spinbutton" | "checkbox", name: string | RegExp, max = 40) {
@@ -15,7 +21,7 @@ async function tabTo(page: Page, role: "button" | "textbox" | "spinbutton" | "ch
 const focused = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.textContent?.trim() ?? "");
 
 for (const elder of [false, true]) {
-  test(`by the keyboard alone in ${elder ? "长辈版" : "the standard mode"}: log in, open a record, pick a region, log out`, async ({ page, request }) => {
+  test(`by the keyboard alone in ${elder ? "长辈版" : "the standard mode"}: log in, authenticate, open a record, pick a region, log out`, async ({ page, request }) => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width: 360, height: 640 });
     await page.goto("./assets/images/splash/splash_index.png");
@@ -35,6 +41,38 @@ for (const elder of [false, true]) {
     await tabTo(page, "textbox", "验证码");
     await page.keyboard.type(await smsCode(request, phone));
     await tabTo(page, "button", "立即登录");
+    await page.keyboard.press("Enter");
+    await expect(mainTab(page)).toBeVisible();
+
+    // authenticate: the card's photo, the face, the result
+    await tabTo(page, "button", "我要认证");
+    await page.keyboard.press("Enter");
+    await expect(topRoute(page)).toHaveAttribute("data-route", "/auth/oneSetpPage");
+    await tabTo(page, "button", "上传身份证人像面");
+    await page.keyboard.press("Enter");
+    const source = page.getByRole("dialog", { name: "选择图片来源" });
+    await expect(source).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(source).toHaveCount(0);
+    expect(await focused(page)).toContain("上传身份证人像面");
+    await page.keyboard.press("Space");
+    await tabTo(page, "button", "从手机相册中选择");
+    const chooser = page.waitForEvent("filechooser");
+    await page.keyboard.press("Enter");
+    // the phone's own picker, outside the app
+    await (await chooser).setFiles(cardFile());
+    await expect(page.getByRole("button", { name: "下一步" })).toBeEnabled();
+    await tabTo(page, "button", "下一步");
+    await page.keyboard.press("Enter");
+    await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/twoSetpPage/);
+    const video = page.getByLabel("摄像头预览");
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
+    await tabTo(page, "button", "我已正对摄像头");
+    // the first press starts the guidance, the second takes the photo once the face is in the circle
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Space");
+    await expect(page.getByText("认证成功", { exact: true })).toBeVisible();
+    await tabTo(page, "button", "返回");
     await page.keyboard.press("Enter");
     await expect(mainTab(page)).toBeVisible();
 

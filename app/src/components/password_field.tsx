@@ -13,7 +13,7 @@ export interface PasswordFieldProps {
 /** A password input with the eye that shows or hides what was typed, for a form row. */
 export function PasswordField(props: PasswordFieldProps) {
   const [shown, setShown] = useState(false);
-  // the hint is longer than the field is wide on small screens: it is drawn beside the input, where it wraps
+  // the hint is longer than the field is wide on small screens: it is drawn under the input, where it wraps
   return (
     <>
       <span className={styles.hintBox}>

@@ -35,6 +35,18 @@ describe("the result page", () => {
     expect(again.stack()).toEqual(["/main/homeBarPage?index=1"]);
   });
 
+  it.each([
+    ["with the server's reason", "人脸比对失败，请正对摄像头并确保光线充足后重试", "请按提示调整后点“重新认证”再试一次，或点“联系客服”。"],
+    ["without one, no advice to follow", "", "点“重新认证”再试一次，或点“联系客服”。"],
+  ])("in 长辈版 reads out, %s, the buttons the page offers by their names", async (_name, reason, spoken) => {
+    const h = await renderRoute("/auth/threePage?isSuccess=2&reason=" + encodeURIComponent(reason), { preferences: { isElderMode: true } });
+    await h.flush();
+    expect(h.platform.log.at(-1)).toBe("speak " + spoken);
+    const named = [...spoken.matchAll(/“([^”]+)”/g)].map((m) => m[1]);
+    const offered = screen.getAllByRole("button").map((b) => b.textContent).filter((t) => t !== "");
+    expect(offered).toEqual(named);
+  });
+
   it.each([["返回上一页"], ["返回"]])("%s closes the page", async (name) => {
     const h = await renderRoute("/auth/threePage?isSuccess=1");
     fireEvent.click(screen.getByRole("button", { name }));

@@ -17,6 +17,13 @@ export interface AuthThreeSeptPageProps {
 }
 
 const NEXT_STEP = "请按提示调整后点“重新认证”再试一次；如有疑问，请联系客服。";
+const RETRY = "重新认证";
+const ASK = "联系客服";
+
+/** What 长辈版 reads out after a failure: the buttons the page offers, by their names; the advice only with a reason to follow. */
+function spokenNextStep(reason: string): string {
+  return (reason !== "" ? "请按提示调整后" : "") + `点“${RETRY}”再试一次，或点“${ASK}”。`;
+}
 
 /** Step three: whether the face matched. After a failure it lies over step two, so 返回 leads back to the camera. */
 export function AuthThreeSeptPage({ isSuccess, receipt = "", reason = "" }: AuthThreeSeptPageProps) {
@@ -25,8 +32,8 @@ export function AuthThreeSeptPage({ isSuccess, receipt = "", reason = "" }: Auth
   const handed = success ? handedReceipt(receipt) : null;
   // step two has read the reason out already; what is new here is what to do next
   useEffect(() => {
-    if (!success) void speakGuidance(NEXT_STEP);
-  }, [success]);
+    if (!success) void speakGuidance(spokenNextStep(reason));
+  }, [success, reason]);
   const back = () => NavigatorUtils.goBack(context);
   return (
     <WizardPage steps={["上传身份证", "面部识别", "完成"]} current={success ? 2 : 1} failed={!success}>
@@ -44,9 +51,9 @@ export function AuthThreeSeptPage({ isSuccess, receipt = "", reason = "" }: Auth
       ) : (
         <div className={styles.next}>
           <p className={styles.text}>{NEXT_STEP}</p>
-          {buildButtom("重新认证", true, back)}
+          {buildButtom(RETRY, true, back)}
           <button type="button" className={styles.secondary} onClick={() => void NavigatorUtils.push(context, "/main/homeBarPage" + "?index=1", { clearStack: true })}>
-            联系客服
+            {ASK}
           </button>
         </div>
       )}

@@ -269,7 +269,7 @@ describe("taking and comparing the photo", () => {
       "speak 正在比对，请稍候",
       "speak 人脸比对失败",
       // the result page adds what to do next
-      "speak 请按提示调整后点“重新认证”再试一次；如有疑问，请联系客服。",
+      "speak 请按提示调整后点“重新认证”再试一次，或点“联系客服”。",
     ]);
   });
 

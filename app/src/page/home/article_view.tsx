@@ -5,7 +5,8 @@ import styles from "./info.module.scss";
 /** An article: headline, category and time, then its HTML body. */
 export function ArticleView({ item }: { item: Pick<InfoItem, "title" | "assort" | "createTime" | "content"> }) {
   return (
-    <div className={styles.scroll}>
+    // a scroller with nothing to focus in it: it takes the focus itself, so the keyboard can scroll it
+    <div className={styles.scroll} tabIndex={0} role="region" aria-label={item.title + "正文"}>
       <article className={styles.article} aria-label={item.title}>
         <h2 className={styles.articleTitle}>{item.title}</h2>
         <div className={styles.meta}>

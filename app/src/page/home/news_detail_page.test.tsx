@@ -44,6 +44,9 @@ describe("the article page", () => {
     expect(article.querySelector("script")).toBeNull();
     expect(placeholder()).toBeNull();
     expect(overlay()).toBeNull();
+    // a long article scrolls, and the keyboard reaches its scroller to scroll it
+    const scroller = screen.getByRole("region", { name: "关于启用手机刷脸认证的通知正文" });
+    expect(scroller.contains(article) && scroller.tabIndex).toBe(0);
     expect(new URL(requests[0].url).searchParams.get("id")).toBe("7");
     expect(requests[0].headers.get("Authorization")).toBeNull();
   });
