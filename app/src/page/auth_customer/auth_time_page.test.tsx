@@ -235,7 +235,7 @@ describe("提醒我", () => {
       [new Date(2026, 6, 1, 9).toString(), "甲一区民政局：下次认证将于 7月1日 开始，请及时认证。"],
     ]);
     expect(h.platform.preferences.get("authReminders")).toEqual([
-      { organizationId: "7", name: "甲一区民政局", region: regionLabel(), times: DATES["7"], noticeIds: [...h.platform.notifications.scheduled.keys()] },
+      { personId: "", forWhom: "", organizationId: "7", name: "甲一区民政局", region: regionLabel(), times: DATES["7"], noticeIds: [...h.platform.notifications.scheduled.keys()] },
     ]);
   });
 

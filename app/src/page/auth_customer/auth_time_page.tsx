@@ -222,7 +222,7 @@ export function AuthTimePage() {
           </ol>
         )}
         {hasTimes && state.name !== "" && (
-          <AuthRemindButton organizationId={state.organizationId} name={state.name} region={state.areaLabel} times={authTimesOf(state.timeMap)} />
+          <AuthRemindButton personId="" forWhom="" organizationId={state.organizationId} name={state.name} region={state.areaLabel} times={authTimesOf(state.timeMap)} />
         )}
       </div>
     </div>
