@@ -3,6 +3,7 @@ import { loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
+import { resolve } from "node:path";
 import { ensureFaceModel } from "./scripts/face_model.mjs";
 import { precompress } from "./scripts/precompress.mjs";
 import { BLOCKED_PREFIX_FILE, DEFAULT_BLOCKED_PREFIX } from "./src/config/blocked_address.ts";
@@ -61,13 +62,20 @@ function installableWebApp(): Plugin[] {
       ],
     },
     injectManifest: {
-      // the face detector's runtime and model are kept too, so guidance works offline
-      globPatterns: ["**/*.{html,js,css,png,webp,gif,jpg,svg,woff2,wasm,tflite}"],
-      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-      globIgnores: ["platform-check.html", "assets/platformCheck-*"],
+      // The app itself: its scripts, styles and the first pages' pictures, each in the one format the browser
+      // shows, and the small icons. The face detector's runtime and model are kept when they are first fetched (src/sw.ts).
+      globPatterns: ["index.html", "favicon.ico", "icons/{icon-192,apple-touch-icon}.png", "assets/*.{js,css}", "assets/images/{splash,main,common,my}/*.{png,webp,gif}"],
+      globIgnores: ["assets/platformCheck-*", "assets/vision_wasm_module_internal-*"],
+      manifestTransforms: [async (entries) => ({ manifest: withoutWebpTwins(entries), warnings: [] })],
       rollupFormat: "iife",
     },
   });
+}
+
+// A PNG with a WebP beside it is only for browsers that cannot read WebP, which fetch it themselves.
+export function withoutWebpTwins<T extends { url: string }>(entries: T[]): T[] {
+  const urls = new Set(entries.map((e) => e.url));
+  return entries.filter((e) => !(e.url.endsWith(".png") && urls.has(e.url.slice(0, -4) + ".webp")));
 }
 
 // The shells' navigation hooks refuse the prefix the page refuses; they read it from the phone bundle.
@@ -84,19 +92,24 @@ function blockedPrefixForShells(prefix: string | undefined): Plugin {
 // The face model gets the metadata it needs before anything imports it.
 const faceModel: Plugin = { name: "face-model", buildStart: () => void ensureFaceModel() };
 
-// The browser build's hashed assets, compressed once here rather than on every request.
-const precompressed: Plugin = {
-  name: "precompress",
-  apply: "build",
-  closeBundle: { order: "post", sequential: true, handler: () => precompress(page("dist/assets")) },
-};
+// The browser build's hashed assets, compressed once here rather than on every request; in the folder built,
+// which a build given --outDir keeps away from dist/.
+function precompressed(): Plugin {
+  let assets = "";
+  return {
+    name: "precompress",
+    apply: "build",
+    configResolved: (c) => void (assets = resolve(c.root, c.build.outDir, c.build.assetsDir)),
+    closeBundle: { order: "post", sequential: true, handler: () => precompress(assets) },
+  };
+}
 
 export default defineConfig(({ mode, command }) => {
   const phone = mode === "phone";
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const baseUrl = env.VITE_BASE_URL;
   if (phone && command === "build") requirePhoneBaseUrl(baseUrl);
-  const builds = command === "build" ? (phone ? [blockedPrefixForShells(env.VITE_WEBVIEW_BLOCKED_PREFIX)] : [...installableWebApp(), precompressed]) : [];
+  const builds = command === "build" ? (phone ? [blockedPrefixForShells(env.VITE_WEBVIEW_BLOCKED_PREFIX)] : [...installableWebApp(), precompressed()]) : [];
   return {
     plugins: [react(), faceModel, apiInContentPolicy(baseUrl), ...builds],
     base: "./",

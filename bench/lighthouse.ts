@@ -2,10 +2,13 @@
 // start that offers 长辈版, and every later one), beside a static floor page served by the same back end,
 // median of RUNS each, under two settings: the mobile preset (simulated slow 4G, 4× CPU), and the CPU alone
 // slowed 4× on the real local network, where TTI is observed rather than simulated (start to first page
-// interactive). Every figure is printed with its ratio to the floor's.
+// interactive). Every figure is printed with its ratio to the floor's. Then a first visit through a counting
+// proxy, with the service worker active and blocked: its bytes, and on a shared slow-3G downlink the time from
+// tapping "我要认证" to step one's pictures. LIGHTHOUSE_PARTS=lighthouse or =first-visit runs one half only.
 import { chromium } from "@playwright/test";
 import lighthouse from "lighthouse";
-import { chromiumPath } from "../e2e/support/chromium";
+import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
+import { startCountingProxy, type Link } from "./counting_proxy";
 import { buildAppIfStale, dist } from "./check_page";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -15,6 +18,11 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
+const PARTS = process.env.LIGHTHOUSE_PARTS ?? "lighthouse,first-visit";
+const SLOW_3G: Link = { kbps: 400, rttMs: 400 };
+// consent given, guide seen, 长辈版 answered and logged in: "我要认证" opens step one
+const RETURNING = { isAllowAgree: true, key_guide: true, isElderModeOffered: true };
+const LOGGED_IN = { ...RETURNING, userId: 1 };
 const root = fileURLToPath(new URL("../", import.meta.url));
 const METRICS = {
   fcp: "first-contentful-paint",
@@ -128,6 +136,105 @@ function show(key: Metric, value: number): string {
   return key === "cls" ? value.toFixed(3) : key === "tbt" ? `${Math.round(value)} ms` : `${(value / 1000).toFixed(2)} s`;
 }
 
+/** A fresh browser on the proxy, the worker allowed or blocked, with `preferences` stored before the app starts. */
+async function freshPage(worker: boolean, preferences?: Record<string, unknown>) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const context = await browser.newContext({ serviceWorkers: worker ? "allow" : "block", viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  // tsx names functions through a helper the page does not have
+  await context.addInitScript("window.__name = (f) => f");
+  if (preferences) {
+    await context.addInitScript((prefs) => {
+      for (const [k, v] of Object.entries(prefs)) if (localStorage.getItem(`veyra.${k}`) === null) localStorage.setItem(`veyra.${k}`, JSON.stringify(v));
+    }, preferences);
+  }
+  return { browser, page: await context.newPage() };
+}
+
+/** Bytes of a first visit: up to an interactive consent sheet, and with the worker up to its activation, then quiet. */
+async function firstVisitBytes(origin: string, worker: boolean): Promise<{ bytes: number; sheetMs: number; files: number }> {
+  const proxy = await startCountingProxy(origin);
+  const { browser, page } = await freshPage(worker);
+  try {
+    const start = Date.now();
+    await page.goto(proxy.url);
+    await page.getByRole("button", { name: "同意", exact: true }).waitFor({ timeout: 60_000 });
+    const sheetMs = Date.now() - start;
+    if (worker) {
+      await page.evaluate(
+        () =>
+          navigator.serviceWorker.ready.then(
+            (r) =>
+              new Promise<void>((resolve) => {
+                const w = r.active!;
+                const check = () => w.state === "activated" && resolve();
+                w.addEventListener("statechange", check);
+                check();
+              }),
+          ),
+        undefined,
+        { timeout: 300_000 } as never,
+      );
+    }
+    await proxy.quiet(2000);
+    return { bytes: proxy.bytes(), sheetMs, files: proxy.served().length };
+  } finally {
+    await browser.close();
+    proxy.close();
+  }
+}
+
+/** On one slow downlink: from a tap on "我要认证", 3 s after the home page showed it, to step one's pictures. */
+async function stepOnePictures(origin: string, worker: boolean): Promise<number> {
+  const proxy = await startCountingProxy(origin, SLOW_3G);
+  const { browser, page } = await freshPage(worker, LOGGED_IN);
+  try {
+    await page.goto(proxy.url);
+    const tile = page.getByText("我要认证", { exact: true });
+    await tile.waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(3000);
+    const start = Date.now();
+    await tile.click();
+    await page.waitForFunction(
+      () => {
+        const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('[data-route="/auth/oneSetpPage"] img'));
+        return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+      },
+      undefined,
+      { timeout: 120_000, polling: 50 },
+    );
+    return Date.now() - start;
+  } finally {
+    await browser.close();
+    proxy.close();
+  }
+}
+
+async function firstVisit(origin: string): Promise<void> {
+  const bytes = { active: [] as number[], blocked: [] as number[] };
+  const sheet = { active: [] as number[], blocked: [] as number[] };
+  const pictures = { active: [] as number[], blocked: [] as number[] };
+  const runs = Math.max(1, Math.min(RUNS, 3));
+  for (let i = 0; i < runs; i++) {
+    for (const worker of [false, true]) {
+      const key = worker ? "active" : "blocked";
+      const b = await firstVisitBytes(origin, worker);
+      bytes[key].push(b.bytes);
+      sheet[key].push(b.sheetMs);
+      pictures[key].push(await stepOnePictures(origin, worker));
+      process.stdout.write(".");
+    }
+  }
+  const mb = (n: number) => `${(n / 1e6).toFixed(3)} MB`;
+  const s = (n: number) => `${(n / 1000).toFixed(2)} s`;
+  console.log(`\nFirst visit through a counting proxy, median of ${runs}; the worker blocked is the reference`);
+  console.log("measure | worker active | worker blocked | ratio");
+  const row = (name: string, a: number[], b: number[], f: (n: number) => string) =>
+    console.log(`${name} | ${f(median(a))} | ${f(median(b))} | ×${(median(a) / median(b)).toFixed(2)}`);
+  row("bytes until the consent sheet (and the worker active), then 2 s quiet", bytes.active, bytes.blocked, mb);
+  row("consent sheet shown, local network", sheet.active, sheet.blocked, s);
+  row(`step one's pictures after "我要认证", ${SLOW_3G.kbps} kbps / ${SLOW_3G.rttMs} ms shared`, pictures.active, pictures.blocked, s);
+}
+
 async function main(): Promise<void> {
   buildAppIfStale();
   const dataDir = mkdtempSync(join(tmpdir(), "veyra-lh-data-"));
@@ -139,11 +246,14 @@ async function main(): Promise<void> {
     // consent given and guide seen: the one start that offers 长辈版 over the home page
     { name: "home after consent (长辈版 offer)", path: "", preferences: { isAllowAgree: true, key_guide: true } },
     // and the offer answered: what every later start shows
-    { name: "home, returning user", path: "", preferences: { isAllowAgree: true, key_guide: true, isElderModeOffered: true } },
+    { name: "home, returning user", path: "", preferences: RETURNING },
+    // a cold start into a page, as from a reminder
+    { name: "step one opened by address", path: "#/auth/oneSetpPage", preferences: LOGGED_IN },
   ];
   const tables: { throttling: Throttling; results: { name: string; figures: Figures; cls: number[] }[] }[] = [];
   try {
-    for (const throttling of THROTTLINGS) {
+    if (PARTS.includes("first-visit")) await firstVisit(origin);
+    for (const throttling of PARTS.includes("lighthouse") ? THROTTLINGS : []) {
       const results: { name: string; figures: Figures; cls: number[] }[] = [];
       for (const s of scenarios) {
         const runs: Figures[] = [];

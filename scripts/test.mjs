@@ -14,9 +14,9 @@ function run(cmd, args, opts = {}) {
   return r.status === 0;
 }
 
-function gate(name, args) {
+function gate(name, args, env = {}) {
   console.log(`\n=== ${name}`);
-  if (run("npm", args)) passed += 1;
+  if (run("npm", args, { env })) passed += 1;
   else { failed += 1; problems.push(`${name} failed`); }
 }
 
@@ -61,7 +61,7 @@ if (!only || only === "server") vitest("server tests", "server");
 // a phone build synced into scratch copies of the shells; app/dist is left alone
 if (!only || only === "shells") vitest("phone shells", "app", ["--config", "shells/vitest.config.ts"]);
 if (!only || only === "e2e") {
-  if (!existsSync("app/dist/index.html") || only !== "e2e" || process.env.VEYRA_REBUILD) gate("app build", ["run", "build", "-w", "app"]);
+  if (!existsSync("app/dist/index.html") || only !== "e2e" || process.env.VEYRA_REBUILD) gate("app build", ["run", "build", "-w", "app"], { VITE_DEMO_PAGES: "1" });
   playwright("end-to-end journeys");
 }
 

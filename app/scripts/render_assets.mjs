@@ -7,7 +7,7 @@
 // SVG sources are drawn by Chromium (fonts: Noto Sans CJK). The large pictures of WEBP_TOO also get a WebP
 // beside the PNG, encoded by Chromium's canvas, which the pages prefer where the browser reads WebP. `<g data-tabler="outline/camera" .../>` in a
 // source pulls in that icon of @tabler/icons (MIT). The busy spinner (GIF) and the customer-service QR code
-// are generated here, not drawn.
+// are generated here, not drawn. The browser tab's icon, favicon.ico, is the shells' app icon (shell/icon.svg).
 import { readFile, writeFile, mkdir, readdir } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -23,7 +23,7 @@ const { GIFEncoder } = gifenc;
 const appDir = fileURLToPath(new URL("..", import.meta.url));
 const srcDir = path.join(appDir, "assets-src");
 const outDir = path.join(appDir, "public", "assets", "images");
-const WEBP_TOO = ["splash/"];
+const WEBP_TOO = ["splash/", "common/deloading", "my/bg", "renzheng/renzheng_head"];
 const WEBP_QUALITY = 0.82;
 const tablerDir = path.join(path.dirname(require.resolve("@tabler/icons/package.json")), "icons");
 
@@ -215,6 +215,43 @@ async function renderQrCode() {
   console.log(`main/kefu_4.png ${side}×${side}, QR of "${text}"`);
 }
 
+// The tab's icon in the sizes tabs, bookmarks and shortcuts take, each drawn at its own size (a downscaled
+// large drawing blurs the check mark), as PNG images in one ICO file.
+const FAVICON_SIZES = [16, 32, 48];
+async function renderFavicon() {
+  const svg = await readFile(path.join(srcDir, "shell", "icon.svg"), "utf8");
+  const browser = await chromium.launch({ executablePath: chromePath() });
+  const pngs = [];
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    for (const side of FAVICON_SIZES) {
+      await page.setViewportSize({ width: side, height: side });
+      const sized = svg.replace(/<svg([^>]*?)\swidth="\d+"\s+height="\d+"/, `<svg$1 width="${side}" height="${side}"`);
+      await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${sized}`);
+      pngs.push(await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: side, height: side } }));
+    }
+  } finally {
+    await browser.close();
+  }
+  // ICONDIR, one ICONDIRENTRY per image, then the images
+  const head = Buffer.alloc(6 + 16 * pngs.length);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(pngs.length, 4);
+  let offset = head.length;
+  pngs.forEach((png, i) => {
+    const at = 6 + 16 * i;
+    head.writeUInt8(FAVICON_SIZES[i], at);
+    head.writeUInt8(FAVICON_SIZES[i], at + 1);
+    head.writeUInt16LE(1, at + 4);
+    head.writeUInt16LE(32, at + 6);
+    head.writeUInt32LE(png.length, at + 8);
+    head.writeUInt32LE(offset, at + 12);
+    offset += png.length;
+  });
+  await writeFile(path.join(appDir, "public", "favicon.ico"), Buffer.concat([head, ...pngs]));
+  console.log(`favicon.ico ${FAVICON_SIZES.join(", ")} px`);
+}
+
 async function contactSheet(file) {
   const names = (await svgSources(srcDir)).map((n) => `${n}.png`);
   names.push("common/loading.gif", "main/kefu_4.png");
@@ -248,4 +285,5 @@ const svgNames = (await svgSources(srcDir)).filter(wanted);
 if (svgNames.length) await renderSvgs(svgNames);
 if (wanted("common/loading")) await renderLoadingGif();
 if (wanted("main/kefu_4")) await renderQrCode();
+if (wanted("favicon")) await renderFavicon();
 if (sheetFile) await contactSheet(path.resolve(sheetFile));

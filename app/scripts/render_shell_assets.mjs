@@ -32,6 +32,8 @@ const renders = [
   ["icon", path.join(appDir, "public", "icons", "icon-512.png"), 512],
   // the maskable icon is full-bleed already: the shield sits inside the safe circle
   ["icon", path.join(appDir, "public", "icons", "icon-maskable-512.png"), 512],
+  // iOS takes the home-screen icon from index.html, square, and rounds its corners itself
+  ["icon", path.join(appDir, "public", "icons", "apple-touch-icon.png"), 180],
 ];
 
 const browser = await chromium.launch({ executablePath: chromePath() });

@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 import { fileURLToPath } from "node:url";
 
-// The shells' static checks: node, one file, slow set-up (a phone build and a sync).
+// The shells' static checks and the released web build: node, slow set-up (builds, a phone sync).
 export default defineConfig({
   root: fileURLToPath(new URL("..", import.meta.url)),
   test: {

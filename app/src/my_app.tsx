@@ -45,7 +45,8 @@ const MAIN = "/main/homeBarPage";
 /** The route in the address ("#/my/loginPage?isDirect=2") in the browser build; null elsewhere or without one. */
 export function addressRoute(hash = location.hash): string | null {
   if (platform().permissions.platformName !== "web") return null;
-  registerDevRoutes(Routes.router);
+  // the demo page serves development and the journeys; a release build leaves it out
+  if (import.meta.env.DEV || import.meta.env.VITE_DEMO_PAGES === "1") registerDevRoutes(Routes.router);
   return hash.startsWith("#/") ? hash.slice(1) : null;
 }
 
@@ -61,28 +62,24 @@ function mainFor(address: string): string {
 /**
  * The stack the app starts with. Normally the splash page, which also asks for consent. Once the user
  * has agreed, a route in the address skips the splash flow, whose hand-over to the main page would clear
- * it away: the main page is the first screen and the route opens above it (`openAddressRoute`). "/home"
- * and the main page's own route are the first screen themselves.
+ * it away: the route is the first screen, with the main page beneath it, built when it is first seen.
+ * "/home" and the main page's own route are the first screen themselves.
  */
 export function firstScreen(hash = location.hash): Route[] {
   const address = addressRoute(hash);
   if (address === null || !hasAgreed()) return [Routes.router.routeFor(Routes.home)];
   if (isPath(address, Routes.home)) return [Routes.router.routeFor(address)];
-  return [Routes.router.routeFor(mainFor(address))];
+  const main = Routes.router.routeFor(mainFor(address));
+  return isPath(address, MAIN) ? [main] : [main, Routes.router.routeFor(address)];
 }
 
 /**
- * Opens the route in the address above the first screen, unless it is the first screen itself. Before
- * consent the splash page is the first screen; the route opens when the user agrees there.
+ * Before consent the splash page is the first screen; a route in the address opens when the user agrees
+ * there, above the main page.
  */
 export function openAddressRoute(navigator: NavigatorState, hash = location.hash): void {
   const address = addressRoute(hash);
-  if (address === null || isPath(address, Routes.home)) return;
-  if (hasAgreed()) {
-    const first = navigator.routes[0];
-    if (first && !isPath(address, MAIN)) void Routes.router.navigateTo(first.context, address);
-    return;
-  }
+  if (address === null || isPath(address, Routes.home) || hasAgreed()) return;
   const stop = platform().preferences.onChange((key) => {
     if (key !== "isAllowAgree" || !hasAgreed()) return;
     stop();
@@ -106,8 +103,11 @@ export class MyApp {
     const onReady = (navigator: NavigatorState) => {
       guardScreens(navigator);
       openAddressRoute(navigator);
-      takeNewVersions(navigator, serviceRegistry.get(HttpClient), platform().appUpdate, platform().appState);
-      whenIdle(() => void Routes.preload().catch((e: unknown) => console.log("preloading pages failed", e)));
+      // the first page comes first; then the pages behind it, and the worker that keeps the app
+      whenIdle(() => {
+        void Routes.preload().catch((e: unknown) => console.log("preloading pages failed", e));
+        takeNewVersions(navigator, serviceRegistry.get(HttpClient), platform().appUpdate, platform().appState);
+      });
     };
     return <AppShell initialRoutes={() => firstScreen()} navigatorKey={navigatorKey} onReady={onReady} />;
   }

@@ -101,9 +101,9 @@ describe("image assets", () => {
     }
   });
 
-  it("the splash and guide pictures have a WebP of their size beside them, under a third of the PNG", () => {
+  it("the large pictures have a WebP of their size beside them, under a third of the PNG", () => {
     const webps = walk(imagesDir).filter((f) => f.endsWith(".webp")).map((f) => path.relative(imagesDir, f).slice(0, -5)).sort();
-    expect(webps).toEqual(["splash/new_prod_1", "splash/new_prod_2", "splash/new_prod_3", "splash/splash_index"]);
+    expect(webps).toEqual(["common/deloading", "my/bg", "renzheng/renzheng_head", "splash/new_prod_1", "splash/new_prod_2", "splash/new_prod_3", "splash/splash_index"]);
     for (const name of webps) {
       const png = info(fileOf(name));
       const webp = info(fileOf(name, ImageFormat.webp));

@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -66,8 +66,17 @@ function checkCalls(calls: Set<string>): void {
   if (unnamed.length) throw new Error(`the journeys called what contract/openapi.json does not name: ${unnamed.join(", ")}`);
 }
 
+// Several journeys open the demo page, which only a build with VITE_DEMO_PAGES=1 has.
+function requireDemoBuild(): void {
+  const assets = join(root, "app/dist/assets");
+  if (!readdirSync(assets).some((f) => f.startsWith("ui_demo_page-") && f.endsWith(".js"))) {
+    throw new Error("app/dist is a release build without the demo page: build it with VITE_DEMO_PAGES=1 npm run build -w app");
+  }
+}
+
 // One back end as it is, one answering only what the contract names (the journeys of the app's own features run on it too).
 export default async function globalSetup(): Promise<() => void> {
+  requireDemoBuild();
   const [full, contractOnly] = await Promise.all([startServer([]), startServer(["--contract-only"])]);
   process.env.VEYRA_URL = full.url;
   process.env.VEYRA_CONTRACT_URL = contractOnly.url;

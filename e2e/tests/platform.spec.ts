@@ -19,7 +19,6 @@ async function openCheckPage(page: Page) {
   const seen: string[] = [];
   complaints.set(page, seen);
   page.on("console", (m) => {
-    if (m.location().url.endsWith("/favicon.ico")) return;
     if (m.type() === "error" || m.text().includes("image worker unavailable")) seen.push(`${m.text()} ${m.location().url}`);
   });
   page.on("pageerror", (e) => seen.push(e.message));

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { freshPhone, loginAs, openRoute, storedPreferences } from "../support/dev";
+import { withFakeCamera } from "../support/fake_camera";
 
 // `npm run screenshots` writes these into docs/screenshots for the README; ordinary runs keep them in artifacts/.
 const folder = process.env.VEYRA_DOCS_SHOTS ? "../docs/screenshots" : "artifacts/readme";
@@ -8,7 +9,8 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `${folder}/${name}.png` });
 };
 
-test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+// the camera `npm run face-camera` gives a newcomer: the face photograph, centred
+test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, launchOptions: withFakeCamera("centred") });
 
 /** Step one through the API with a drawn picture: any picture is a card photo to the development back end. */
 async function personOf(page: Page, request: APIRequestContext): Promise<string> {
@@ -52,12 +54,15 @@ test("the main pages, as the README shows them", async ({ page, request }) => {
 
   const id = await personOf(page, request);
   await openRoute(page, `/auth/twoSetpPage?oneSeptId=${id}&healthStatus=4`);
-  const video = page.getByLabel("摄像头预览");
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
+  // as the user sees it once the guidance has found the face
+  await expect(page.getByText("很好，请点击我已正对摄像头")).toBeVisible({ timeout: 20_000 });
   await shot(page, "step_two");
 
+  // the record the road ends with
+  await page.getByRole("button", { name: "我已正对摄像头" }).tap();
+  await expect(page.getByText("认证成功", { exact: true })).toBeVisible({ timeout: 20_000 });
   await openRoute(page, "/auth/authRecondPage");
-  await expect(page.getByRole("heading", { name: "认证记录" })).toBeVisible();
+  await expect(page.getByText("认证成功通知")).toBeVisible();
   await shot(page, "records");
 });
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { freshPhone, loginAs, openRoute } from "../support/dev";
-import { refusedReview, stepOnePerson } from "../support/records";
+import { createRecords, refusedReview, stepOnePerson } from "../support/records";
 
 const topRoute = (page: Page) => page.locator("[data-route]").last();
 
@@ -49,6 +49,27 @@ test("a success shows its receipt, from the server's record where it sends one, 
   await expect(page.getByText("凭证已下载")).toBeVisible();
   const png = PNG.sync.read(Buffer.from(await (await import("node:fs/promises")).readFile("artifacts/receipt.png")));
   expect([png.width, png.height]).toEqual([1500, 1800]);
+});
+
+test("after step one by card number the receipt shows that number masked, which no address carries", async ({ page, request }, info) => {
+  const token = await loginAs(page, request, freshPhone());
+  const card = await createRecords(request, token, ["pass"]);
+  await openRoute(page, "/auth/idNum/page");
+  await page.getByLabel("身份证号码").fill(card);
+  await page.getByRole("button", { name: "下一步" }).tap();
+  await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/twoSetpPage\?oneSeptId=\d+&healthStatus=4$/);
+  const video = page.getByLabel("摄像头预览");
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
+  await page.getByRole("button", { name: "我已正对摄像头" }).tap();
+
+  // the server's record where it sends one, else the number the app sent
+  const receipt = page.getByRole("region", { name: "认证凭证" });
+  await expect(receipt).toContainText(info.project.name === "contract-only" ? "人员编号" : "凭证编号");
+  await expect(receipt).toContainText(`身份证号${card.slice(0, 4)}${"*".repeat(card.length - 8)}${card.slice(-4)}`);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `artifacts/receipt_by_number_${info.project.name}.png` });
+  const addresses = await page.evaluate(() => [location.href, ...Array.from(document.querySelectorAll("[data-route]"), (r) => r.getAttribute("data-route"))]);
+  expect(addresses.join(" ")).not.toContain(card.slice(4, -4));
 });
 
 test("a refused review's record opens its detail page with the reason and a way to start again", async ({ page, request }) => {

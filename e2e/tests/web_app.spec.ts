@@ -49,6 +49,9 @@ test("the browser build installs as a web app, starts offline and leaves the API
   const cached = await cachedUrls(page);
   expect(cached.length).toBeGreaterThan(10);
   expect(cached.filter((u) => /\/(prod-api|__dev)\/|platform-check/.test(u))).toEqual([]);
+  // what a home screen shows offline: the manifest's icons and the one index.html names for iOS
+  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').evaluate((l: HTMLLinkElement) => l.href);
+  for (const icon of ["icon-192.png", new URL(touchIcon).pathname.split("/").pop()]) expect(cached.some((u) => u.includes(`/icons/${icon}`)), icon).toBe(true);
 });
 
 test("a page load of the server's paths, in any spelling, is the server's own answer", async ({ page }) => {

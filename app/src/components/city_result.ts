@@ -1,6 +1,4 @@
-import { Constant } from "../constant/constant";
-import type { HttpClient } from "../new_request/http_client";
-import type { HttpResponse } from "../new_request/http_response";
+import { regionTree } from "../api/regions";
 import type { PageState } from "../state/page_state";
 import { Toast } from "../utils/toast";
 
@@ -69,15 +67,10 @@ export function dealAllArea(list: unknown, into: CityNode[]): CityNode[] {
   return into;
 }
 
-/** The region tree from the server; no busy overlay, the pages load it in the background. */
-export function getArea(http: HttpClient): Promise<HttpResponse> {
-  return http.get("/system/province/selectAll", { headers: Constant.isNeedToken(1), contentType: "application/json" });
-}
-
-/** Fills `into` with the region tree for a page's picker, or says why it could not. */
-export async function loadArea(page: PageState, http: HttpClient, into: CityNode[]): Promise<void> {
-  const res = await getArea(http);
+/** Fills `into` with the region tree for a page's picker, or says why it could not; no busy overlay, the tree loads in the background. */
+export async function loadArea(page: PageState, into: CityNode[]): Promise<void> {
+  const res = await regionTree();
   if (!page.mounted) return;
-  if (res.ok) page.setState(() => dealAllArea(res.data!.data, into));
-  else Toast.show(res.error!.message);
+  if (res.ok) page.setState(() => dealAllArea(res.data, into));
+  else Toast.show(res.error.message);
 }

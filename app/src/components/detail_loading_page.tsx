@@ -5,7 +5,7 @@ import styles from "./placeholders.module.scss";
 export function DetailLoadingPage() {
   return (
     <div className={styles.detailLoading} role="progressbar" aria-label="内容加载中">
-      <LoadAssetImage name="common/deloading" width="100%" height="100%" fit="cover" style={{ objectPosition: "top center" }} />
+      <LoadAssetImage name="common/deloading" webp width="100%" height="100%" fit="cover" style={{ objectPosition: "top center" }} />
     </div>
   );
 }

@@ -1,5 +1,3 @@
-import { HttpClient } from "../new_request/http_client";
-import { serviceRegistry } from "../platform/service_registry";
 import { PageState } from "../state/page_state";
 import { RefreshController } from "./refresh_list";
 
@@ -8,10 +6,8 @@ export abstract class PagedListState<W extends object = object> extends PageStat
   pageNum = 0;
   total = 0;
   readonly refreshController = new RefreshController();
-  protected http!: HttpClient;
 
   initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
     void this._getZhiXunData();
   }
 

@@ -1,18 +1,12 @@
-import { Constant } from "../constant/constant";
-import { HttpClient } from "../new_request/http_client";
+import { uploadImage } from "../api/authentication";
 import { NetworkException } from "../new_request/http_exceptions";
-import { MultipartFile, MultipartForm } from "../new_request/multipart_form";
-import { sendWithRetries } from "../new_request/retry";
 import type { ImageSource } from "../platform/image_picker";
 import { platform } from "../platform/platform";
-import { serviceRegistry } from "../platform/service_registry";
 import type { PageState } from "../state/page_state";
 import { Toast } from "../utils/toast";
 import { Loading, type LoadingTicket } from "./loading";
 import { PagePhotos, discardPhoto } from "./page_photos";
 import { askAboutPhoto, askRetry } from "./photo_dialogs";
-
-export const MALFORMED = "服务器返回数据异常，请重试";
 
 export interface PhotoStepSettings {
   percentage: number;
@@ -122,34 +116,21 @@ export class PhotoStep {
    * may send the same file again with "重试".
    */
   async upload(path: string): Promise<string | null> {
-    const http = serviceRegistry.get(HttpClient);
     for (;;) {
       const context = this.page.context;
       const busy = Loading.show(context);
-      const res = await sendWithRetries(
-        () => {
-          busy.say(uploadLine(0, 0));
-          return http.post(
-            "/upload/image",
-            { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
-            {
-              data: MultipartForm.fromMap({ remotePath: this.settings.folder, file: MultipartFile.fromPath(path) }),
-              onSendProgress: (sent, total) => busy.say(uploadLine(sent, total)),
-            },
-          );
-        },
-        () => this.page.mounted,
-        { repeatable: true },
+      const res = await uploadImage(
+        { remotePath: this.settings.folder, path },
+        { live: () => this.page.mounted, onSendProgress: (sent, total) => busy.say(uploadLine(sent, total)) },
       );
       Loading.hide(context, busy);
       if (!this.page.mounted) return null;
-      const url = res.ok ? res.data!.data : undefined;
-      if (typeof url === "string") return url;
+      if (res.ok) return res.data;
       const onExpiry = this.settings.onExpiry;
-      if (!res.ok && res.error instanceof NetworkException) {
+      if (res.error instanceof NetworkException) {
         if (await askRetry(context, res.error.message)) continue;
-      } else if (!res.ok && res.error!.code === 401 && onExpiry) onExpiry();
-      else Toast.show(res.ok ? MALFORMED : res.error!.message);
+      } else if (res.error.code === 401 && onExpiry) onExpiry();
+      else Toast.show(res.error.message);
       return null;
     }
   }

@@ -3,7 +3,7 @@
  * own copy and is updated by its store, so there it never finds one.
  */
 export interface AppUpdate {
-  /** Looks for a newer version; true once one is ready to take over. */
+  /** Looks for a newer version; true once one is ready to take over. The first look starts the browser build's worker. */
   check(): Promise<boolean>;
   /** Starts the app again on the version that is ready, on `route` ("/main/homeBarPage?index=0"). */
   apply(route: string): void;

@@ -7,6 +7,7 @@ import type { Cameras } from "./cameras";
 import type { Clipboard } from "./clipboard";
 import type { ExternalBrowser } from "./external_browser";
 import type { FaceDetector } from "./face_detector";
+import type { FaceFiles } from "./face_files";
 import type { Haptics } from "./haptics";
 import type { ImageCompressor } from "./image_compressor";
 import type { ImageSaver } from "./image_saver";
@@ -44,6 +45,7 @@ export interface Platform {
   notifications: Notifications;
   imageSaver: ImageSaver;
   faceDetector: FaceDetector;
+  faceFiles: FaceFiles;
   speech: Speech;
 }
 

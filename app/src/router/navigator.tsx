@@ -40,6 +40,7 @@ export abstract class Route {
   private readonly popScopes = new Set<PopScope>();
   private ctx: PageContext | null = null;
   private element: ReactNode = null;
+  private seen = false;
 
   /** `name` is the path the route was opened with, when it was opened by path. */
   constructor(readonly name?: string) {
@@ -100,6 +101,12 @@ export abstract class Route {
     this.disposers.clear();
   }
 
+  /** @internal Once drawn visible, a route stays built; until then (a start beneath a page) it costs nothing. */
+  _seenNow(visible: boolean): boolean {
+    if (visible) this.seen = true;
+    return this.seen;
+  }
+
   /** @internal */
   _popScopes(): PopScope[] {
     return [...this.popScopes];
@@ -132,7 +139,7 @@ interface Transition {
 export const DEFAULT_TRANSITION_MS = 400;
 
 /**
- * The stack. Every route on it stays mounted; a popped or replaced page stays drawn until its
+ * The stack. Every route on it stays mounted once it has been seen; a popped or replaced page stays drawn until its
  * slide is over. `push`, `pop` and `pushReplacement` act on the top; `popRoute` and `replaceRoute`
  * act on a given route and whatever lies above it.
  */
@@ -270,7 +277,7 @@ export class NavigatorState {
   getVersion = (): number => this.version;
 
   /** @internal What the view draws, bottom to top. */
-  _layers(): { route: Route; motion: string | null; visible: boolean; interactive: boolean }[] {
+  _layers(): { route: Route; motion: string | null; visible: boolean; interactive: boolean; built: boolean }[] {
     const t = this.transition;
     const current = this.currentPage;
     const from = current ? this.drawn.indexOf(current) : 0;
@@ -279,7 +286,8 @@ export class NavigatorState {
       let motion: string | null = null;
       if (t && route === t.moving) motion = t.kind === "push" ? "pushEnter" : "popExit";
       else if (t && route === t.under) motion = t.kind === "push" ? "pushUnder" : "popUnder";
-      return { route, motion, visible: i >= from || motion !== null, interactive: route === top };
+      const visible = i >= from || motion !== null;
+      return { route, motion, visible, interactive: route === top, built: route._seenNow(visible) };
     });
   }
 
@@ -395,21 +403,21 @@ export function StackNavigator({ initialRoutes, navigatorKey, transitionMs, onRe
   return (
     <div className={styles.navigator} style={{ "--nav-ms": `${nav.transitionMs}ms` } as CSSProperties}>
       {nav._layers().map((l) => (
-        <RouteLayer key={l.route.id} route={l.route} motion={l.motion} visible={l.visible} interactive={l.interactive} />
+        <RouteLayer key={l.route.id} route={l.route} motion={l.motion} visible={l.visible} interactive={l.interactive} built={l.built} />
       ))}
     </div>
   );
 }
 
-const RouteLayer = memo(function RouteLayer(props: { route: Route; motion: string | null; visible: boolean; interactive: boolean }) {
-  const { route, motion, visible, interactive } = props;
+const RouteLayer = memo(function RouteLayer(props: { route: Route; motion: string | null; visible: boolean; interactive: boolean; built: boolean }) {
+  const { route, motion, visible, interactive, built } = props;
   const cls = [styles.layer, route.kind === "page" ? styles.page : styles.dialog, motion ? styles[motion] : "", visible ? "" : styles.hidden]
     .filter(Boolean)
     .join(" ");
   return (
     <RouteScope.Provider value={route.context}>
       <div className={cls} data-route={route.name} inert={!interactive} aria-hidden={interactive ? undefined : true}>
-        {route.content}
+        {built ? route.content : null}
       </div>
     </RouteScope.Provider>
   );

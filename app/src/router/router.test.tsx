@@ -1,4 +1,5 @@
 import { act, screen } from "@testing-library/react";
+import { useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderRoute, BENEATH } from "../../test/harness";
 import { MyAppBar } from "../components/my_app_bar";
@@ -172,25 +173,18 @@ describe("WebViewPage", () => {
 });
 
 describe("a route in the address", () => {
+  const MAIN = "/main/homeBarPage?index=0";
   it.each([
-    ["#/t/plain?n=7", [BENEATH, "/t/plain", "/t/plain?n=7"]],
-    ["#/missing", [BENEATH, "/t/plain", "/missing"]],
-    ["", [BENEATH, "/t/plain"]],
-    ["#section", [BENEATH, "/t/plain"]],
-  ])("%j opens above the first screen in the browser", async (hash, stack) => {
+    ["#/t/plain?n=7", "web", [MAIN, "/t/plain?n=7"]],
+    ["#/missing", "web", [MAIN, "/missing"]],
+    ["#/my/loginPage?isDirect=2", "web", [MAIN, "/my/loginPage?isDirect=2"]],
+    ["", "web", ["/home"]],
+    ["#section", "web", ["/home"]],
+    ["#/home", "web", ["/home"]],
+    ["#/main/homeBarPage?index=2", "web", ["/main/homeBarPage?index=2"]],
+    ["#/my/loginPage?isDirect=2", "android", ["/home"]],
+  ] as const)("%j in the %s build starts on %j once agreed, and nothing more is opened", async (hash, platformName, first) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
-    const h = await renderRoute("/t/plain", { preferences: { isAllowAgree: true } });
-    act(() => openAddressRoute(h.navigator, hash));
-    expect(h.stack()).toEqual(stack);
-  });
-
-  it.each([
-    ["", "web", ["/home"], false],
-    ["#/my/loginPage?isDirect=2", "web", ["/main/homeBarPage?index=0"], true],
-    ["#/home", "web", ["/home"], false],
-    ["#/main/homeBarPage?index=2", "web", ["/main/homeBarPage?index=2"], false],
-    ["#/my/loginPage?isDirect=2", "android", ["/home"], false],
-  ] as const)("%j in the %s build starts on %j, the route opened above it: %s", async (hash, platformName, first, above) => {
     const h = await renderRoute("/t/plain", {
       beneath: null,
       preferences: { isAllowAgree: true },
@@ -198,7 +192,27 @@ describe("a route in the address", () => {
     });
     expect(firstScreen(hash).map((r) => r.name)).toEqual(first);
     act(() => openAddressRoute(h.navigator, hash));
-    expect(h.stack()).toEqual(above ? ["/t/plain", hash.slice(1)] : ["/t/plain"]);
+    expect(h.stack()).toEqual(["/t/plain"]);
+  });
+
+  it("builds the page beneath the address's route only when it is first seen", async () => {
+    let built = 0;
+    Routes.router.define("/t/counted", {
+      handlerFunc: () => {
+        const Counted = () => {
+          useEffect(() => void built++, []);
+          return <p>counted</p>;
+        };
+        return <Counted />;
+      },
+    });
+    const h = await renderRoute("/t/plain", { beneath: "/t/counted" });
+    expect(screen.queryByText("counted")).toBeNull();
+    expect(built).toBe(0);
+    act(() => h.navigator.pop());
+    await h.flush();
+    expect(screen.getByText("counted")).toBeTruthy();
+    expect(built).toBeGreaterThan(0);
   });
 
   it.each([[{}], [{ isAllowAgree: false }]])("waits for consent on the splash page first (stored %j)", async (preferences) => {

@@ -11,4 +11,9 @@ export const ImageUtils = {
   getImgPath(name: string, format: ImageFormat = ImageFormat.png): string {
     return `assets/images/${name}.${format}`;
   },
+  /** A CSS background of an asset with a WebP beside it: the WebP where the browser reads it, else the PNG. */
+  backgroundOf(name: string): string {
+    const url = (format: ImageFormat) => `url("${ImageUtils.getImgPath(name, format)}")`;
+    return `image-set(${url(ImageFormat.webp)} type("image/webp"), ${url(ImageFormat.png)} type("image/png"))`;
+  },
 };

@@ -1,10 +1,9 @@
+import { dataAuthentication } from "../../api/authentication";
 import { DialogRouter } from "../../components/dialog_router";
 import { MyAppBar } from "../../components/my_app_bar";
 import { CaptionedPhotoSlot } from "../../components/photo_slot";
 import { DOCUMENT_PHOTO, PhotoStep, pickPhoto } from "../../components/photo_step";
 import { SourceSheet } from "../../components/source_sheet";
-import { HttpClient } from "../../new_request/http_client";
-import { serviceRegistry } from "../../platform/service_registry";
 import { navigatorOf } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
@@ -29,10 +28,8 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
   socialCardImg = "";
   identityCardFrontImg = "";
   private readonly photos = new PhotoStep(this, DOCUMENT_PHOTO);
-  private http!: HttpClient;
 
   initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
     void this.getInfo();
   }
 
@@ -41,7 +38,7 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
   }
 
   getInfo(): Promise<void> {
-    return checkLogin(this, this.http);
+    return checkLogin(this);
   }
 
   urlOf(t: SlotType): string {
@@ -81,7 +78,7 @@ class _AuthCustomerPageState extends PageState<AuthCustomerPageProps> {
       identityCardFrontImg: this.identityCardFrontImg,
       massesInfoId: this.widget.oneSeptId,
     };
-    await submitAndClose(this, this.http, "/system/log/dataAuthentication", body);
+    await submitAndClose(this, (live) => dataAuthentication(body, { live }));
   });
 }
 

@@ -1,13 +1,14 @@
 import { MyAppBar } from "../../components/my_app_bar";
 import { PhotoSlot } from "../../components/photo_slot";
 import { PhotoStep } from "../../components/photo_step";
-import { HttpClient } from "../../new_request/http_client";
 import { platform } from "../../platform/platform";
-import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { getInfo, goLoginOnExpiry, userOf } from "../my/login_flow";
+import { getInfo } from "../../api/account";
+import { submitKefuAuth, type KefuRequest } from "../../api/authentication";
+import { reportFailure } from "../../components/with_busy";
+import { goLoginOnExpiry } from "../my/login_flow";
 import { NO_HEALTH, buildSelsctHealth, type WizardStep } from "./auth_wizard";
 import { submitAndClose } from "./submit_review";
 import styles from "./auth_kefu_page.module.scss";
@@ -25,7 +26,6 @@ class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardS
   healthStatus = NO_HEALTH;
   // a portrait for a person to compare: full size, quality 90
   private readonly photos = new PhotoStep(this, { percentage: 100, quality: 90, folder: " bussness", sayCompressFailure: true });
-  private http!: HttpClient;
 
   get massesInfoId(): string {
     return this.widget.oneSeptId;
@@ -37,7 +37,6 @@ class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardS
   }
 
   initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
     void this.loadUser();
   }
 
@@ -46,11 +45,10 @@ class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardS
   }
 
   async loadUser(): Promise<void> {
-    const res = await getInfo(this.http);
+    const res = await getInfo();
     if (!this.mounted) return;
-    const user = userOf(res);
-    if (user) void platform().preferences.set("userId", user.userId);
-    else if (!res.ok && res.error!.code === 401) goLoginOnExpiry(this);
+    if (res.ok && res.data) void platform().preferences.set("userId", res.data.userId);
+    else if (!res.ok) reportFailure(res.error, { expired: () => goLoginOnExpiry(this), quiet: true });
     this.setState();
   }
 
@@ -75,11 +73,11 @@ class _AuthKefuPageState extends PageState<AuthKefuPageProps> implements WizardS
       return;
     }
     const { oneSeptId, isTanEnter, healthStatus: routeHealth } = this.widget;
-    const body: Record<string, string> = { recentImg: this.imageUrl, massesInfoId: oneSeptId };
+    const body: KefuRequest = { recentImg: this.imageUrl, massesInfoId: oneSeptId };
     const level = isTanEnter === "1" ? this.healthStatus : routeHealth;
     // from the dialog only a level chosen here counts; on direct entry the one chosen earlier travels on
     if (level !== NO_HEALTH) body.healthStatus = level;
-    await submitAndClose(this, this.http, "/system/log/submitKefuAuth", body);
+    await submitAndClose(this, (live) => submitKefuAuth(body, { live }));
   });
 }
 

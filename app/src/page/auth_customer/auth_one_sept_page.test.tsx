@@ -52,6 +52,14 @@ async function open(setup?: (fake: FakePlatform) => void): Promise<Harness> {
 }
 
 describe("step one by card photo", () => {
+  it("starts fetching the face camera's files once its own page is drawn", async () => {
+    let fake!: FakePlatform;
+    await open((f) => (fake = f));
+    expect(fake.faceFiles.prefetched).toBe(0);
+    await act(() => new Promise((r) => setTimeout(r, 3500)));
+    expect(fake.faceFiles.prefetched).toBe(1);
+  });
+
   it("starts with the camera icon, no level choice and a button that ignores taps", async () => {
     const h = await open();
     expect(screen.getByText("上传身份证人像面", { selector: "span" })).toBeTruthy();

@@ -2,12 +2,11 @@ import { DialogRouter } from "../../components/dialog_router";
 import { PhotoSlot } from "../../components/photo_slot";
 import { PhotoStep, pickPhoto } from "../../components/photo_step";
 import { SourceSheet } from "../../components/source_sheet";
-import { HttpClient } from "../../new_request/http_client";
 import type { ImageSource } from "../../platform/image_picker";
 import type { PermissionKind } from "../../platform/permissions";
 import { platform } from "../../platform/platform";
-import { serviceRegistry } from "../../platform/service_registry";
 import { navigatorOf } from "../../router/navigator";
+import { whenIdle } from "../../router/when_idle";
 import { PageState, usePageState } from "../../state/page_state";
 import { goLoginOnExpiry } from "../my/login_flow";
 import { onStepOneAnswer, postStepOne } from "./auth_one_sept_flow";
@@ -26,12 +25,12 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
   private readTip: (() => void) | null = null;
   // the card is read by the server: 40 %, quality 95
   private readonly photos = new PhotoStep(this, { percentage: 40, quality: 95, folder: "authOneSetp", onExpiry: () => goLoginOnExpiry(this) });
-  private http!: HttpClient;
 
   initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
     // a photo whose delivery was lost when Android ended the app while the picker was open
     if (platform().permissions.platformName === "android") void this.retrieveLostData();
+    // step two's face guidance is ready by then; this page's own pictures come first
+    whenIdle(() => platform().faceFiles.prefetch());
   }
 
   dispose(): void {
@@ -101,7 +100,7 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
   }
 
   async goNextStep(url: string): Promise<void> {
-    const res = await postStepOne(this, this.http, { identityCardFrontImg: url, identityCardNum: "", updateAuthType: "1" });
+    const res = await postStepOne(this, { identityCardFrontImg: url, identityCardNum: "", updateAuthType: "1" });
     onStepOneAnswer(this, res, { dismissible: false, straightOn: false });
   }
 

@@ -1,5 +1,3 @@
-import { HttpClient } from "../../new_request/http_client";
-import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
@@ -16,10 +14,8 @@ class _AuthOneSeptidNumPageState extends PageState implements WizardStep {
   massesInfoId = "";
   openHealth = false;
   healthStatus = NO_HEALTH;
-  private http!: HttpClient;
 
   initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
   }
 
   onChanged = (text: string): void => {
@@ -38,7 +34,7 @@ class _AuthOneSeptidNumPageState extends PageState implements WizardStep {
 
   async goNextStep(): Promise<void> {
     if (this.idNumController === "") return Toast.show("身份证号码不为空");
-    const res = await postStepOne(this, this.http, { identityCardFrontImg: "", identityCardNum: this.idNumController.toUpperCase(), updateAuthType: "2" });
+    const res = await postStepOne(this, { identityCardFrontImg: "", identityCardNum: this.idNumController.toUpperCase(), updateAuthType: "2" });
     onStepOneAnswer(this, res, { dismissible: true, straightOn: true });
   }
 

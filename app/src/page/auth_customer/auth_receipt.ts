@@ -17,9 +17,30 @@ const localTime = (d: Date) =>
   `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 
 /** The receipt of a passed comparison: what its "data" holds, where a server sends one, over what the app knows. */
-export function receiptOf(data: unknown, known: { personId: string; at: Date }): AuthReceipt {
+export function receiptOf(data: unknown, known: { personId: string; at: Date; sentCard?: string | null }): AuthReceipt {
   const o = (typeof data === "object" && data !== null ? data : {}) as Record<string, unknown>;
-  return { id: text(o.id), personId: known.personId, appAuthTime: text(o.appAuthTime) ?? localTime(known.at), name: text(o.name), identityCard: text(o.identityCard) };
+  return {
+    id: text(o.id),
+    personId: known.personId,
+    appAuthTime: text(o.appAuthTime) ?? localTime(known.at),
+    name: text(o.name),
+    identityCard: text(o.identityCard) ?? known.sentCard ?? null,
+  };
+}
+
+// The card number step one sent, kept in memory for step two: no route may carry it.
+let sent: { personId: string; card: string } | null = null;
+
+/** Keeps the card number of the last step one, "" for one by photo, for step two of the person it found. */
+export function handOverSentCard(personId: string, card: string): void {
+  sent = card === "" ? null : { personId, card };
+}
+
+/** The card number step one sent for this person, or null; given once. */
+export function takeSentCard(personId: string): string | null {
+  const card = sent?.personId === personId ? sent.card : null;
+  sent = null;
+  return card;
 }
 
 // Handed from step two to the result page in memory: a route carries no name or card number.

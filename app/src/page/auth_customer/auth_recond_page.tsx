@@ -1,18 +1,15 @@
-import { Loading } from "../../components/loading";
+import { authRecords, type AuthRecord } from "../../api/authentication";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { NoDataPage } from "../../components/no_data_page";
 import { PagedListState } from "../../components/paged_list_state";
 import { RefreshList } from "../../components/refresh_list";
-import { Constant } from "../../constant/constant";
+import { withBusy } from "../../components/with_busy";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { usePageState } from "../../state/page_state";
 import { maskIdCard } from "../../utils/id_card_mask";
-import { Toast } from "../../utils/toast";
 import { goLoginOnExpiry } from "../my/login_flow";
 import { openRecordDetail } from "./auth_recond_detail_page";
 import styles from "./auth_recond_page.module.scss";
-
-type AuthRecord = Record<string, unknown>;
 
 class _AuthRecondPageState extends PagedListState {
   dataList: AuthRecord[] = [];
@@ -38,27 +35,17 @@ class _AuthRecondPageState extends PagedListState {
   async _getZhiXunData(isLoading = 0, isRefrsh = 0): Promise<void> {
     this.pageNum += 1;
     const requested = this.pageNum;
-    const context = this.context;
-    const busy = Loading.show(context);
-    const res = await this.http.get(
-      "/system/log/list/app",
-      { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
-      { queryParameters: { pageNum: String(requested), pageSize: "10", identityCard: this.searchController } },
-    );
-    Loading.hide(context, busy);
+    const query = { pageNum: String(requested), pageSize: "10", identityCard: this.searchController };
+    const res = await withBusy(this, () => authRecords(query), { expired: () => goLoginOnExpiry(this) });
     if (!this.mounted) return;
     if (!res.ok) {
       this.refreshController.refreshCompleted();
       this.pageFailed(requested, isLoading);
-      if (res.error!.code === 401) goLoginOnExpiry(this);
-      else Toast.show(res.error!.message);
       this.setState();
       return;
     }
-    const body = res.data!;
-    const rows = Array.isArray(body.rows) ? (body.rows as unknown[]).filter((r): r is AuthRecord => typeof r === "object" && r !== null) : [];
-    this.dataList.push(...rows);
-    this.total = typeof body.total === "number" ? body.total : 0;
+    this.dataList.push(...res.data.rows);
+    this.total = res.data.total;
     this.pageArrived(this.dataList.length, isLoading, isRefrsh);
     this.setState();
   }

@@ -4,6 +4,7 @@ import type { IRouterProvider } from "../../router/i_router_provider";
 import { LazyPages } from "../../components/lazy_pages";
 
 const pages = new LazyPages(() => import("./auth_pages"));
+const regionPages = new LazyPages(() => import("./region_pages"));
 
 /** The authentication pages and the business form; each path is registered here as its page is built. */
 export class AuthRouter implements IRouterProvider {
@@ -14,7 +15,7 @@ export class AuthRouter implements IRouterProvider {
     router.define("/auth/authRecondDetailPage", {
       handlerFunc: (p) => pages.page((m) => createElement(m.AuthRecondDetailPage, { record: firstParam(p, "record") })),
     });
-    router.define("/auth/authTimePage", { handlerFunc: () => pages.page((m) => createElement(m.AuthTimePage)) });
+    router.define("/auth/authTimePage", { handlerFunc: () => regionPages.page((m) => createElement(m.AuthTimePage)) });
     router.define("/auth/twoSetpPage", {
       handlerFunc: (p) =>
         pages.page((m) => createElement(m.AuthTwoSeptPage, { massesInfoId: firstParam(p, "oneSeptId"), healthStatus: firstParam(p, "healthStatus") })),
@@ -34,12 +35,12 @@ export class AuthRouter implements IRouterProvider {
         ),
     });
     router.define("/auth/customerPage", { handlerFunc: (p) => pages.page((m) => createElement(m.AuthCustomerPage, { oneSeptId: firstParam(p, "oneSeptId") })) });
-    router.define("/auth/bussinessProcPage", { handlerFunc: () => pages.page((m) => createElement(m.BussinessProcessingPage)) });
+    router.define("/auth/bussinessProcPage", { handlerFunc: () => regionPages.page((m) => createElement(m.BussinessProcessingPage)) });
     router.define("/new/test/cremer", { handlerFunc: () => pages.page((m) => createElement(m.TestCramerNewPage)) });
     router.define("/authkefu/facePhoto", { handlerFunc: () => pages.page((m) => createElement(m.AuthKefufacePhotoPage)) });
   }
 
   preload(): Promise<unknown> {
-    return pages.load();
+    return Promise.all([pages.load(), regionPages.load()]);
   }
 }

@@ -1,21 +1,15 @@
+import { authDates, organizations, type AuthDates, type Organization } from "../../api/regions";
 import { BottomSheetRoute } from "../../components/bottom_sheet";
 import { CityPickerView } from "../../components/city_picker_view";
 import { loadArea, type CityNode, type CityResult } from "../../components/city_result";
-import { Loading } from "../../components/loading";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { MyAppBar } from "../../components/my_app_bar";
-import { Constant } from "../../constant/constant";
-import { HttpClient } from "../../new_request/http_client";
-import { serviceRegistry } from "../../platform/service_registry";
+import { withBusy } from "../../components/with_busy";
 import { usePopScope } from "../../router/navigator";
 import { PageState, usePageState } from "../../state/page_state";
-import { Toast } from "../../utils/toast";
 import { checkLogin } from "../my/login_flow";
 import { AuthRemindButton } from "./auth_remind_button";
 import styles from "./auth_time_page.module.scss";
-
-type Organization = Record<string, unknown>;
-type Times = Record<string, unknown>;
 
 class _AuthTimePageState extends PageState {
   province = "";
@@ -30,22 +24,20 @@ class _AuthTimePageState extends PageState {
   isAreaUp = true;
   isDeptUp = true;
   deptList: Organization[] = [];
-  timeMap: Times = {};
+  timeMap: AuthDates = {};
   readonly areaList: CityNode[] = [];
-  private http!: HttpClient;
 
   initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
     void this.getInfo();
     void this.getArea();
   }
 
   getInfo(): Promise<void> {
-    return checkLogin(this, this.http);
+    return checkLogin(this);
   }
 
   getArea(): Promise<void> {
-    return loadArea(this, this.http, this.areaList);
+    return loadArea(this, this.areaList);
   }
 
   get areaLabel(): string {
@@ -86,18 +78,10 @@ class _AuthTimePageState extends PageState {
 
   async getAuthDept(): Promise<void> {
     this.deptList = [];
-    const context = this.context;
-    const busy = Loading.show(context);
-    const res = await this.http.post(
-      "/system/organization/getList",
-      { headers: Constant.isNeedToken(1), contentType: "application/json" },
-      { data: { provId: this.provId, cityId: this.cityId, areaId: this.areaId } },
-    );
-    Loading.hide(context, busy);
-    if (!this.mounted) return;
-    if (!res.ok) return Toast.show(res.error!.message);
-    const data = res.data!.data;
-    if (Array.isArray(data)) this.deptList.push(...(data as unknown[]).filter((o): o is Organization => typeof o === "object" && o !== null));
+    const region = { provId: this.provId, cityId: this.cityId, areaId: this.areaId };
+    const res = await withBusy(this, () => organizations(region));
+    if (!res.ok || !this.mounted) return;
+    this.deptList.push(...res.data);
     this.setState();
   }
 
@@ -128,21 +112,9 @@ class _AuthTimePageState extends PageState {
   };
 
   async getAuthFinalTime(): Promise<void> {
-    const context = this.context;
-    const busy = Loading.show(context);
-    const res = await this.http.get(
-      "/system/date/getDate",
-      { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" },
-      { queryParameters: { oraganizationId: this.organizationId } },
-    );
-    Loading.hide(context, busy);
+    const res = await withBusy(this, () => authDates({ oraganizationId: this.organizationId }));
     if (!this.mounted) return;
-    if (res.ok) {
-      const data = res.data!.data;
-      this.timeMap = typeof data === "object" && data !== null ? (data as Times) : {};
-    } else {
-      Toast.show(res.error!.message);
-    }
+    if (res.ok) this.timeMap = res.data;
     this.setState();
   }
 }
@@ -169,7 +141,7 @@ function DeptSheet({ list, onCancel, onPick }: { list: Organization[]; onCancel:
 
 const shown = (v: unknown): string => String(v ?? null);
 const dateText = (v: unknown): string | null => (typeof v === "string" ? v : null);
-const authTimesOf = (t: Times) => ({
+const authTimesOf = (t: AuthDates) => ({
   startTime: dateText(t.startTime),
   endTime: dateText(t.endTime),
   nextStartTime: dateText(t.nextStartTime),
@@ -177,7 +149,7 @@ const authTimesOf = (t: Times) => ({
 });
 
 /** The two timeline texts: plain interpolation for this period, blanks for a missing next one. */
-export function timeTexts(times: Times): [string, string] {
+export function timeTexts(times: AuthDates): [string, string] {
   const nextStart = times.nextStartTime ?? null;
   const nextEnd = times.nextEndTime ?? null;
   const next = (nextStart === null ? "" : String(nextStart)) + " " + (nextStart === null ? "" : "-") + " " + (nextEnd === null ? "" : String(nextEnd));

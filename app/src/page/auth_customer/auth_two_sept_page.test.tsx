@@ -6,6 +6,7 @@ import { MyApp } from "../../my_app";
 import { cameras } from "../../state/camera_list";
 import type { FakePlatform } from "../../platform/fake";
 import { installPlatform } from "../../platform/platform";
+import { handOverSentCard, takeSentCard } from "./auth_receipt";
 import { LOGGED_IN, toasts } from "../../../test/fixtures";
 
 const URL1 = "http://localhost/prod-api/upload/files/authOneSetp/0123456789abcdef0123456789abcdef.jpg";
@@ -32,8 +33,8 @@ function answer({ upload = { code: 200, msg: "操作成功", data: URL1 } as Jso
   return sent;
 }
 
-async function open(query = "?oneSeptId=77&healthStatus=4", setup?: (fake: FakePlatform) => void): Promise<Harness> {
-  return renderRoute("/auth/twoSetpPage" + query, {
+async function open(query = "?oneSeptId=77&healthStatus=4", setup?: (fake: FakePlatform) => void, page = "/auth/twoSetpPage"): Promise<Harness> {
+  return renderRoute(page + query, {
     fakeTime: true,
     preferences: LOGGED_IN,
     setup: (fake) => {
@@ -588,5 +589,36 @@ describe("live face guidance", () => {
     h.navigator.pop();
     await h.flush();
     expect(h.platform.faceDetector.watching).toBe(0);
+  });
+});
+
+describe("the receipt after step one by card number", () => {
+  const stepOne = { code: 200, data: { massesInfoId: 77, dataAuth: false, custAuth: false, showErrorMess: false, errorMess: null, openHealth: false } };
+
+  it.each([
+    ["without the server's record shows the number sent, masked", { code: 200, msg: "认证成功" }, "身份证号1101**********231X"],
+    ["with the server's record shows its number", { code: 200, msg: "认证成功", data: { id: 5, identityCard: "3701**********0368" } }, "身份证号3701**********0368"],
+  ])("%s, and no route carries the number", async (_name, reply, shown) => {
+    server.use(http.post(api("/system/log/authentication"), () => HttpResponse.json(stepOne)));
+    answer({ face: [reply] });
+    const h = await open("", undefined, "/auth/idNum/page");
+    fireEvent.change(screen.getByLabelText("身份证号码"), { target: { value: "11010119900307231x" } });
+    fireEvent.click(screen.getByRole("button", { name: "下一步", hidden: true }));
+    await h.flush();
+    expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=4"]);
+    await h.flush();
+    await capture(h);
+    expect(h.stack()).toEqual([BENEATH, RESULT]);
+    expect(screen.getByRole("region", { name: "认证凭证" }).textContent).toContain(shown);
+  });
+
+  it("gives the number to step two of the person it found, once, and none after a step one by photo", () => {
+    handOverSentCard("77", "11010119900307231X");
+    expect([takeSentCard("77"), takeSentCard("77")]).toEqual(["11010119900307231X", null]);
+    handOverSentCard("77", "11010119900307231X");
+    expect(takeSentCard("9")).toBeNull();
+    handOverSentCard("77", "11010119900307231X");
+    handOverSentCard("77", "");
+    expect(takeSentCard("77")).toBeNull();
   });
 });

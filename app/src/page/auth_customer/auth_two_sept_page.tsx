@@ -5,14 +5,11 @@ import { LoadAssetImage } from "../../components/load_asset_image";
 import { Loading, type LoadingTicket } from "../../components/loading";
 import { discardPhoto } from "../../components/page_photos";
 import { PhotoStep } from "../../components/photo_step";
-import { Constant } from "../../constant/constant";
 import { cameras, camerasEnumerated } from "../../state/camera_list";
-import { sendWithRetries } from "../../new_request/retry";
-import { HttpClient } from "../../new_request/http_client";
+import { faceAuthentication, type FaceRequest } from "../../api/authentication";
 import { cameraFor, type CameraDescription } from "../../platform/cameras";
 import type { FlashMode, PictureController } from "../../platform/camera_preview";
 import { platform } from "../../platform/platform";
-import { serviceRegistry } from "../../platform/service_registry";
 import { navigatorOf } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
@@ -24,7 +21,7 @@ import { goLoginOnExpiry } from "../my/login_flow";
 import { NO_HEALTH, WizardPage, buildButtom, kefuPath, replaceWith } from "./auth_wizard";
 import shared from "./auth_one_sept_page.module.scss";
 import styles from "./auth_two_sept_page.module.scss";
-import { handOverReceipt, receiptOf } from "./auth_receipt";
+import { handOverReceipt, receiptOf, takeSentCard } from "./auth_receipt";
 import { SelfTimerGate, type Phase } from "./auth_two_sept_phase";
 
 export interface AuthTwoSeptPageProps {
@@ -66,7 +63,8 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   // the face is compared by the server: full size, quality 95
   private readonly photos = new PhotoStep(this, { percentage: 100, quality: 95, folder: "authOneSetp", sayCompressFailure: true });
   readonly faceGuide = new LiveFaceGuide(() => this.onGuidance());
-  private http!: HttpClient;
+  /** The card number step one sent, for the receipt where the server sends none. */
+  private sentCard: string | null = null;
 
   /** 2 from the confirmation until the picture has been taken. */
   get photoStep(): number {
@@ -85,7 +83,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   }
 
   initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
+    this.sentCard = takeSentCard(this.widget.massesInfoId);
     this.pageInitCreamData();
     void speakGuidance(INSTRUCTIONS);
   }
@@ -325,24 +323,21 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   async submit(url: string): Promise<void> {
     const { massesInfoId, healthStatus } = this.widget;
     const context = this.context;
-    const body: Record<string, string> = { faceImg: url, massesInfoId };
+    const body: FaceRequest = { faceImg: url, massesInfoId };
     if (healthStatus !== NO_HEALTH) body.healthStatus = healthStatus;
     this.setState(() => (this.comparing = true));
     void speakGuidance(COMPARING);
     const busy = Loading.show(context);
-    const res = await sendWithRetries(
-      () => this.http.post("/system/log/face/authentication", { headers: Constant.isNeedToken(1), contentType: "application/json" }, { data: body }),
-      () => this.mounted,
-    );
+    const res = await faceAuthentication(body, { live: () => this.mounted });
     Loading.hide(context, busy);
     if (!this.mounted) return;
     if (res.ok) {
       void speakGuidance("认证成功");
-      replaceWith(this, "/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data!.data, { personId: massesInfoId, at: new Date() })));
-    } else if (res.error!.code === 401) {
+      replaceWith(this, "/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data, { personId: massesInfoId, at: new Date(), sentCard: this.sentCard })));
+    } else if (res.error.code === 401) {
       goLoginOnExpiry(this);
     } else {
-      const message = res.error!.message;
+      const message = res.error.message;
       Toast.show(message);
       void speakGuidance(message);
       this.setState(() => (this.phase = "failed"));
@@ -371,7 +366,7 @@ export function AuthTwoSeptPage(props: AuthTwoSeptPageProps) {
         <span className={`${styles.corner} ${styles.tr}`} />
         <span className={`${styles.corner} ${styles.bl}`} />
         <span className={`${styles.corner} ${styles.br}`} />
-        <div className={styles.circle} style={state.cameraReady ? { backgroundImage: `url("${ImageUtils.getImgPath("renzheng/renzheng_head")}")` } : undefined}>
+        <div className={styles.circle} style={state.cameraReady ? { backgroundImage: ImageUtils.backgroundOf("renzheng/renzheng_head") } : undefined}>
           {state.cameraReady ? (
             <>
               <CameraView
@@ -384,7 +379,7 @@ export function AuthTwoSeptPage(props: AuthTwoSeptPageProps) {
               <LoadAssetImage name="renzheng/face_kuo_3" width="100%" height="100%" fit="fill" className={styles.outline} />
             </>
           ) : (
-            <LoadAssetImage name="renzheng/renzheng_head" width="100%" height="100%" fit="cover" />
+            <LoadAssetImage name="renzheng/renzheng_head" webp width="100%" height="100%" fit="cover" />
           )}
         </div>
       </div>

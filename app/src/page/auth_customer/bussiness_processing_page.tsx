@@ -1,3 +1,4 @@
+import { submitBusiness } from "../../api/regions";
 import { BottomSheetRoute } from "../../components/bottom_sheet";
 import { CityPickerView } from "../../components/city_picker_view";
 import { loadArea, type CityNode, type CityResult } from "../../components/city_result";
@@ -8,10 +9,8 @@ import { MyAppBar } from "../../components/my_app_bar";
 import { CaptionedPhotoSlot } from "../../components/photo_slot";
 import { DOCUMENT_PHOTO, PhotoStep, pickPhoto } from "../../components/photo_step";
 import { SourceSheet } from "../../components/source_sheet";
-import { HttpClient } from "../../new_request/http_client";
 import { platform } from "../../platform/platform";
 import type { ImageSource } from "../../platform/image_picker";
-import { serviceRegistry } from "../../platform/service_registry";
 import { navigatorOf } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
@@ -82,10 +81,8 @@ class _BussinessProcessingPageState extends PageState {
   retrieveDataErrorCode: string | null = null;
   readonly areaList: CityNode[] = [];
   private readonly photos = new PhotoStep(this, DOCUMENT_PHOTO);
-  private http!: HttpClient;
 
   initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
     void this.getArea();
     void this.getInfo();
     // a photo whose delivery was lost when Android ended the app while the picker was open
@@ -97,11 +94,11 @@ class _BussinessProcessingPageState extends PageState {
   }
 
   getInfo(): Promise<void> {
-    return checkLogin(this, this.http);
+    return checkLogin(this);
   }
 
   getArea(): Promise<void> {
-    return loadArea(this, this.http, this.areaList);
+    return loadArea(this, this.areaList);
   }
 
   setText(key: FieldKey, value: string): void {
@@ -199,7 +196,7 @@ class _BussinessProcessingPageState extends PageState {
       dataFrom: "c_f_a",
       userId: String(platform().preferences.get("userId")),
     };
-    await submitAndClose(this, this.http, "/system/info/submit", body);
+    await submitAndClose(this, (live) => submitBusiness(body, { live }));
   });
 }
 

@@ -1,5 +1,5 @@
 import { HtmlView } from "../../components/html_view";
-import type { InfoItem } from "./zhi_xun_list";
+import type { InfoItem } from "../../api/content";
 import styles from "./info.module.scss";
 
 /** An article: headline, category and time, then its HTML body. */

@@ -2,7 +2,8 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, renderRoute, server } from "../../../test/harness";
-import { isNewerVersion, versionInfoOf } from "./version_check";
+import { versionInfoOf } from "../../api/content";
+import { isNewerVersion } from "./version_check";
 
 const MAIN = "/main/homeBarPage?index=0";
 const item = (id: number, title: string, extra: object = {}) => ({ id, title, assort: "x", createTime: "2025-01-0" + (id % 9), ...extra });

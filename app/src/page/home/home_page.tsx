@@ -1,37 +1,24 @@
 import type { ReactNode } from "react";
+import { banners, homeFeed, type Banner, type InfoItem, type VersionInfo } from "../../api/content";
 import { Carousel } from "../../components/carousel";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { LoadImage } from "../../components/load_image";
-import { Loading } from "../../components/loading";
 import { MarqueeWidget } from "../../components/marquee_widget";
 import { RefreshController, RefreshList } from "../../components/refresh_list";
 import { deployment } from "../../config/deployment";
-import { Constant } from "../../constant/constant";
-import { HttpClient } from "../../new_request/http_client";
+import { withBusy } from "../../components/with_busy";
 import { platform } from "../../platform/platform";
-import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { Utils } from "../../utils/utils";
-import { commitSaveScore, getNowVersion, isNewerVersion, type VersionInfo } from "./version_check";
+import { commitSaveScore, getNowVersion, isNewerVersion } from "./version_check";
 import { rememberUser } from "../my/login_flow";
-import { infoItemOf, openNewsDetail, type InfoItem } from "./zhi_xun_list";
+import { openNewsDetail } from "./zhi_xun_list";
 import { AuthDueCard } from "./auth_due_card";
 import { ElderModeSwitch } from "../../components/elder_mode_switch";
 import { useElderMode } from "../../state/elder_mode";
 import styles from "./home_page.module.scss";
-
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
-const int = (v: unknown): number | null => (typeof v === "number" && Number.isInteger(v) ? v : null);
-
-export interface Banner {
-  img: string;
-  type: number | null;
-  url: string;
-}
 
 const FEED_LIMITS = { 公告: 3, 热点动态: 3, 热门问题: 5 } as const;
 
@@ -44,10 +31,7 @@ class _HomePageState extends PageState {
   feedAnswered = false;
   versionInfo: VersionInfo | null = null;
   readonly refreshController = new RefreshController();
-  private http!: HttpClient;
-
   initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
     this.getHomeData();
   }
 
@@ -63,37 +47,23 @@ class _HomePageState extends PageState {
   }
 
   async _getBannerList(): Promise<void> {
-    const context = this.context;
-    const busy = Loading.show(context);
-    const res = await this.http.get("/banner/list", { headers: Constant.isNeedToken(2), contentType: "application/json" });
-    Loading.hide(context, busy);
-    if (!this.mounted) return;
-    if (!res.ok) return Toast.show(res.error!.message);
-    const rows = Array.isArray(res.data!.rows) ? res.data!.rows : [];
-    this.setState(() => {
-      for (const r of rows) if (isObject(r)) this.bannerList.push({ img: text(r.img), type: int(r.type), url: text(r.url) });
-    });
+    const res = await withBusy(this, () => banners());
+    if (res.ok && this.mounted) this.setState(() => this.bannerList.push(...res.data));
   }
 
   async getHomeContent(): Promise<void> {
-    const res = await this.http.get("/system/information/selectAll", { headers: Constant.isNeedToken(2), contentType: "application/json" });
+    const res = await homeFeed();
     if (!this.mounted) return;
     if (res.ok) {
-      const groups = Array.isArray(res.data!.data) ? res.data!.data : [];
-      for (const g of groups) {
-        if (!isObject(g) || !Array.isArray(g.ssPublicInformationList)) continue;
+      for (const g of res.data) {
         const list = g.assort === "公告" ? this.noticeList : g.assort === "热点动态" ? this.hotNewsList : g.assort === "热门问题" ? this.questionList : null;
-        if (!list) continue;
-        for (const raw of g.ssPublicInformationList) {
-          const item = infoItemOf(raw);
-          if (item) list.push(item);
-        }
+        list?.push(...g.items);
       }
       this.noticeList.splice(FEED_LIMITS.公告);
       this.hotNewsList.splice(FEED_LIMITS.热点动态);
       this.questionList.splice(FEED_LIMITS.热门问题);
     } else {
-      Toast.show(res.error!.message);
+      Toast.show(res.error.message);
     }
     this.feedAnswered = true;
     this.setState();
@@ -105,14 +75,14 @@ class _HomePageState extends PageState {
   }
 
   async getInfo(): Promise<void> {
-    await rememberUser(this.http);
+    await rememberUser();
     this.setState();
   }
 
   async getVersion(): Promise<void> {
     const version = platform().packageInfo.version;
     if (version === "") return;
-    const reply = await getNowVersion(this.context, this.http, () => this.mounted);
+    const reply = await getNowVersion(this);
     if (!reply) return;
     this.versionInfo = reply.info;
     this.checkNewVerison(version);

@@ -1,13 +1,9 @@
+import { informationItem, type InfoItem } from "../../api/content";
 import { DetailLoadingPage } from "../../components/detail_loading_page";
-import { Loading } from "../../components/loading";
 import { MyAppBar } from "../../components/my_app_bar";
-import { Constant } from "../../constant/constant";
-import { HttpClient } from "../../new_request/http_client";
-import { serviceRegistry } from "../../platform/service_registry";
+import { withBusy } from "../../components/with_busy";
 import { PageState, usePageState } from "../../state/page_state";
-import { Toast } from "../../utils/toast";
 import { ArticleView } from "./article_view";
-import { infoItemOf, type InfoItem } from "./zhi_xun_list";
 import styles from "./info.module.scss";
 
 export interface NewsDetailPageProps {
@@ -22,18 +18,8 @@ class _NewsDetailPageState extends PageState<NewsDetailPageProps> {
   }
 
   async getInfo(): Promise<void> {
-    const http = serviceRegistry.get(HttpClient);
-    const context = this.context;
-    const busy = Loading.show(context);
-    const res = await http.get(
-      "/system/information/getInfo",
-      { headers: Constant.isNeedToken(2), contentType: "application/x-www-form-urlencoded" },
-      { queryParameters: { id: this.widget.id } },
-    );
-    Loading.hide(context, busy);
-    if (!this.mounted) return;
-    if (res.ok) this.setState(() => (this.data = infoItemOf(res.data!.data)));
-    else Toast.show(res.error!.message);
+    const res = await withBusy(this, () => informationItem({ id: this.widget.id }));
+    if (res.ok && this.mounted) this.setState(() => (this.data = res.data));
   }
 }
 

@@ -1,7 +1,8 @@
 import { LoadImage } from "../../components/load_image";
 import { MyAppBar } from "../../components/my_app_bar";
 import { usePageState } from "../../state/page_state";
-import { delHtmlString, openNewsDetail, ZhiXunList, ZhiXunListState, type InfoItem } from "./zhi_xun_list";
+import type { InfoItem } from "../../api/content";
+import { delHtmlString, openNewsDetail, ZhiXunList, ZhiXunListState } from "./zhi_xun_list";
 import styles from "./info.module.scss";
 
 class _PolicyInterpretationPageState extends ZhiXunListState {

@@ -1,40 +1,10 @@
+import { currentVersion, type VersionInfo } from "../../api/content";
 import { DialogRouter } from "../../components/dialog_router";
-import { Loading } from "../../components/loading";
 import { SelectLoadingDialog } from "../../components/select_loading_dialog";
-import { Constant } from "../../constant/constant";
-import type { HttpClient } from "../../new_request/http_client";
+import { withBusy, type Caller } from "../../components/with_busy";
 import { navigatorOf, type PageContext, type Route } from "../../router/navigator";
 import { Utils } from "../../utils/utils";
 import styles from "./version_check.module.scss";
-
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
-const int = (v: unknown): number | null => (typeof v === "number" && Number.isInteger(v) ? v : null);
-
-/** The version record of /system/update/getNowVersion. */
-export interface VersionInfo {
-  versionNum: number | null;
-  isRelease: number | null;
-  versionStr: string;
-  conent: string;
-  isCompel: number | null;
-  isForce: number | null;
-  fileUrl: string;
-}
-
-export function versionInfoOf(v: unknown): VersionInfo | null {
-  if (!isObject(v)) return null;
-  return {
-    versionNum: int(v.versionNum),
-    isRelease: int(v.isRelease),
-    versionStr: text(v.versionStr),
-    conent: text(v.conent),
-    isCompel: int(v.isCompel),
-    isForce: int(v.isForce),
-    fileUrl: text(v.fileUrl),
-  };
-}
 
 /** True when the record offers a build newer than `appVersion` ("1.0.7" is build 7). */
 export function isNewerVersion(appVersion: string, info: VersionInfo): boolean {
@@ -48,19 +18,10 @@ export function isNewerVersion(appVersion: string, info: VersionInfo): boolean {
  * Asks the server for the published version under the loading overlay. Null when the call failed
  * (silently: a version check never bothers the user with errors) or the page closed meanwhile.
  */
-export async function getNowVersion(
-  context: PageContext,
-  http: HttpClient,
-  mounted: () => boolean,
-): Promise<{ info: VersionInfo | null } | null> {
-  const busy = Loading.show(context);
-  const res = await http.post("/system/update/getNowVersion", {
-    headers: Constant.isNeedToken(2),
-    contentType: "application/x-www-form-urlencoded",
-  });
-  Loading.hide(context, busy);
-  if (!mounted() || !res.ok) return null;
-  return { info: versionInfoOf(res.data!.data) };
+export async function getNowVersion(caller: Caller): Promise<{ info: VersionInfo | null } | null> {
+  const res = await withBusy(caller, () => currentVersion(), { quiet: true });
+  if (!caller.mounted || !res.ok) return null;
+  return { info: res.data };
 }
 
 /** The update dialog; with "isForce" 2 it never closes, so the old build cannot be used. */

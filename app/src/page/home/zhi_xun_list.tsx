@@ -1,31 +1,12 @@
 import type { ReactNode } from "react";
-import { Loading } from "../../components/loading";
+import { informationList, type InfoItem } from "../../api/content";
 import { NoDataPage } from "../../components/no_data_page";
 import { PagedListState } from "../../components/paged_list_state";
 import { RefreshList } from "../../components/refresh_list";
-import { Constant } from "../../constant/constant";
+import { withBusy } from "../../components/with_busy";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState } from "../../state/page_state";
-import { Toast } from "../../utils/toast";
 import styles from "./info.module.scss";
-
-/** One published item as the lists and the article page read it. */
-export interface InfoItem {
-  id: string;
-  title: string;
-  content: string;
-  assort: string;
-  createTime: string;
-  picture: string;
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
-
-export function infoItemOf(v: unknown): InfoItem | null {
-  if (!isObject(v)) return null;
-  return { id: text(v.id), title: text(v.title), content: text(v.content), assort: text(v.assort), createTime: text(v.createTime), picture: text(v.picture) };
-}
 
 /** Tags and character entities dropped, nothing decoded: the preview line of a list card. */
 export function delHtmlString(html: string): string {
@@ -42,28 +23,17 @@ export abstract class ZhiXunListState extends PagedListState {
   items: InfoItem[] = [];
 
   async _getZhiXunData({ isLoading = 0, isRefrsh = 0 }: { isLoading?: 0 | 1; isRefrsh?: 0 | 1 } = {}): Promise<void> {
-    const context = this.context;
     this.pageNum += 1;
     const requested = this.pageNum;
-    const busy = Loading.show(context);
-    const res = await this.http.post("/system/information/list", { headers: Constant.isNeedToken(2), contentType: "application/x-www-form-urlencoded" }, {
-      data: { pageNum: String(requested), pageSize: "10", assort: this.assort },
-    });
-    Loading.hide(context, busy);
+    const res = await withBusy(this, () => informationList({ pageNum: String(requested), pageSize: "10", assort: this.assort }));
     if (!this.mounted) return;
     if (!res.ok) {
       if (isRefrsh === 1) this.refreshController.refreshFailed();
       this.pageFailed(requested, isLoading);
-      Toast.show(res.error!.message);
       return;
     }
-    const data = isObject(res.data!.data) ? res.data!.data : {};
-    const rows = Array.isArray(data.rows) ? data.rows : [];
-    for (const row of rows) {
-      const item = infoItemOf(row);
-      if (item) this.items.push(item);
-    }
-    this.total = typeof data.total === "number" ? data.total : 0;
+    this.items.push(...res.data.rows);
+    this.total = res.data.total;
     this.pageArrived(this.items.length, isLoading, isRefrsh);
     this.setState();
   }

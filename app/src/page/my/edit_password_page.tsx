@@ -1,15 +1,14 @@
-import { Loading } from "../../components/loading";
+import { changePassword, getInfo } from "../../api/account";
 import { FormLabel, FormRow } from "../../components/form_row";
 import { MyAppBar } from "../../components/my_app_bar";
 import { PasswordField } from "../../components/password_field";
+import { withBusy } from "../../components/with_busy";
 import { Constant } from "../../constant/constant";
-import { HttpClient } from "../../new_request/http_client";
 import { platform } from "../../platform/platform";
-import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { getInfo, goLoginOnExpiry, passwordRefused, userOf } from "./login_flow";
+import { goLoginOnExpiry, passwordRefused } from "./login_flow";
 import { CodeInput } from "./login_parts";
 import { SendCodeControl } from "./send_code_control";
 import styles from "./login.module.scss";
@@ -20,23 +19,14 @@ class _EditPasswordPageState extends PageState {
   passwordController = "";
   confirmController = "";
   readonly sendCode = new SendCodeControl(this);
-  private http!: HttpClient;
-
   initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
     void this.getInfo();
   }
 
   async getInfo(): Promise<void> {
-    const context = this.context;
-    const busy = Loading.show(context);
-    const res = await getInfo(this.http);
-    Loading.hide(context, busy);
+    const res = await withBusy(this, () => getInfo(), { expired: () => goLoginOnExpiry(this) });
     if (!this.mounted) return;
-    const user = userOf(res);
-    if (user) this.userPhone = user.phonenumber ?? "";
-    else if (res.error?.code === 401) goLoginOnExpiry(this);
-    else if (!res.ok) Toast.show(res.error!.message);
+    if (res.ok && res.data) this.userPhone = res.data.phonenumber ?? "";
     this.setState();
   }
 
@@ -44,25 +34,14 @@ class _EditPasswordPageState extends PageState {
     NavigatorUtils.unfocus();
     if (this.codeController === "") return Toast.show("验证码不为空");
     if (passwordRefused(this.passwordController, { confirm: this.confirmController })) return;
-    const context = this.context;
-    const busy = Loading.show(context);
-    const res = await this.http.post(
-      "/changePassword",
-      { headers: Constant.isNeedToken(1), contentType: "application/json" },
-      {
-        data: {
-          phonenumber: this.userPhone,
-          code: this.codeController,
-          password: Constant.Md5Utf8(this.passwordController),
-          confirmPassword: Constant.Md5Utf8(this.confirmController),
-        },
-      },
-    );
-    Loading.hide(context, busy);
-    if (!res.ok) {
-      if (this.mounted) Toast.show(res.error!.message);
-      return;
-    }
+    const body = {
+      phonenumber: this.userPhone,
+      code: this.codeController,
+      password: Constant.Md5Utf8(this.passwordController),
+      confirmPassword: Constant.Md5Utf8(this.confirmController),
+    };
+    const res = await withBusy(this, () => changePassword(body));
+    if (!res.ok) return;
     Toast.show("修改成功，请重新登录");
     const prefs = platform().preferences;
     void prefs.remove("userId");

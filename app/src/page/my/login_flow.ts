@@ -1,7 +1,5 @@
-import { Loading } from "../../components/loading";
-import { Constant } from "../../constant/constant";
-import type { HttpClient } from "../../new_request/http_client";
-import type { Envelope, HttpResponse } from "../../new_request/http_response";
+import { getInfo, loginAndRegister, type LoggedInUser, type LoginRequest } from "../../api/account";
+import { withBusy } from "../../components/with_busy";
 import { platform } from "../../platform/platform";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import type { PageState } from "../../state/page_state";
@@ -32,25 +30,18 @@ export function passwordRefused(password: string, { format = false, confirm }: {
 type LoginPage = PageState<{ isDirect: string }>;
 
 /** Posts /loginAndRegister under the busy overlay, then hands a success to `afterLogin`. */
-export async function postLogin(page: LoginPage, http: HttpClient, body: Record<string, string>, stored: () => void): Promise<void> {
-  const context = page.context;
-  const busy = Loading.show(context);
-  const res = await http.post("/loginAndRegister", { headers: Constant.isNeedToken(2), contentType: "application/json" }, { data: body });
-  Loading.hide(context, busy);
-  if (!res.ok) {
-    if (page.mounted) Toast.show(res.error!.message);
-    return;
-  }
-  await afterLogin(page, res.data!, stored);
+export async function postLogin(page: LoginPage, body: LoginRequest, stored: () => void): Promise<void> {
+  const res = await withBusy(page, () => loginAndRegister(body));
+  if (res.ok) await afterLogin(page, res.data.token, res.msg, stored);
 }
 
 /**
  * What both login pages do with a successful reply: toast its message, store the token, run `stored`
  * once the token is on disk, then go where "isDirect" says. A page closed meanwhile still stores.
  */
-async function afterLogin(page: LoginPage, body: Envelope, stored: () => void): Promise<void> {
-  if (page.mounted) Toast.show(typeof body.msg === "string" ? body.msg : "");
-  if (typeof body.token === "string" && body.token !== "") await platform().preferences.set("accessToken", body.token);
+async function afterLogin(page: LoginPage, token: string, msg: string, stored: () => void): Promise<void> {
+  if (page.mounted) Toast.show(msg);
+  if (token !== "") await platform().preferences.set("accessToken", token);
   stored();
   if (!page.mounted) return;
   const { isDirect } = page.widget;
@@ -58,33 +49,15 @@ async function afterLogin(page: LoginPage, body: Envelope, stored: () => void): 
   else if (isDirect === "2") NavigatorUtils.goBack(page.context);
 }
 
-export interface LoggedInUser {
-  userId: number;
-  phonenumber?: string;
-}
-
-export function getInfo(http: HttpClient): Promise<HttpResponse> {
-  return http.get("/getInfo", { headers: Constant.isNeedToken(1), contentType: "application/x-www-form-urlencoded" });
-}
-
-/** The user of a /getInfo reply, or null when the call failed or the reply does not hold one. */
-export function userOf(res: HttpResponse): LoggedInUser | null {
-  if (!res.ok) return null;
-  const user = res.data?.user;
-  if (typeof user !== "object" || user === null) return null;
-  const { userId, phonenumber } = user as Record<string, unknown>;
-  if (!Number.isSafeInteger(userId)) return null;
-  return { userId: userId as number, phonenumber: typeof phonenumber === "string" ? phonenumber : undefined };
-}
-
 /** The logged-in user from /getInfo, or null when the call fails; failures are not shown. */
-export async function fetchUser(http: HttpClient): Promise<LoggedInUser | null> {
-  return userOf(await getInfo(http));
+export async function fetchUser(): Promise<LoggedInUser | null> {
+  const res = await getInfo();
+  return res.ok ? res.data : null;
 }
 
 /** Keeps the logged-in person's "userId" and "phoneNum" in the preferences, when /getInfo answers. */
-export async function rememberUser(http: HttpClient): Promise<void> {
-  const user = await fetchUser(http);
+export async function rememberUser(): Promise<void> {
+  const user = await fetchUser();
   if (!user) return;
   void platform().preferences.set("userId", user.userId);
   if (user.phonenumber !== undefined) void platform().preferences.set("phoneNum", user.phonenumber);
@@ -94,15 +67,10 @@ export async function rememberUser(http: HttpClient): Promise<void> {
  * The pages that need a login start with this: /getInfo under the busy overlay, "userId" stored (also when
  * the page has closed meanwhile), an expired login sent to the login page.
  */
-export async function checkLogin(page: PageState, http: HttpClient): Promise<void> {
-  const context = page.context;
-  const busy = Loading.show(context);
-  const res = await getInfo(http);
-  Loading.hide(context, busy);
-  const user = userOf(res);
-  if (user) void platform().preferences.set("userId", user.userId);
+export async function checkLogin(page: PageState): Promise<void> {
+  const res = await withBusy(page, () => getInfo(), { expired: () => goLoginOnExpiry(page), quiet: true });
+  if (res.ok && res.data) void platform().preferences.set("userId", res.data.userId);
   if (!page.mounted) return;
-  if (!res.ok && res.error!.code === 401) goLoginOnExpiry(page);
   page.setState();
 }
 

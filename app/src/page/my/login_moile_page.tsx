@@ -1,8 +1,6 @@
 import { MyAppBar } from "../../components/my_app_bar";
 import { Overlay } from "../../components/overlay_host";
-import { HttpClient } from "../../new_request/http_client";
 import { platform } from "../../platform/platform";
-import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
@@ -21,12 +19,6 @@ class _LoginMoilePage extends PageState<LoginMoilePageProps> {
   codeController = "";
   readonly sendCode = new SendCodeControl(this);
   permissionTip: (() => void) | null = null;
-  private http!: HttpClient;
-
-  initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
-  }
-
   toggleAgree = (): void => {
     this.isAgree = !this.isAgree;
     if (this.isAgree) void this.getClipPermiss();
@@ -38,15 +30,15 @@ class _LoginMoilePage extends PageState<LoginMoilePageProps> {
     if (!this.isAgree) return Toast.show("请同意用户协议和隐私政策");
     if (phoneRefused(this.phoneController)) return;
     if (this.codeController === "") return Toast.show("验证码不为空");
-    const body = { phonenumber: this.phoneController, code: this.codeController, loginType: "1", appLoginType: "0" };
-    await postLogin(this, this.http, body, () => {
+    const body = { phonenumber: this.phoneController, code: this.codeController, loginType: "1", appLoginType: "0" } as const;
+    await postLogin(this, body, () => {
       void platform().preferences.set("isAllowAgree", this.isAgree);
       void this.getInfo();
     });
   });
 
   async getInfo(): Promise<void> {
-    await rememberUser(this.http);
+    await rememberUser();
     this.setState();
   }
 

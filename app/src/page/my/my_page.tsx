@@ -1,7 +1,5 @@
 import { LoadAssetImage } from "../../components/load_asset_image";
-import { HttpClient } from "../../new_request/http_client";
 import { platform } from "../../platform/platform";
-import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { ImageUtils } from "../../utils/image_utils";
@@ -18,7 +16,7 @@ class _MyPageState extends PageState {
   }
 
   async getInfo(): Promise<void> {
-    const user = await fetchUser(serviceRegistry.get(HttpClient));
+    const user = await fetchUser();
     if (!this.mounted) return;
     if (user) void platform().preferences.set("userId", user.userId);
     this.setState(() => (this.userPhone = user?.phonenumber ?? ""));
@@ -43,7 +41,7 @@ export function MyPage() {
   const state = usePageState(() => new _MyPageState(), {});
   return (
     <div className={styles.page}>
-      <header className={styles.header} style={{ backgroundImage: `url("${ImageUtils.getImgPath("my/bg")}")` }}>
+      <header className={styles.header} style={{ backgroundImage: ImageUtils.backgroundOf("my/bg") }}>
         <div className={styles.who}>
           <LoadAssetImage name="my/head_image" width={120} height={120} className={styles.avatar} />
           {state.userPhone !== "" ? (

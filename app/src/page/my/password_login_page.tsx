@@ -2,9 +2,7 @@ import { FormRow } from "../../components/form_row";
 import { MyAppBar } from "../../components/my_app_bar";
 import { PasswordField } from "../../components/password_field";
 import { Constant } from "../../constant/constant";
-import { HttpClient } from "../../new_request/http_client";
 import { platform } from "../../platform/platform";
-import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
@@ -20,23 +18,17 @@ class _PasswordLoginPageState extends PageState<PasswordLoginPageProps> {
   isAgree = false;
   phoneController = "";
   passwordController = "";
-  private http!: HttpClient;
-
-  initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
-  }
-
   login = this.guarded(async (): Promise<void> => {
     NavigatorUtils.unfocus();
     if (!this.isAgree) return Toast.show("请同意用户协议和隐私政策");
     if (phoneRefused(this.phoneController)) return;
     if (passwordRefused(this.passwordController)) return;
-    const body = { phonenumber: this.phoneController, password: Constant.Md5Utf8(this.passwordController), loginType: "1", appLoginType: "1" };
-    await postLogin(this, this.http, body, () => void this.getInfo());
+    const body = { phonenumber: this.phoneController, password: Constant.Md5Utf8(this.passwordController), loginType: "1", appLoginType: "1" } as const;
+    await postLogin(this, body, () => void this.getInfo());
   });
 
   async getInfo(): Promise<void> {
-    const user = await fetchUser(this.http);
+    const user = await fetchUser();
     if (user) void platform().preferences.set("userId", user.userId);
     this.setState();
   }

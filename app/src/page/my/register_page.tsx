@@ -1,10 +1,9 @@
-import { Loading } from "../../components/loading";
+import { register } from "../../api/account";
 import { FormRow } from "../../components/form_row";
 import { MyAppBar } from "../../components/my_app_bar";
 import { PasswordField } from "../../components/password_field";
+import { withBusy } from "../../components/with_busy";
 import { Constant } from "../../constant/constant";
-import { HttpClient } from "../../new_request/http_client";
-import { serviceRegistry } from "../../platform/service_registry";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
@@ -19,28 +18,15 @@ class _RegisterPageState extends PageState {
   passwordController = "";
   isAgree = false;
   readonly sendCode = new SendCodeControl(this);
-  private http!: HttpClient;
-
-  initState(): void {
-    this.http = serviceRegistry.get(HttpClient);
-  }
-
   submit = this.guarded(async (): Promise<void> => {
     NavigatorUtils.unfocus();
     if (phoneRefused(this.phoneController)) return;
     if (passwordRefused(this.passwordController, { format: true })) return;
     if (this.codeController === "") return Toast.show("验证码不为空");
-    const context = this.context;
-    const busy = Loading.show(context);
-    const res = await this.http.post(
-      "/register",
-      { headers: Constant.isNeedToken(2), contentType: "application/json" },
-      { data: { phonenumber: this.phoneController, password: Constant.Md5Utf8(this.passwordController), code: this.codeController } },
-    );
-    Loading.hide(context, busy);
-    if (!this.mounted) return;
-    if (!res.ok) return Toast.show(res.error!.message);
-    Toast.show(String(res.data?.msg ?? ""));
+    const body = { phonenumber: this.phoneController, password: Constant.Md5Utf8(this.passwordController), code: this.codeController };
+    const res = await withBusy(this, () => register(body));
+    if (!res.ok || !this.mounted) return;
+    Toast.show(res.msg);
     await this.pauseToRead(500);
     NavigatorUtils.goBack(this.context);
   });

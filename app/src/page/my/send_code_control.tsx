@@ -1,7 +1,5 @@
-import { Loading } from "../../components/loading";
-import { Constant } from "../../constant/constant";
-import { HttpClient } from "../../new_request/http_client";
-import { serviceRegistry } from "../../platform/service_registry";
+import { sendSms } from "../../api/account";
+import { withBusy } from "../../components/with_busy";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import type { PageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
@@ -30,16 +28,9 @@ export class SendCodeControl {
     if (phoneRefused(phone)) return;
     // The countdown runs whatever the server answers, so a tap cannot send twice.
     this._getVCode();
-    const context = this.page.context;
-    const busy = Loading.show(context);
-    void serviceRegistry
-      .get(HttpClient)
-      .post("/sendSms", { headers: Constant.isNeedToken(2), contentType: "application/json" }, { data: { phoneNumber: phone, smsType } })
-      .then((res) => {
-        Loading.hide(context, busy);
-        if (!this.page.mounted) return;
-        Toast.show(res.ok ? String(res.data?.msg ?? "") : res.error!.message);
-      });
+    void withBusy(this.page, () => sendSms({ phoneNumber: phone, smsType })).then((res) => {
+      if (res.ok && this.page.mounted) Toast.show(res.msg);
+    });
   }
 
   _getVCode(): void {

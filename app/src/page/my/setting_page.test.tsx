@@ -188,7 +188,6 @@ describe("the settings page", () => {
       ),
     );
     const h = await renderRoute(PATH, { preferences: LOGIN, beneath: MAIN });
-    expect(await screen.findByText(LOGIN.phoneNum)).toBeTruthy();
     await h.platform.tempFiles.write("compressed/1.jpg", new Blob(["x"]));
     fireEvent.click(row("账号注销"));
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "确定" }));
@@ -198,6 +197,7 @@ describe("the settings page", () => {
     h.back();
     await h.flush();
     expect(h.stack()).toEqual([MAIN]);
+    expect(await screen.findByText(LOGIN.phoneNum)).toBeTruthy();
     const oldMain = h.navigator.routes[0];
     answer();
     expect(await screen.findByText("注销成功")).toBeTruthy();

@@ -1,9 +1,9 @@
 import { DialogRouter } from "../../components/dialog_router";
 import { LoadAssetImage } from "../../components/load_asset_image";
+import { logoff } from "../../api/account";
 import { Loading } from "../../components/loading";
 import { MyAppBar } from "../../components/my_app_bar";
 import { SelectLoadingDialog } from "../../components/select_loading_dialog";
-import { Constant } from "../../constant/constant";
 import { HttpClient } from "../../new_request/http_client";
 import { platform } from "../../platform/platform";
 import { serviceRegistry } from "../../platform/service_registry";
@@ -14,8 +14,10 @@ import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { clearReminders } from "../auth_customer/auth_reminders";
 import { clearFamily } from "../../state/family";
-import { commitSaveScore, dialogButtonStyles, getNowVersion, isNewerVersion, type VersionInfo } from "../home/version_check";
+import type { VersionInfo } from "../../api/content";
+import { commitSaveScore, dialogButtonStyles, getNowVersion, isNewerVersion } from "../home/version_check";
 import { ElderModeSwitch } from "../../components/elder_mode_switch";
+import { withBusy } from "../../components/with_busy";
 import styles from "./setting_page.module.scss";
 
 const MY_TAB = "/main/homeBarPage?index=2";
@@ -73,7 +75,7 @@ class _SettingPageState extends PageState {
   getVersionOnPree = this.guarded(async (): Promise<void> => {
     const version = this.versionText;
     if (version === "") return;
-    const reply = await getNowVersion(this.context, this.http, () => this.mounted);
+    const reply = await getNowVersion(this);
     if (!reply) return;
     this.versionInfo = reply.info;
     await this.checkNewVerison(version);
@@ -117,17 +119,9 @@ class _SettingPageState extends PageState {
 
   logoff = this.guarded(async (): Promise<void> => {
     const context = this.context;
-    const busy = Loading.show(context);
     const userId = platform().preferences.get("userId");
-    const res = await this.http.post("/system/log/logoff", {
-      headers: Constant.isNeedToken(1),
-      contentType: "application/x-www-form-urlencoded",
-    }, { data: { userId: String(userId) } });
-    Loading.hide(context, busy);
-    if (!res.ok) {
-      if (this.mounted) Toast.show(res.error!.message);
-      return;
-    }
+    const res = await withBusy(this, () => logoff({ userId: String(userId) }));
+    if (!res.ok) return;
     Toast.show("注销成功");
     // the account is gone on the server: the whole log-out runs even if the page closed meanwhile
     await dropLogin(context.navigator);

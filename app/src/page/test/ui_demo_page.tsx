@@ -1,15 +1,14 @@
 import { Button, List } from "antd-mobile";
+import { regionTree } from "../../api/regions";
 import { BottomSheetRoute } from "../../components/bottom_sheet";
 import { CityPickerView } from "../../components/city_picker_view";
-import { dealAllArea, getArea, type CityNode } from "../../components/city_result";
+import { dealAllArea, type CityNode } from "../../components/city_result";
 import { DialogRouter } from "../../components/dialog_router";
 import { Loading } from "../../components/loading";
 import { MyAppBar, type BackMode } from "../../components/my_app_bar";
 import { SelectLoadingDialog } from "../../components/select_loading_dialog";
 import { navigatorOf } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
-import { HttpClient } from "../../new_request/http_client";
-import { serviceRegistry } from "../../platform/service_registry";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import styles from "./ui_demo_page.module.scss";
@@ -37,10 +36,10 @@ class _UiDemoPageState extends PageState<UiDemoPageProps> {
   // the business form's four wheels, which no page of this build reaches yet
   showRegionPicker = async () => {
     if (this.areaList.length === 0) {
-      const res = await getArea(serviceRegistry.get(HttpClient));
+      const res = await regionTree();
       if (!this.mounted) return;
-      if (!res.ok) return Toast.show(res.error!.message);
-      dealAllArea(res.data!.data, this.areaList);
+      if (!res.ok) return Toast.show(res.error.message);
+      dealAllArea(res.data, this.areaList);
     }
     const sheet = new BottomSheetRoute(
       (

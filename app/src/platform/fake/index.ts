@@ -3,6 +3,7 @@ import type { BackKey } from "../back_key";
 import type { CameraDescription, Cameras } from "../cameras";
 import type { CameraPreview, FlashMode, PictureController } from "../camera_preview";
 import type { FaceBox, FaceDetector, FaceFrame, FaceWatch } from "../face_detector";
+import type { FaceFiles } from "../face_files";
 import type { ImageSource, ImagePicker } from "../image_picker";
 import type { ImageCompressor, PhotoIssue } from "../image_compressor";
 import type { AppState } from "../app_state";
@@ -191,6 +192,14 @@ export class FakeSpeech extends SpeechQueue {
 }
 
 /** Frames are handed to the running watches by `show`; `error` makes watching impossible. */
+/** Counts the prefetches asked for. */
+export class FakeFaceFiles implements FaceFiles {
+  prefetched = 0;
+  prefetch(): void {
+    this.prefetched++;
+  }
+}
+
 export class FakeFaceDetector implements FaceDetector {
   error: Error | null = null;
   private watches = new Set<{ onFrame: (frame: FaceFrame) => void; onError: (error: unknown) => void }>();
@@ -343,6 +352,7 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   imageSaver: FakeImageSaver;
   faceDetector: FakeFaceDetector;
+  faceFiles: FakeFaceFiles;
   speech: FakeSpeech;
   /** What the fakes were asked to do, in order. */
   log: string[];
@@ -394,5 +404,6 @@ export function createFakePlatform(): FakePlatform {
     notifications: new FakeNotifications(),
     imageSaver: new FakeImageSaver(),
     faceDetector: new FakeFaceDetector(),
+    faceFiles: new FakeFaceFiles(),
   };
 }

@@ -3,7 +3,8 @@ import type { AppUpdate } from "../app_update";
 
 const none: AppUpdate = { check: () => Promise.resolve(false), apply: () => {} };
 
-// Registered once the first screen has loaded, so the worker's downloads do not hold it back.
+// Registered at the first look for a new version, which the app makes once its first page is idle, so the
+// worker's downloads never compete with that page.
 function register(): Promise<ServiceWorkerRegistration | null> {
   return new Promise((resolve) => {
     const go = () =>
@@ -32,10 +33,11 @@ function installed(worker: ServiceWorker): Promise<boolean> {
 /** The browser build keeps itself for offline starts; a shell carries the app already and gets no worker. */
 export function createAppUpdate(): AppUpdate {
   if (Capacitor.isNativePlatform() || !import.meta.env.PROD || !("serviceWorker" in navigator)) return none;
-  const registration = register();
+  let registration: Promise<ServiceWorkerRegistration | null> | null = null;
+  const registered = () => (registration ??= register());
   return {
     async check() {
-      const reg = await registration;
+      const reg = await registered();
       // without a worker in charge this is the first install, which takes over by itself
       if (!reg || !navigator.serviceWorker.controller) return false;
       if (!reg.waiting && !reg.installing) {
@@ -50,7 +52,7 @@ export function createAppUpdate(): AppUpdate {
       return reg.waiting !== null;
     },
     apply(route) {
-      void registration.then((reg) => {
+      void registered().then((reg) => {
         const next = reg?.waiting;
         if (!next) return;
         next.addEventListener("statechange", () => {

@@ -1,5 +1,6 @@
 import type { CameraPreview } from "../camera_preview";
 import type { FaceDetector } from "../face_detector";
+import type { FaceFiles } from "../face_files";
 import type { ImageCompressor } from "../image_compressor";
 import type { ImagePicker } from "../image_picker";
 import type { ImageSaver } from "../image_saver";
@@ -23,6 +24,11 @@ import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
 import { createAppState } from "./app_state";
 import { createAppUpdate } from "./app_update";
+
+// nothing of the face camera is in the first screen's scripts
+const faceFiles: FaceFiles = {
+  prefetch: () => void import("./face_files").then((m) => m.faceFiles.prefetch(), (e: unknown) => console.log("face files not fetched", e)),
+};
 
 // the detector and its worker are fetched only once a camera page asks for them
 const faceDetector: FaceDetector = {
@@ -117,5 +123,6 @@ export function createRealPlatform(): Platform {
     notifications: lazyNotifications(),
     imageSaver: lazyImageSaver(),
     faceDetector,
+    faceFiles,
   };
 }

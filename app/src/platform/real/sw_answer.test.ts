@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { serverPath, serverPrefixes, workerAnswer, type WorkerRequest } from "./sw_answer";
+import { detectorFile, serverPath, serverPrefixes, workerAnswer, type WorkerRequest } from "./sw_answer";
 
 const ORIGIN = "https://app.example.cn";
 const PREFIXES = serverPrefixes("/prod-api/", ORIGIN);
@@ -51,6 +51,11 @@ describe("the web app's worker", () => {
     ["/assets/index-abc.js", "cors", "kept"],
     ["/assets/index-new.js", "cors", "network"],
     ["/platform-check.html", "navigate", "network"],
+    ["/assets/vision_wasm_module_internal-CgkWg6EJ.wasm", "cors", "first-use"],
+    ["/assets/vision_wasm_module_internal-DI2zOdOZ.js", "cors", "first-use"],
+    ["/assets/face_detection_short_range-DcjS9NqI.tflite", "cors", "first-use"],
+    ["/assets/face_worker-CSI930aS.js", "cors", "network"],
+    ["/prod-api/face-Cg.wasm", "cors", "network"],
   ] as const)("answers %s (%s) from %s", (path, mode, expected) => {
     expect(answer(path, { mode })).toBe(expected);
   });
@@ -70,5 +75,19 @@ describe("the web app's worker", () => {
 
   it("reads a broken escape as it stands", () => {
     expect(serverPath("/%zz/%/%E4%BD%A0/%2")).toBe("/%zz/%/%e4%bd%a0/%2");
+  });
+});
+
+describe("the face detector's files", () => {
+  it.each([
+    ["/assets/vision_wasm_module_internal-CgkWg6EJ.wasm", "vision_wasm_module_internal.wasm"],
+    ["/assets/vision_wasm_module_internal-Ab_c-9xY.wasm", "vision_wasm_module_internal.wasm"],
+    ["/assets/vision_wasm_module_internal-DI2zOdOZ.js", "vision_wasm_module_internal.js"],
+    ["/assets/face_detection_short_range-DcjS9NqI.tflite", "face_detection_short_range.tflite"],
+    ["/assets/main-DHLqY7yg.js", null],
+    ["/assets/images/main/home.png", null],
+    ["/vision_wasm_module_internal-CgkWg6EJ.wasm", null],
+  ])("%s is kept as %s", (path, name) => {
+    expect(detectorFile(path)).toBe(name);
   });
 });

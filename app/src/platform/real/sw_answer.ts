@@ -1,5 +1,8 @@
-/** What the web app's worker does with a request: leave it to the network, or answer it from the app it keeps. */
-export type WorkerAnswer = "network" | "kept" | "app";
+/**
+ * What the web app's worker does with a request: leave it to the network, answer it from the app it keeps,
+ * or keep it at first use (the face detector's runtime and model, too large for a first visit).
+ */
+export type WorkerAnswer = "network" | "kept" | "app" | "first-use";
 
 export interface WorkerRequest {
   url: string;
@@ -43,6 +46,18 @@ export function serverPrefixes(apiBaseUrl: string, appOrigin: string): string[] 
   return api.origin === appOrigin ? [api.pathname, "/__dev"] : ["/__dev"];
 }
 
+const DETECTOR_FILE = /^\/assets\/([a-z0-9_]+)-[\w-]+\.(wasm|tflite)$|^\/assets\/(vision_wasm_module_internal)-[\w-]+\.(js)$/;
+
+/**
+ * The face detector's file at this path as one name for all its versions ("vision_wasm_module_internal.wasm"),
+ * so that a new version's copy replaces the old one; null for any other path.
+ */
+export function detectorFile(pathname: string): string | null {
+  const m = DETECTOR_FILE.exec(serverPath(pathname));
+  if (!m) return null;
+  return m[1] ? `${m[1]}.${m[2]}` : `${m[3]}.${m[4]}`;
+}
+
 /**
  * The worker keeps the app itself and nothing of the server's: anything on another origin, anything but a GET
  * and anything under the server's paths goes to the network. A kept file is answered from the copy; any
@@ -53,6 +68,7 @@ export function workerAnswer(request: WorkerRequest, appOrigin: string, prefixes
   const url = new URL(request.url);
   if (url.origin !== appOrigin || underPrefix(url.pathname, prefixes)) return "network";
   if (isKept(url.href)) return "kept";
+  if (detectorFile(url.pathname) !== null) return "first-use";
   if (request.mode === "navigate" && !serverPath(url.pathname).endsWith("/platform-check.html")) return "app";
   return "network";
 }
