@@ -14,6 +14,8 @@ const FACE_MISMATCH = "人脸比对失败，请正对摄像头并确保光线充
 const FACE_MISMATCH_REMARK = "人脸比对未通过，请重新认证";
 const REVIEW_SUBMITTED = "提交成功，请于三日后在认证查询中查看审核结果";
 const NO_PERSON = "认证人员不存在";
+const BAD_CARD = "身份证号码格式错误";
+const CARD_OF_ANOTHER = "该身份证号码已由其他账号认证，请使用该账号认证";
 
 const Url = (name: string) => Type.String({ minLength: 1, maxLength: 500, errorMessage: `请上传${name}` });
 const OptionalUrl = Type.String({ maxLength: 500 });
@@ -91,9 +93,20 @@ export function authenticationRoutes(s: Services) {
     if (!ownUpload(s, accountId, url)) throw new Refusal(`${what}不存在，请重新上传`);
   }
 
-  /** The account's demo person, created the first time a card photo is read. */
-  function personFromPhoto(accountId: number): PersonRow {
+  /**
+   * The person a card photo shows: the account's own demo person, created the first time a photo is read;
+   * or, where the caller typed the number on the card (a relative), that account's person for the number,
+   * created with a made-up name the first time.
+   */
+  function personFromPhoto(accountId: number, typed: string): PersonRow {
+    if (typed !== "" && !isValidIdCard(typed)) throw new Refusal(BAD_CARD);
     return s.persons.transaction(() => {
+      if (typed !== "") {
+        const relative = s.persons.findOwnedByCard(accountId, typed);
+        if (relative) return relative;
+        if (s.persons.isCardTaken(typed)) throw new Refusal(CARD_OF_ANOTHER);
+        return s.persons.create(accountId, makeChineseName(), typed, s.now(), true);
+      }
       const existing = s.persons.firstOfAccount(accountId);
       if (existing) return existing;
       const districts = s.regions.provinces().flatMap((p) => p.children).flatMap((c) => c.children);
@@ -115,10 +128,10 @@ export function authenticationRoutes(s: Services) {
         if (updateAuthType === "1") {
           if (!identityCardFrontImg) throw new Refusal("请上传身份证人像面照片");
           ownImage(account.id, identityCardFrontImg, "身份证照片");
-          person = personFromPhoto(account.id);
+          person = personFromPhoto(account.id, identityCardNum);
         } else {
           if (!identityCardNum) throw new Refusal("身份证号码不能为空");
-          if (!isValidIdCard(identityCardNum)) throw new Refusal("身份证号码格式错误");
+          if (!isValidIdCard(identityCardNum)) throw new Refusal(BAD_CARD);
           person = s.persons.findOwnedByCard(account.id, identityCardNum);
           if (!person || !person.passed) throw new Refusal("未找到该身份证号码的认证通过记录，请上传身份证照片进行认证");
         }
