@@ -22,9 +22,14 @@ export interface StepOnePage extends WizardStep {
 
 /**
  * Acts on the answer to step one: the refusal's alert (closed by its barrier where `dismissible`), the
- * review-result dialog, manual review, or, where `straightOn` and no level is asked, step two at once.
+ * review-result dialog, manual review, or, where `straightOn` and no level is asked, step two at once
+ * (followed by `family`, the query that keeps it with a relative).
  */
-export function onStepOneAnswer(page: StepOnePage, res: ApiResult<StepOneAnswer>, { dismissible, straightOn }: { dismissible: boolean; straightOn: boolean }): void {
+export function onStepOneAnswer(
+  page: StepOnePage,
+  res: ApiResult<StepOneAnswer>,
+  { dismissible, straightOn, family = "" }: { dismissible: boolean; straightOn: boolean; family?: string },
+): void {
   if (!page.mounted) return;
   if (!res.ok) {
     if (res.error.code === 401) goLoginOnExpiry(page);
@@ -38,6 +43,6 @@ export function onStepOneAnswer(page: StepOnePage, res: ApiResult<StepOneAnswer>
   page.chageNextState();
   if (flags.showErrorMess) page._showKefuAuthResultMess(flags.errorMess, flags.custAuth, flags.dataAuth);
   else if (flags.custAuth) replaceWith(page, kefuPath(page.massesInfoId, page.healthStatus, "2", "2"));
-  else if (straightOn && !flags.openHealth) replaceWith(page, twoStepPath(page.massesInfoId, page.healthStatus));
+  else if (straightOn && !flags.openHealth) replaceWith(page, twoStepPath(page.massesInfoId, page.healthStatus) + family);
   page.setState();
 }

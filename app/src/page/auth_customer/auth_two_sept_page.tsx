@@ -22,10 +22,14 @@ import { NO_HEALTH, WizardPage, buildButtom, kefuPath, replaceWith } from "./aut
 import shared from "./auth_one_sept_page.module.scss";
 import styles from "./auth_two_sept_page.module.scss";
 import { handOverReceipt, receiptOf, takeSentCard } from "./auth_receipt";
+import { familyQuery, personLabel, stepTwoTexts, wizardMember, type StepTwoTexts } from "./family_wizard";
+import { markFamilyPassed, type FamilyMember } from "../../state/family";
 import { SelfTimerGate, type Phase } from "./auth_two_sept_phase";
 
 export interface AuthTwoSeptPageProps {
   massesInfoId: string;
+  /** The relative being authenticated ("family" of the route); "" for the user. */
+  family?: string;
   healthStatus: string;
 }
 
@@ -35,8 +39,6 @@ const TOO_MANY = "您已经认证失败超过";
 const HOLD_STILL_MS = 1500;
 const HOLD_STILL = "请保持不动，3，2，1";
 const COMPARING = "正在比对，请稍候";
-
-const INSTRUCTIONS = "点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果";
 
 /** Guidance under which a picture cannot pass, and a failed comparison would count against the person. */
 const refuses = (text: FaceGuidanceText | null) => text === TWO_FACES;
@@ -53,6 +55,14 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
   /** The picture has been uploaded and the server is comparing it. */
   private comparing = false;
 
+  /** For a relative the texts speak to the helper holding the phone. */
+  /** The relative the page is for; null for the user. */
+  get member(): FamilyMember | null {
+    return wizardMember(this.widget.family ?? "");
+  }
+  get texts(): StepTwoTexts {
+    return stepTwoTexts(this.member);
+  }
   sensor: CameraDescription = cameraFor(cameras, "back");
   photoSize = { width: 720, height: 1080 };
   _switchFlash: FlashMode = "off";
@@ -84,8 +94,9 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
 
   initState(): void {
     this.sentCard = takeSentCard(this.widget.massesInfoId);
+    this.sensor = cameraFor(cameras, this.texts.firstLens);
     this.pageInitCreamData();
-    void speakGuidance(INSTRUCTIONS);
+    void speakGuidance(this.texts.spoken);
   }
 
   dispose(): void {
@@ -133,7 +144,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     this._switchFlash = "off";
     this.zoom = 0.0;
     this.photoSize = { width: 1080, height: 1920 };
-    this.sensor = cameraFor(cameras, "back");
+    this.sensor = cameraFor(cameras, this.texts.firstLens);
   }
 
   /** Toasts why the camera cannot be used and closes the page 400 ms later, only once however often it is called. */
@@ -333,7 +344,10 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
     if (!this.mounted) return;
     if (res.ok) {
       void speakGuidance("认证成功");
-      replaceWith(this, "/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data, { personId: massesInfoId, at: new Date(), sentCard: this.sentCard })));
+      const member = this.member;
+      if (member) void markFamilyPassed(member.id);
+      const receipt = receiptOf(res.data, { personId: massesInfoId, at: new Date(), sentCard: this.sentCard, person: member && { name: member.name, label: personLabel(member) } });
+      replaceWith(this, "/auth/threePage" + "?isSuccess=1" + handOverReceipt(receipt) + familyQuery(member));
     } else if (res.error.code === 401) {
       goLoginOnExpiry(this);
     } else {
@@ -344,7 +358,7 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> {
       void this.pauseToRead(600).then(() => {
         this.ready();
         if (message.includes(TOO_MANY)) replaceWith(this, kefuPath(massesInfoId, healthStatus, "2", "2"));
-        else void NavigatorUtils.push(this.context, "/auth/threePage" + "?isSuccess=2");
+        else void NavigatorUtils.push(this.context, "/auth/threePage" + "?isSuccess=2" + familyQuery(this.member));
       });
     }
     this.setState();
@@ -359,7 +373,7 @@ export function AuthTwoSeptPage(props: AuthTwoSeptPageProps) {
     <WizardPage steps={["上传身份证", "面部识别", "完成"]} current={1}>
       <div className={styles.titleRow}>
         <h2 className={shared.sectionTitle}>人脸对比</h2>
-        <span className={styles.hint}>请根据页面提示进行操作</span>
+        <span className={styles.hint}>{state.texts.hint}</span>
       </div>
       <div className={styles.frame}>
         <span className={`${styles.corner} ${styles.tl}`} />
@@ -388,7 +402,7 @@ export function AuthTwoSeptPage(props: AuthTwoSeptPageProps) {
         {state.status}
       </p>
       <h3 className={styles.stepsTitle}>操作步骤</h3>
-      <p className={styles.grey}>{INSTRUCTIONS}</p>
+      <p className={styles.grey}>{state.texts.instructions}</p>
       <p className={styles.red}>确保身份证照片和当前识别人一致</p>
       <ul className={styles.tips}>
         {["正对手机", "光线充足", "脸无遮挡"].map((t) => (

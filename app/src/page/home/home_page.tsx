@@ -18,6 +18,7 @@ import { openNewsDetail } from "./zhi_xun_list";
 import { AuthDueCard } from "./auth_due_card";
 import { ElderModeSwitch } from "../../components/elder_mode_switch";
 import { useElderMode } from "../../state/elder_mode";
+import { chooseAuthPerson } from "../auth_customer/auth_person_sheet";
 import styles from "./home_page.module.scss";
 
 const FEED_LIMITS = { 公告: 3, 热点动态: 3, 热门问题: 5 } as const;
@@ -117,16 +118,21 @@ class _HomePageState extends PageState {
     if (b.type === 0) void NavigatorUtils.goWebViewPage(this.context, "外部链接", b.url);
   }
 
-  goAuth = (): void => {
-    const loggedIn = platform().preferences.get("userId") !== 0;
-    void NavigatorUtils.push(this.context, loggedIn ? "/auth/oneSetpPage" : "/my/loginPage?isDirect=1");
-  };
+  /** With relatives in the list, the user first chooses whom the authentication is for. */
+  goAuth = (): void => this.authFor(true);
+
+  goFamilyAuth = (): void => this.authFor(false);
+
+  private authFor(withSelf: boolean): void {
+    if (platform().preferences.get("userId") === 0) return void NavigatorUtils.push(this.context, "/my/loginPage?isDirect=1");
+    chooseAuthPerson(this.context, { withSelf });
+  }
 
 }
 
-function Tile({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+function Tile({ icon, label, onTap, className = "" }: { icon: string; label: string; onTap: () => void; className?: string }) {
   return (
-    <button type="button" className={styles.tile} onClick={onTap}>
+    <button type="button" className={`${styles.tile} ${className}`} onClick={onTap}>
       <LoadAssetImage name={icon} width={96} height={96} />
       <span>{label}</span>
     </button>
@@ -257,7 +263,18 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
             <Tile icon="main/kingcha" label="认证查询" onTap={push("/auth/authRecondPage")} />
             <Tile icon="main/renzheng_time" label="认证时间" onTap={push("/auth/authTimePage")} />
             {elder && onOpenKefu && <Tile icon="main/kefu_xuan" label="客服" onTap={onOpenKefu} />}
+            {elder && <Tile icon="main/kingjia" label="为家人认证" onTap={state.goFamilyAuth} className={styles.familyTile} />}
           </div>
+          {!elder && (
+            <button type="button" className={styles.family} onClick={state.goFamilyAuth}>
+              <LoadAssetImage name="main/kingjia" width={64} height={64} />
+              <span className={styles.familyText}>
+                <span className={styles.familyTitle}>为家人认证</span>
+                <span className={styles.familySub}>帮父母等家人用本机认证，无需家人登录</span>
+              </span>
+              <LoadAssetImage name="common/right" width={28} height={28} />
+            </button>
+          )}
           <AuthDueCard />
           {!state.feedAnswered && <FeedPlaceholder elder={elder} />}
 
