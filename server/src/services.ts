@@ -7,11 +7,14 @@ import { BusinessRepository, ContentRepository } from "./repositories/content.js
 import { PersonRepository } from "./repositories/persons.js";
 import { RegionRepository } from "./repositories/regions.js";
 import { UploadRepository } from "./repositories/uploads.js";
-import { ReviewScheduler } from "./domain/reviews.js";
 import { PasswordLock } from "./domain/password_lock.js";
 import { defaultScenario, type Scenario } from "./domain/scenario.js";
 import { PublicBody } from "./http/envelope.js";
 import { AddressLimiter, type SmsAddressLimit } from "./domain/sms.js";
+import { ConsoleSmsGateway, type SmsGateway } from "./domain/sms_gateway.js";
+import { DemoIdentification, type Identification } from "./domain/identification.js";
+import { DemoFaceComparison, type FaceComparison } from "./domain/face_comparison.js";
+import { DemoManualReview, type ManualReview } from "./domain/manual_review.js";
 
 /** An upload nothing refers to is kept this long, so a form being filled in keeps its photos. */
 export const UPLOAD_KEEP_MS = 86_400_000;
@@ -40,7 +43,10 @@ export class Services {
   readonly regions: RegionRepository;
   readonly content: ContentRepository;
   readonly business: BusinessRepository;
-  readonly reviews: ReviewScheduler;
+  readonly smsGateway: SmsGateway;
+  readonly identification: Identification;
+  readonly faceComparison: FaceComparison;
+  readonly manualReview: ManualReview;
   readonly uploadsDir: string;
   readonly now: () => number;
   readonly publicOrigin: () => string;
@@ -74,9 +80,12 @@ export class Services {
     this.regions = new RegionRepository(this.db);
     this.content = new ContentRepository(this.db);
     this.business = new BusinessRepository(this.db);
+    // The services the demo rules stand in for; an office's server puts its own implementations here.
+    this.smsGateway = new ConsoleSmsGateway(this.log);
+    this.identification = new DemoIdentification(this.persons, this.regions, this.now, () => this.scenario.stepOne);
+    this.faceComparison = new DemoFaceComparison(() => this.scenario.face);
     // With test controls the tests decide reviews themselves.
-    this.reviews = new ReviewScheduler(this.persons, this.now, options.reviewDelayMs, !options.devControls, (e) => this.log(`review scheduler: ${String(e)}`));
-    this.reviews.kick();
+    this.manualReview = new DemoManualReview(this.persons, this.now, options.reviewDelayMs, !options.devControls, (e) => this.log(`review scheduler: ${String(e)}`));
     this.sweepUploads();
     this.sweepTimer = setInterval(() => this.sweepSafely(), options.uploadSweepMs).unref();
   }
@@ -113,12 +122,11 @@ export class Services {
     mkdirSync(join(this.uploadsDir, ".incoming"), { recursive: true });
     this.scenario = defaultScenario();
     this.replyCache.clear();
-    this.reviews.kick();
   }
 
   close(): void {
     clearInterval(this.sweepTimer);
-    this.reviews.stop();
+    this.manualReview.stop();
     this.db.close();
   }
 }

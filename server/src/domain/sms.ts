@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
 import { Refusal } from "./refusal.js";
 import type { AccountRepository, SmsRepository } from "../repositories/accounts.js";
+import type { SmsGateway } from "./sms_gateway.js";
 
 export const SMS_VALID_MS = 5 * 60_000;
 /** The client counts down 30 s before it offers a new send. */
@@ -46,11 +47,11 @@ export interface SmsContext {
   accounts: AccountRepository;
   sms: SmsRepository;
   smsAddresses: AddressLimiter;
+  smsGateway: SmsGateway;
   now(): number;
-  log(line: string): void;
 }
 
-export function sendCode(s: SmsContext, phone: string, smsType: SmsType, address: string): void {
+export async function sendCode(s: SmsContext, phone: string, smsType: SmsType, address: string): Promise<void> {
   const registered = s.accounts.findByPhone(phone) !== undefined;
   if (smsType === "0" && registered) throw new Refusal("该手机号已注册");
   if (smsType === "2" && !registered) throw new Refusal("该手机号未注册");
@@ -66,8 +67,7 @@ export function sendCode(s: SmsContext, phone: string, smsType: SmsType, address
   const code = String(randomInt(1_000_000)).padStart(6, "0");
   s.sms.store(phone, smsType, code, now, now + SMS_VALID_MS, address);
   s.smsAddresses.record(address, now);
-  // The development back end's "SMS gateway" is its console.
-  s.log(`SMS ${phone} ${code}`);
+  await s.smsGateway.send(phone, code);
 }
 
 /** Checks a code and spends it. Wrong codes count; the fifth wrong one ends the code. */

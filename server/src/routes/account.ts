@@ -69,7 +69,7 @@ export function accountRoutes(s: Services) {
       "/sendSms",
       { config: { body: "json" }, schema: { body: SendSmsBody, response: reply({}) } },
       async (request) => {
-        sendCode(s, request.body.phoneNumber, request.body.smsType, clientAddress(request));
+        await sendCode(s, request.body.phoneNumber, request.body.smsType, clientAddress(request));
         return ok({}, "验证码已发送");
       },
     );

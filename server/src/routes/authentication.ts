@@ -2,20 +2,19 @@ import type { FastifyInstance } from "fastify";
 import { Refusal, ok } from "../http/envelope.js";
 import { accountOf } from "../http/hooks.js";
 import { Enum, Type, reply, type Static } from "../http/schemas.js";
-import { isValidIdCard, makeChineseName, makeIdCard } from "../domain/id_card.js";
+import { isValidIdCard } from "../domain/id_card.js";
 import { formatDateTime } from "../domain/time.js";
 import type { PersonRow } from "../repositories/persons.js";
+import type { Identified } from "../domain/identification.js";
 import type { Services } from "../services.js";
 import { ownUpload } from "./upload.js";
 import { extension } from "../contract/extension.js";
 
 export const TOO_MANY_FAILURES = "您已经认证失败超过3次，请提交人工审核";
-const FACE_MISMATCH = "人脸比对失败，请正对摄像头并确保光线充足后重试";
 const FACE_MISMATCH_REMARK = "人脸比对未通过，请重新认证";
 const REVIEW_SUBMITTED = "提交成功，请于三日后在认证查询中查看审核结果";
 const NO_PERSON = "认证人员不存在";
 const BAD_CARD = "身份证号码格式错误";
-const CARD_OF_ANOTHER = "该身份证号码已由其他账号认证，请使用该账号认证";
 
 const Url = (name: string) => Type.String({ minLength: 1, maxLength: 500, errorMessage: `请上传${name}` });
 const OptionalUrl = Type.String({ maxLength: 500 });
@@ -93,30 +92,6 @@ export function authenticationRoutes(s: Services) {
     if (!ownUpload(s, accountId, url)) throw new Refusal(`${what}不存在，请重新上传`);
   }
 
-  /**
-   * The person a card photo shows: the account's own demo person, created the first time a photo is read;
-   * or, where the caller typed the number on the card (a relative), that account's person for the number,
-   * created with a made-up name the first time.
-   */
-  function personFromPhoto(accountId: number, typed: string): PersonRow {
-    if (typed !== "" && !isValidIdCard(typed)) throw new Refusal(BAD_CARD);
-    return s.persons.transaction(() => {
-      if (typed !== "") {
-        const relative = s.persons.findOwnedByCard(accountId, typed);
-        if (relative) return relative;
-        if (s.persons.isCardTaken(typed)) throw new Refusal(CARD_OF_ANOTHER);
-        return s.persons.create(accountId, makeChineseName(), typed, s.now(), true);
-      }
-      const existing = s.persons.firstOfAccount(accountId);
-      if (existing) return existing;
-      const districts = s.regions.provinces().flatMap((p) => p.children).flatMap((c) => c.children);
-      let card: string;
-      do card = makeIdCard(String(districts[Math.floor(Math.random() * districts.length)].code));
-      while (s.persons.isCardTaken(card));
-      return s.persons.create(accountId, makeChineseName(), card, s.now());
-    });
-  }
-
   return async (api: FastifyInstance) => {
     api.post<{ Body: Static<typeof StepOneBody> }>(
       "/system/log/authentication",
@@ -124,18 +99,19 @@ export function authenticationRoutes(s: Services) {
       async (request) => {
         const account = accountOf(request);
         const { identityCardFrontImg, identityCardNum, updateAuthType } = request.body;
-        let person: PersonRow | undefined;
+        let identified: Identified;
         if (updateAuthType === "1") {
           if (!identityCardFrontImg) throw new Refusal("请上传身份证人像面照片");
           ownImage(account.id, identityCardFrontImg, "身份证照片");
-          person = personFromPhoto(account.id, identityCardNum);
+          // a number typed with the photo says whose card it is: a relative's
+          if (identityCardNum !== "" && !isValidIdCard(identityCardNum)) throw new Refusal(BAD_CARD);
+          identified = await s.identification.fromCardPhoto(account.id, identityCardFrontImg, identityCardNum);
         } else {
           if (!identityCardNum) throw new Refusal("身份证号码不能为空");
           if (!isValidIdCard(identityCardNum)) throw new Refusal(BAD_CARD);
-          person = s.persons.findOwnedByCard(account.id, identityCardNum);
-          if (!person || !person.passed) throw new Refusal("未找到该身份证号码的认证通过记录，请上传身份证照片进行认证");
+          identified = await s.identification.byNumber(account.id, identityCardNum);
         }
-        return ok({ data: { massesInfoId: person.id, ...s.scenario.stepOne } });
+        return ok({ data: { massesInfoId: identified.person.id, ...identified.flags } });
       },
     );
 
@@ -147,14 +123,15 @@ export function authenticationRoutes(s: Services) {
         const { faceImg, massesInfoId, healthStatus } = request.body;
         const person = ownPerson(account.id, massesInfoId);
         ownImage(account.id, faceImg, "人脸照片");
-        const passed = s.scenario.face === "pass";
+        const verdict = await s.faceComparison.compare(faceImg, person);
+        const passed = verdict.passed;
         const now = s.now();
         const { failures, recordId } = s.persons.transaction(() => {
           if (healthStatus) s.persons.setHealth(person.id, healthStatus);
           const recordId = s.persons.recordOutcome(person.id, "face", passed, passed ? null : FACE_MISMATCH_REMARK, now, faceImg);
           return { failures: s.persons.findOwned(account.id, person.id)!.failed_count, recordId };
         });
-        if (!passed) throw new Refusal(failures > 3 ? TOO_MANY_FAILURES : FACE_MISMATCH);
+        if (!verdict.passed) throw new Refusal(failures > 3 ? TOO_MANY_FAILURES : verdict.message);
         return ok({ data: { id: recordId, appAuthTime: formatDateTime(now), name: person.name, identityCard: maskIdCard(person.identity_card) } }, "认证成功");
       },
     );
@@ -167,9 +144,7 @@ export function authenticationRoutes(s: Services) {
         const { recentImg, massesInfoId, healthStatus } = request.body;
         const person = ownPerson(account.id, massesInfoId);
         ownImage(account.id, recentImg, "人脸照片");
-        const now = s.now();
-        s.persons.addReview(person.id, "kefu", { recentImg }, healthStatus ?? null, now, s.reviews.dueAt(now));
-        s.reviews.kick();
+        await s.manualReview.submit({ personId: person.id, kind: "kefu", images: { recentImg }, health: healthStatus ?? null });
         return ok({}, REVIEW_SUBMITTED);
       },
     );
@@ -185,9 +160,7 @@ export function authenticationRoutes(s: Services) {
         ownImage(account.id, identityCardFrontImg, "身份证人像面照片");
         if (socialCardImg) ownImage(account.id, socialCardImg, "社保卡照片");
         if (accountHolderImg) ownImage(account.id, accountHolderImg, "户口簿照片");
-        const now = s.now();
-        s.persons.addReview(person.id, "data", { faceImg, socialCardImg, accountHolderImg, identityCardFrontImg }, null, now, s.reviews.dueAt(now));
-        s.reviews.kick();
+        await s.manualReview.submit({ personId: person.id, kind: "data", images: { faceImg, socialCardImg, accountHolderImg, identityCardFrontImg }, health: null });
         return ok({}, REVIEW_SUBMITTED);
       },
     );

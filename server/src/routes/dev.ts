@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { ok } from "../http/envelope.js";
 import { Enum, NoInput, Phone, Type, type Static } from "../http/schemas.js";
 import { defaultScenario } from "../domain/scenario.js";
+import { decideAllPending } from "../domain/manual_review.js";
 import type { Services } from "../services.js";
 
 const SmsQuery = Type.Object({ phoneNumber: Phone() });
@@ -48,7 +49,7 @@ export function devRoutes(s: Services) {
     });
 
     dev.post<{ Body: Static<typeof DecideBody> }>("/reviews/decide", { config: { body: "json" }, schema: { body: DecideBody } }, async (request) =>
-      ok({ data: s.reviews.decideAll(request.body.approve, request.body.remark ?? null) }),
+      ok({ data: decideAllPending(s.persons, request.body.approve, request.body.remark ?? null, s.now()) }),
     );
 
     dev.post<{ Body: Static<typeof VersionBody> }>("/version", { config: { body: "json" }, schema: { body: VersionBody } }, async (request) => {
