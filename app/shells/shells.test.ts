@@ -22,8 +22,9 @@ function tool(name: string): void {
   }
 }
 
+// as from a shell: the runner's NODE_ENV=test would make every build a development bundle
 function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}) {
-  return spawnSync(cmd, args, { cwd, encoding: "utf8", env: { ...process.env, ...env } });
+  return spawnSync(cmd, args, { cwd, encoding: "utf8", env: { ...process.env, NODE_ENV: undefined, VITE_DEMO_PAGES: "", ...env } });
 }
 
 function xpath(file: string, expr: string): string {

@@ -53,7 +53,10 @@ describe("the contract document", () => {
   test("names every call the app's code makes", () => {
     const made = new Set<string>();
     for (const file of sources(join(root, "app/src"))) {
-      for (const m of readFileSync(file, "utf8").matchAll(/\.(get|post)\(\s*"(\/[\w/]+)"/g)) made.add(`${m[1].toUpperCase()} ${m[2]}`);
+      // an endpoint's declaration in app/src/api, or a direct call on the client
+      const text = readFileSync(file, "utf8");
+      for (const m of text.matchAll(/method: "(get|post)",\s*path: "(\/[\w/]+)"/g)) made.add(`${m[1].toUpperCase()} ${m[2]}`);
+      for (const m of text.matchAll(/\.(get|post)\(\s*"(\/[\w/]+)"/g)) made.add(`${m[1].toUpperCase()} ${m[2]}`);
     }
     expect(made.size).toBeGreaterThan(10);
     expect([...made].filter((call) => !operations(committed).includes(call))).toEqual([]);

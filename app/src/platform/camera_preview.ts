@@ -21,8 +21,8 @@ export interface PictureController {
   /** A zoom factor, clamped to what the camera has (so 0 and 1 both mean no zoom); ignored without zoom. */
   setZoomLevel(level: number): Promise<void>;
   maxZoomLevel(): number;
-  /** The centred square of the current frame (what a round frame shows), scaled to `size` × `size`. */
-  grabFrame(size: number): Promise<ImageBitmap>;
+  /** The current frame of the preview; the caller closes it (or transfers it to a worker, which does). */
+  grabFrame(): Promise<VideoFrame>;
   /** Stops the camera; the controller is unusable afterwards. */
   dispose(): void;
 }

@@ -130,13 +130,11 @@ export function createCameraPreview(files: TempFiles): CameraPreview {
           await track.applyConstraints({ advanced: [{ zoom } as Advanced] });
         },
         maxZoomLevel: () => caps.zoom?.max ?? 1,
-        async grabFrame(size) {
+        async grabFrame() {
           live();
           await waitForFrames(video);
-          const side = Math.min(video.videoWidth, video.videoHeight);
-          const sx = (video.videoWidth - side) / 2;
-          const sy = (video.videoHeight - side) / 2;
-          return createImageBitmap(video, sx, sy, side, side, { resizeWidth: size, resizeHeight: size, resizeQuality: "low" });
+          // not an ImageBitmap: Chromium keeps about 4 MB for every camera frame drawn into one
+          return new VideoFrame(video);
         },
         dispose() {
           if (disposed) return;

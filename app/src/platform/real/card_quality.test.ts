@@ -42,6 +42,7 @@ function judged(name: string) {
 describe("the document-photo check on real photographs", () => {
   it.each([
     ["bridge.jpg", "a sharp 1280 × 720 photo, forwarded as it is", null],
+    ["dragonfly.jpg", "a sharp subject before a background out of focus", null],
     ["screenshot.home.png", "a screenshot on a white background", null],
     ["screenshot.records.png", "a screenshot that is nearly all white", null],
     ["camera.glare.jpg", "a reflection over the picture", "glare"],

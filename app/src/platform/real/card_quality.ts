@@ -25,8 +25,8 @@ export const THRESHOLDS = {
   glareAspect: 3,
   /** ...with texture around it: the mean grey step of what is not blown out. */
   glareTexture: 15,
-  /** Crete's re-blur measure: 1 is crisp, 0 is flat. */
-  minSharpness: 0.276,
+  /** Crete's re-blur measure in the most detailed tiles: 1 is crisp, 0 is flat. */
+  minSharpness: 0.295,
 } as const;
 
 /** At or above this a grey pixel has no detail left. */
@@ -58,37 +58,63 @@ export function greyCopy(rgba: Uint8ClampedArray | Uint8Array, width: number, he
   return { data, width: w, height: h };
 }
 
+/** Sharpness is judged on a grid of this many tiles a side... */
+const TILES = 6;
+/** ...in the few with the most detail, where a card's print is: the rest may be a background out of focus. */
+const DETAILED_TILES = 3;
+
 /**
- * Crete's no-reference blur measure: how much of the picture's edge contrast a further 3-pixel blur takes away.
- * A crisp picture loses much, a blurred one little, whatever it shows; the worse of the two directions counts.
+ * Crete's no-reference blur measure: how much of the edge contrast a further 3-pixel blur takes away. A crisp
+ * picture loses much, a blurred one little, whatever it shows; the worse of the two directions counts. Measured
+ * where the picture has the most detail (mean grey step), since the card must be sharp, not what lies behind it.
  */
 export function sharpness({ data, width, height }: Grey): number {
-  const R = 1;
-  const along = (len: number, count: number, at: (k: number, j: number) => number) => {
-    const line = new Float32Array(len);
-    const blurred = new Float32Array(len);
-    let edges = 0;
-    let kept = 0;
-    for (let k = 0; k < count; k++) {
-      for (let j = 0; j < len; j++) line[j] = data[at(k, j)];
-      let sum = 0;
-      for (let j = -R; j <= R; j++) sum += line[Math.min(len - 1, Math.max(0, j))];
-      for (let j = 0; j < len; j++) {
-        blurred[j] = sum / (2 * R + 1);
-        sum += line[Math.min(len - 1, j + R + 1)] - line[Math.max(0, j - R)];
-      }
-      for (let j = 1; j < len; j++) {
-        const d = Math.abs(line[j] - line[j - 1]);
-        edges += d;
-        kept += Math.max(0, d - Math.abs(blurred[j] - blurred[j - 1]));
-      }
+  // per tile: edges and kept across, edges and kept down
+  const sums = new Float64Array(TILES * TILES * 4);
+  const bands = (len: number) => Int32Array.from({ length: len }, (_, j) => Math.min(TILES - 1, Math.floor((j * TILES) / len)));
+  const column = bands(width);
+  const row = bands(height);
+  const line = new Float32Array(Math.max(width, height));
+  const blurred = new Float32Array(line.length);
+  // one line of `len` pixels from `start`, `step` apart; `tileAt(j)` is the offset in `sums` of pixel j's tile
+  const along = (start: number, step: number, len: number, tileAt: (j: number) => number) => {
+    for (let j = 0; j < len; j++) line[j] = data[start + j * step];
+    let sum = 2 * line[0] + line[Math.min(len - 1, 1)];
+    for (let j = 0; j < len; j++) {
+      blurred[j] = sum / 3;
+      sum += line[Math.min(len - 1, j + 2)] - line[Math.max(0, j - 1)];
     }
-    return edges > 0 ? kept / edges : 0;
+    for (let j = 1; j < len; j++) {
+      const d = Math.abs(line[j] - line[j - 1]);
+      const t = tileAt(j);
+      sums[t] += d;
+      sums[t + 1] += Math.max(0, d - Math.abs(blurred[j] - blurred[j - 1]));
+    }
   };
-  return Math.min(
-    along(width, height, (y, x) => y * width + x),
-    along(height, width, (x, y) => y * width + x),
-  );
+  for (let y = 0; y < height; y++) {
+    const base = row[y] * TILES;
+    along(y * width, 1, width, (x) => (base + column[x]) * 4);
+  }
+  for (let x = 0; x < width; x++) along(x, width, height, (y) => (row[y] * TILES + column[x]) * 4 + 2);
+
+  const count = (bands: Int32Array) => bands.reduce((n, b) => (n[b]++, n), new Array<number>(TILES).fill(0));
+  const columns = count(column);
+  const rows = count(row);
+  const detail = (t: number) => (sums[t * 4] + sums[t * 4 + 2]) / (columns[t % TILES] * rows[Math.floor(t / TILES)] || 1);
+  const tiles = Array.from({ length: TILES * TILES }, (_, t) => t)
+    .sort((a, b) => detail(b) - detail(a))
+    .slice(0, DETAILED_TILES);
+  let across = 0;
+  let keptAcross = 0;
+  let down = 0;
+  let keptDown = 0;
+  for (const t of tiles) {
+    across += sums[t * 4];
+    keptAcross += sums[t * 4 + 1];
+    down += sums[t * 4 + 2];
+    keptDown += sums[t * 4 + 3];
+  }
+  return across > 0 && down > 0 ? Math.min(keptAcross / across, keptDown / down) : 0;
 }
 
 /** The grey level below which `share` of the picture lies, and the share of blown-out pixels. */

@@ -5,6 +5,7 @@ import wasmBinaryPath from "@mediapipe/tasks-vision/vision_wasm_module_internal.
 import modelAssetPath from "../../../generated/face_detection_short_range.tflite?url";
 import type { FaceBox } from "../face_detector";
 import type { FaceWorkerReply, FaceWorkerRequest } from "./face_detector";
+import { centredSquare, readableFormat, squareRgba } from "./frame_pixels";
 
 // The DOM and worker type libraries cannot be loaded together; this is the part of the worker's scope we use.
 const scope = self as unknown as {
@@ -16,8 +17,12 @@ const scope = self as unknown as {
 // low enough that a green blob on a fake camera still shows (it scores up to about 0.6); the guidance decides
 const REPORT_SCORE = 0.3;
 
+/** The side of the square the detector sees; its model looks at 128 × 128. */
+const FRAME_SIDE = 256;
+
 const absolute = (path: string) => new URL(path, scope.location.href).href;
 let canvas: OffscreenCanvas | null = null;
+let buffer = new Uint8Array(0);
 
 const ready = FaceDetector.createFromOptions(
   { wasmLoaderPath: absolute(wasmLoaderPath), wasmBinaryPath: absolute(wasmBinaryPath) },
@@ -45,16 +50,42 @@ function brightness(pixels: ImageData, box: { x: number; y: number; width: numbe
   return n ? sum / n : 0;
 }
 
-async function detect(frame: ImageBitmap): Promise<FaceWorkerReply> {
-  const detector = await ready;
-  const started = performance.now();
-  const { width, height } = frame;
-  if (!canvas || canvas.width !== width || canvas.height !== height) canvas = new OffscreenCanvas(width, height);
+/** The centred square of the frame, FRAME_SIDE pixels a side. */
+async function squareOf(frame: VideoFrame): Promise<ImageData> {
+  const visible = frame.visibleRect!;
+  const square = centredSquare(visible.width, visible.height);
+  const rect = { ...square, x: visible.x + square.x!, y: visible.y + square.y! };
+  if (readableFormat(frame.format)) {
+    const size = frame.allocationSize({ rect });
+    if (buffer.length < size) buffer = new Uint8Array(size);
+    const layout = await frame.copyTo(buffer, { rect });
+    // rotation and flip are newer than the type library
+    const { rotation, flip } = frame as VideoFrame & { rotation?: number; flip?: boolean };
+    const { matrix, fullRange } = frame.colorSpace;
+    const rgba = squareRgba(
+      { format: frame.format, width: rect.width!, height: rect.height!, data: buffer, layout, rotation, flip, bt709: matrix === "bt709", fullRange: fullRange ?? false },
+      FRAME_SIDE,
+    );
+    return new ImageData(rgba, FRAME_SIDE, FRAME_SIDE);
+  }
+  // a frame whose pixels cannot be copied out (held by the graphics card) is drawn instead
+  canvas ??= new OffscreenCanvas(FRAME_SIDE, FRAME_SIDE);
   const g = canvas.getContext("2d", { willReadFrequently: true })!;
-  g.drawImage(frame, 0, 0);
-  const pixels = g.getImageData(0, 0, width, height);
-  const result = detector.detect(frame);
-  frame.close();
+  g.drawImage(frame, rect.x, rect.y, rect.width!, rect.height!, 0, 0, FRAME_SIDE, FRAME_SIDE);
+  return g.getImageData(0, 0, FRAME_SIDE, FRAME_SIDE);
+}
+
+async function detect(frame: VideoFrame): Promise<FaceWorkerReply> {
+  const started = performance.now();
+  let pixels: ImageData;
+  try {
+    pixels = await squareOf(frame);
+  } finally {
+    frame.close();
+  }
+  const detector = await ready;
+  const { width, height } = pixels;
+  const result = detector.detect(pixels);
   const faces: FaceBox[] = [];
   for (const d of result.detections) {
     const b = d.boundingBox;
