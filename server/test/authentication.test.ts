@@ -110,8 +110,8 @@ describe("a relative, by the number typed with the card photo", () => {
     expect(app.services.db.prepare("SELECT count(*) AS n FROM persons").get()).toEqual({ n: 1 });
   });
 
-  it("keeps the relative's failures, records and step one by number apart from the account's own", async () => {
-    const { app } = await makeServer();
+  it("keeps the relative's failures, records and step one by number apart from the account's own, and logs no number", async () => {
+    const { app, lines } = await makeServer();
     const token = await login(app);
     const own = await personOf(app, token);
     const mother = idOf(await photoFor(app, token, MOTHER));
@@ -128,6 +128,8 @@ describe("a relative, by the number typed with the card photo", () => {
     expect(hers.total).toBe(5);
     expect(new Set(hers.rows.map((r) => r.identityCard))).toEqual(new Set([MOTHER]));
     expect((await records(app, token)).total).toBe(6);
+    expect(lines.length).toBeGreaterThan(10);
+    expect(lines.join("\n")).not.toContain(MOTHER.slice(6, 14));
   });
 });
 
