@@ -1,4 +1,4 @@
-import type { ReactElement } from "react";
+import type { CSSProperties, ReactElement } from "react";
 import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { platform } from "./platform/platform";
@@ -11,6 +11,7 @@ import { ToastHost } from "./utils/toast";
 import { OverlayHost } from "./components/overlay_host";
 import { enumerateCameras } from "./state/camera_list";
 import { useElderMode } from "./state/elder_mode";
+import { useSystemTextScale } from "./state/system_text";
 import { takeNewVersions } from "./state/new_version";
 import { serviceRegistry } from "./platform/service_registry";
 import { HttpClient } from "./new_request/http_client";
@@ -28,8 +29,10 @@ export interface AppShellProps {
 /** The phone-sized root: locale, the toast host around everything, and the navigator. */
 export function AppShell({ initialRoutes, navigatorKey, transitionMs, onReady }: AppShellProps) {
   const elder = useElderMode();
+  // 长辈版 type follows the phone's text size (see styles/_tokens.scss)
+  const textZoom = useSystemTextScale();
   return (
-    <div className="app-root" data-mode={elder ? "elder" : "standard"}>
+    <div className="app-root" data-mode={elder ? "elder" : "standard"} style={{ "--text-zoom": textZoom } as CSSProperties}>
       <ConfigProvider locale={zhCN}>
         <ToastHost>
           <StackNavigator initialRoutes={initialRoutes} navigatorKey={navigatorKey} transitionMs={transitionMs} onReady={onReady} />

@@ -65,7 +65,7 @@ describe("the page harness", () => {
     await h.advance(50);
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(screen.getByRole("status").textContent).toBe("服务繁忙");
-    await h.advance(2250);
+    await h.advance(2650);
     expect(screen.queryByRole("status")).toBeNull();
   });
 

@@ -25,6 +25,8 @@ test.afterEach(async ({ request }) => {
   await scenario(request, {});
 });
 
+const topLayer = (page: Page) => page.locator("[data-route]").last();
+
 test("the whole road: a card photo, the live face and 认证成功", async ({ page, request }) => {
   await loginAs(page, request, freshPhone());
   await openRoute(page, "/auth/oneSetpPage");
@@ -76,8 +78,9 @@ test("failed comparisons lie over the camera until the fourth sends the person t
     const face = page.waitForRequest((r) => r.url().endsWith("/system/log/face/authentication"));
     await page.getByRole("button", { name: "我已正对摄像头" }).tap();
     expect((await face).postDataJSON()).toMatchObject({ massesInfoId: id, healthStatus: "2" });
-    await expect(page.getByRole("status")).toContainText("人脸比对失败");
-    await expect(topRoute(page)).toHaveAttribute("data-route", "/auth/threePage?isSuccess=2");
+    // the last try's toast may still be fading
+    await expect(page.getByRole("status").last()).toContainText("人脸比对失败");
+    await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=2&reason=/);
     await expect(page.getByText("认证失败", { exact: true })).toBeVisible();
     // the camera is off while the result covers it
     await expect.poll(() => page.getByLabel("摄像头预览").evaluate((v: HTMLVideoElement) => v.srcObject === null)).toBe(true);
@@ -85,13 +88,15 @@ test("failed comparisons lie over the camera until the fourth sends the person t
       await page.waitForTimeout(400);
       await shot(page, "auth_three_sept_failure");
     }
-    await page.getByRole("button", { name: "返回", exact: true }).tap();
+    // the page says why and what next
+    await expect(topLayer(page).getByText("人脸比对失败，请正对摄像头并确保光线充足后重试", { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "重新认证", exact: true }).tap();
     await expect(topRoute(page)).toHaveAttribute("data-route", `/auth/twoSetpPage?oneSeptId=${id}&healthStatus=2`);
   }
 
   await previewRunning(page);
   await page.getByRole("button", { name: "我已正对摄像头" }).tap();
-  await expect(page.getByRole("status")).toContainText("您已经认证失败超过3次，请提交人工审核");
+  await expect(page.getByRole("status").last()).toContainText("您已经认证失败超过3次，请提交人工审核");
   await expect(topRoute(page)).toHaveAttribute("data-route", `/auth/kefu/page?oneSeptId=${id}&healthStatus=2&isTanEnter=2&isShowKefuHealth=2`);
   await expect(page.locator('[data-route^="/auth/twoSetpPage"]')).toHaveCount(0);
   await expect(page.getByRole("radio")).toHaveCount(0);

@@ -24,7 +24,7 @@ async function setMode(page: Page, elder: boolean) {
   );
 }
 
-/** axe-core's serious and critical findings on the page as it stands. */
+/** axe-core's serious and critical findings on the page as it stands, its experimental rules included. */
 async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page })
     .withTags([
@@ -34,6 +34,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
       "wcag21aa",
       "wcag22aa",
       "best-practice",
+      "experimental",
     ])
     .analyze();
   return violations
@@ -45,18 +46,23 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 interface Probe {
   smallestText: number;
+  smallestTextIn: string;
   smallestTarget: number;
   smallestTargetIs: string;
   lowestContrast: number;
   lowestContrastIn: string;
   clipped: string[];
+  offScreen: string[];
 }
 
-/** Measures the visible top route: its smallest text, smallest control, weakest text contrast and any clipped text. */
+/**
+ * Measures the top layer (a page, or the dialog or sheet over it): its smallest text, smallest control,
+ * weakest text contrast, clipped text and text pushed past the screen's edges.
+ */
 function probe(page: Page): Promise<Probe> {
   return page.evaluate(() => {
-    const routes = Array.from(document.querySelectorAll<HTMLElement>("[data-route]"));
-    const shown: HTMLElement = routes[routes.length - 1];
+    const layers = Array.from(document.querySelectorAll<HTMLElement>("[data-layer]"));
+    const shown: HTMLElement = layers[layers.length - 1];
     const lum = (rgb: number[]) => {
       const [r, g, b] = rgb.map((v) => {
         const s = v / 255;
@@ -122,9 +128,17 @@ function probe(page: Page): Promise<Probe> {
       );
     };
     let smallestText = Infinity;
+    let smallestTextIn = "";
     let lowestContrast = Infinity;
     let lowestContrastIn = "";
     const clipped: string[] = [];
+    const offScreen: string[] = [];
+    // text that a scroller or a ticker of its own moves past the edge is not pushed off the screen
+    const inScroller = (el: Element) => {
+      for (let e = el.parentElement; e && e !== shown; e = e.parentElement)
+        if (getComputedStyle(e).overflowX !== "visible") return true;
+      return false;
+    };
     const walker = document.createTreeWalker(shown, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement!;
@@ -135,7 +149,13 @@ function probe(page: Page): Promise<Probe> {
       )
         continue;
       const s = getComputedStyle(el);
-      smallestText = Math.min(smallestText, parseFloat(s.fontSize));
+      if (parseFloat(s.fontSize) < smallestText) {
+        smallestText = parseFloat(s.fontSize);
+        smallestTextIn = n.textContent!.trim().slice(0, 20);
+      }
+      const box = el.getBoundingClientRect();
+      if ((box.right > innerWidth + 1 || box.left < -1) && !inScroller(el))
+        offScreen.push(n.textContent!.trim().slice(0, 20));
       const fg = parse(s.color);
       const bgs = fg && background(el, n as Text);
       for (const bg of bgs ?? []) {
@@ -171,7 +191,7 @@ function probe(page: Page): Promise<Probe> {
         smallestTargetIs = `${el.tagName.toLowerCase()} ${el.getAttribute("aria-label") ?? el.textContent!.trim().slice(0, 20)}`;
       }
     }
-    return { smallestText, smallestTarget, smallestTargetIs, lowestContrast, lowestContrastIn, clipped };
+    return { smallestText, smallestTextIn, smallestTarget, smallestTargetIs, lowestContrast, lowestContrastIn, clipped, offScreen };
   });
 }
 
@@ -272,48 +292,111 @@ const ROUTES = [
   "/home/homeQuestionList",
 ];
 
+/** Page states behind a tap: the sheets, pickers and dialogs. */
+const OPENED: [string, string][] = [
+  ["/auth/authTimePage", "地区"],
+  ["/auth/bussinessProcPage", "所在地区"],
+  ["/auth/oneSetpPage", "上传身份证人像面"],
+  ["/my/settingPage", "退出登录"],
+  ["/my/settingPage", "账号注销"],
+];
+
+const STATES: { route: string; open?: string }[] = [
+  ...ROUTES.map((route) => ({ route })),
+  { route: "/my/editPasswordPage" },
+  { route: "/auth/bussinessProcPage" },
+  { route: "/auth/idNum/page" },
+  ...OPENED.map(([route, open]) => ({ route, open })),
+];
+
+/** The phone's text size, as a browser's default font size (16 px is 100 %). */
+async function setTextSize(page: Page, percent: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: (16 * percent) / 100 } });
+}
+
+async function showState(page: Page, elder: boolean, { route, open }: { route: string; open?: string }) {
+  await page.goto("./assets/images/splash/splash_index.png");
+  await setMode(page, elder);
+  await openRoute(page, route);
+  await expect(topRoute(page)).toHaveAttribute("data-route", route.startsWith("/main/") ? /\/main\// : route);
+  await page.waitForTimeout(900);
+  if (open) {
+    await page.getByRole("button", { name: open }).first().click();
+    await expect(page.locator("[data-layer]").last()).toHaveAttribute("data-layer", "dialog");
+    await page.waitForTimeout(600);
+  }
+}
+
+/** What a mode must reach: 长辈版 18 px text, 60 px targets, 7:1; the standard mode 44 px targets and 4.5:1. */
+function faults(p: Probe, elder: boolean): boolean {
+  return (
+    (elder && p.smallestText < 18) ||
+    p.smallestTarget < (elder ? 60 : 44) ||
+    p.lowestContrast < (elder ? 7 : 4.5) ||
+    // the standard mode may end a one-line title with an ellipsis
+    (elder && p.clipped.length > 0) ||
+    p.offScreen.length > 0
+  );
+}
+
 for (const [width, height] of [
   [360, 640],
   [390, 844],
 ]) {
-  test(`every page at ${width} × ${height}: no serious axe finding in either mode; 长辈版 passes its probe`, async ({
+  test(`every page state at ${width} × ${height}: no serious axe finding, and the probe passes, in either mode`, async ({
     page,
     request,
   }) => {
-    test.setTimeout(240_000);
+    test.setTimeout(420_000);
     await page.setViewportSize({ width, height });
     await loginAs(page, request, freshPhone());
     const found: string[] = [];
     const probes: string[] = [];
-    const least = { text: Infinity, target: Infinity, contrast: Infinity };
     for (const elder of [false, true]) {
-      for (const route of ROUTES) {
-        await page.goto("./assets/images/splash/splash_index.png");
-        await setMode(page, elder);
-        await openRoute(page, route);
-        await expect(topRoute(page)).toHaveAttribute(
-          "data-route",
-          route.startsWith("/main/") ? /\/main\// : route
-        );
-        await page.waitForTimeout(900);
-        for (const v of await seriousViolations(page))
-          found.push(`${elder ? "长辈版" : "标准"} ${route} ${v}`);
-        if (!elder) continue;
+      const least = { text: Infinity, target: Infinity, contrast: Infinity };
+      for (const state of STATES) {
+        await showState(page, elder, state);
+        const name = `${elder ? "长辈版" : "标准"} ${state.route}${state.open ? ` → ${state.open}` : ""}`;
+        for (const v of await seriousViolations(page)) found.push(`${name} ${v}`);
         const p = await probe(page);
         least.text = Math.min(least.text, p.smallestText);
         least.target = Math.min(least.target, p.smallestTarget);
         least.contrast = Math.min(least.contrast, p.lowestContrast);
-        if (
-          p.smallestText < 18 ||
-          p.smallestTarget < 60 ||
-          p.lowestContrast < 7 ||
-          p.clipped.length > 0
-        )
-          probes.push(`${route} ${JSON.stringify(p)}`);
+        if (faults(p, elder)) probes.push(`${name} ${JSON.stringify(p)}`);
       }
+      console.log(`${elder ? "长辈版" : "标准"} at ${width} × ${height}: smallest text ${least.text} px, smallest target ${least.target} px, lowest contrast ${least.contrast.toFixed(2)}:1`);
     }
-    console.log(`长辈版 at ${width} × ${height}: smallest text ${least.text} px, smallest target ${least.target} px, lowest contrast ${least.contrast.toFixed(2)}:1`);
-    expect(found).toEqual([]);
+    expect([...found, ...probes]).toEqual([]);
+  });
+}
+
+for (const percent of [150, 200]) {
+  test(`with the phone's text at ${percent} %, 长辈版 grows and every page stays whole at 360 px; the standard mode keeps its scale`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(420_000);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await loginAs(page, request, freshPhone());
+    const probes: string[] = [];
+    const fixed: string[] = [];
+    for (const state of STATES) {
+      await setTextSize(page, 100);
+      await showState(page, false, state);
+      const standard = (await probe(page)).smallestText;
+      await setTextSize(page, percent);
+      await showState(page, false, state);
+      const larger = (await probe(page)).smallestText;
+      if (larger !== standard) fixed.push(`${state.route} ${standard} → ${larger}`);
+      await showState(page, true, state);
+      const p = await probe(page);
+      const name = `${state.route}${state.open ? ` → ${state.open}` : ""}`;
+      // the smallest text has grown with the phone's
+      if (faults(p, true) || p.smallestText < (18 * percent) / 100 - 0.5) probes.push(`${name} ${JSON.stringify(p)}`);
+      if (percent === 200 && state.route === "/main/homeBarPage?index=0") await page.screenshot({ path: "artifacts/elder_200_home.png" });
+    }
+    expect(fixed).toEqual([]);
     expect(probes).toEqual([]);
   });
 }

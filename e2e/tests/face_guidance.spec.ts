@@ -21,7 +21,8 @@ async function stepTwo(page: Page, id = "1") {
 }
 
 /** Whether the main button has the grey look. */
-const looksInactive = (page: Page) => confirmButton(page).evaluate((b) => getComputedStyle(b).backgroundColor === "rgb(200, 203, 210)");
+// not yet: an outline, not a filled button
+const looksInactive = (page: Page) => confirmButton(page).evaluate((b) => getComputedStyle(b).borderTopStyle === "dashed");
 
 const cases: [FakeFace, string][] = [
   ["near", "请离远一点"],
@@ -74,6 +75,9 @@ test.describe("a camera showing a centred face", () => {
     await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=1&receipt=\d+$/);
   });
 
+  // what the failure page reads out after the reason
+  const NEXT_STEP = "请按提示调整后点“重新认证”再试一次；如有疑问，请联系客服。";
+
   test("in 长辈版 with comparisons failing, everything is read whole, the picture comes after the count's 1, and after 返回 only a tap takes the next", async ({ page, request }) => {
     test.setTimeout(90_000);
     await recordSpeech(page, 150);
@@ -89,20 +93,20 @@ test.describe("a camera showing a centred face", () => {
         if (r.url().endsWith("/prod-api/upload/image")) uploads.push(Date.now());
       });
       await stepTwo(page, id);
-      await expect(topRoute(page)).toHaveAttribute("data-route", "/auth/threePage?isSuccess=2", { timeout: 30_000 });
+      await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=2&reason=/, { timeout: 30_000 });
       expect(faces).toHaveLength(1);
       const said = await spoken(page);
       const count = said.find((u) => u.text === HOLD_STILL)!;
       expect(said.slice(0, 2).map((u) => u.text)).toEqual([INSTRUCTIONS, HOLD_STILL]);
       // the picture is taken once its "1" has been heard
       expect(uploads[0]).toBeGreaterThanOrEqual(count.end!);
-      await page.getByRole("button", { name: "返回", exact: true }).tap();
+      await page.getByRole("button", { name: "重新认证", exact: true }).tap();
       await expect(guidance(page)).toHaveText(OK);
       await page.waitForTimeout(5000);
       expect(faces).toHaveLength(1);
       await confirmButton(page).tap();
       await expect.poll(() => faces.length).toBe(2);
-      await expect(topRoute(page)).toHaveAttribute("data-route", "/auth/threePage?isSuccess=2");
+      await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=2&reason=/);
       await page.waitForTimeout(1000);
       const all = await spoken(page);
       const hints = [NO_FACE, OK, TWO, "请将面部移到圆框中间", "请靠近一点", "请离远一点", "光线太暗，请到明亮处", "请保持不动"];
@@ -112,8 +116,10 @@ test.describe("a camera showing a centred face", () => {
         HOLD_STILL,
         "正在比对，请稍候",
         "人脸比对失败，请正对摄像头并确保光线充足后重试",
+        NEXT_STEP,
         "正在比对，请稍候",
         "人脸比对失败，请正对摄像头并确保光线充足后重试",
+        NEXT_STEP,
       ]);
       expect(all.filter((u) => u.cut).map((u) => u.text)).toEqual([]);
     } finally {

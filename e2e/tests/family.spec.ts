@@ -142,6 +142,7 @@ async function road(page: Page, request: Parameters<typeof loginAs>[1], elder: b
   expect(logged.join("\n")).not.toContain(card.slice(4, 14));
   await openRoute(page, "/my/settingPage");
   await page.getByRole("button", { name: "退出登录" }).tap();
+  await page.getByRole("dialog", { name: /确定退出登录吗？/ }).getByRole("button", { name: "确定" }).tap();
   await expect(page.getByRole("button", { name: "登录" })).toBeVisible();
   const left = await storedPreferences(page);
   expect([left.familyMembers, left.authReminders]).toEqual([undefined, undefined]);

@@ -1,26 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
 import { cardFile } from "../support/card_photo";
-import { freshPhone, loginAs, openRoute, storedPreferences } from "../support/dev";
+import { freshPhone, loginAs, openRoute } from "../support/dev";
 import { withFakeCamera } from "../support/fake_camera";
 import { personOf, photoJpeg } from "../support/person";
+import { LOST, loseReplies, previewRunning, recordCount, shoot } from "../support/replies";
 
 // a face in the circle for step two and the review's camera
 test.use({ launchOptions: withFakeCamera("centred") });
 
-const LOST = "网络连接失败，请检查网络后重试";
 // a step that was sent again by itself would be so by now: its tries come 1 s and 3 s after a failure
 const RETRIES_OVER_MS = 5000;
-
-/** Every call to `path` reaches the server, which processes it; its reply is lost on the way back. Counts the calls. */
-async function loseReplies(page: Page, path: string): Promise<() => number> {
-  let processed = 0;
-  await page.route(`**/prod-api${path}`, async (route) => {
-    await route.fetch();
-    processed++;
-    await route.abort("connectionreset");
-  });
-  return () => processed;
-}
 
 /** The failure shows, and no further try comes. */
 async function failedOnce(page: Page, processed: () => number, what: string) {
@@ -30,31 +19,9 @@ async function failedOnce(page: Page, processed: () => number, what: string) {
   expect(processed(), what).toBe(1);
 }
 
-const headersOf = async (page: Page) => ({ isNeedToken: "1", Authorization: (await storedPreferences(page)).accessToken as string });
-
-async function recordCount(page: Page, request: APIRequestContext): Promise<number> {
-  const res = await request.get("prod-api/system/log/list/app?pageNum=1&pageSize=50", { headers: await headersOf(page) });
-  return ((await res.json()) as { total: number }).total;
-}
-
 /** How many reviews were waiting, decided now. */
 async function decidePending(request: APIRequestContext): Promise<number> {
   return ((await (await request.post("__dev/reviews/decide", { data: { approve: false } })).json()) as { data: number }).data;
-}
-
-async function previewRunning(page: Page) {
-  const video = page.getByLabel("摄像头预览");
-  await expect(video).toBeVisible();
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
-}
-
-/** Taps a photo frame, chooses 拍摄 and hands the browser's camera `photo`. */
-async function shoot(page: Page, slot: string, photo: { name: string; mimeType: string; buffer: Buffer }) {
-  await page.getByRole("button", { name: slot, exact: true }).tap();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("dialog", { name: "选择图片来源" }).getByRole("button", { name: "拍摄" }).tap();
-  await (await chooser).setFiles(photo);
-  await expect(page.getByRole("button", { name: slot, exact: true }).locator("img[src^=http]")).toBeVisible();
 }
 
 test("step one whose reply is lost is processed once, and the failure is said", async ({ page, request }) => {
@@ -76,7 +43,12 @@ test("a face comparison whose reply is lost is compared once", async ({ page, re
   await previewRunning(page);
   const processed = await loseReplies(page, "/system/log/face/authentication");
   await page.getByRole("button", { name: "我已正对摄像头" }).tap();
-  await failedOnce(page, processed, "face comparison");
+  // no answer is no failure: the user is asked whether to compare again
+  await expect(page.getByRole("dialog", { name: LOST })).toBeVisible();
+  await page.waitForTimeout(RETRIES_OVER_MS);
+  console.log(`face comparison: processed ${processed()} time(s) for one lost reply`);
+  expect(processed()).toBe(1);
+  await expect(page.getByText("认证失败", { exact: true })).toHaveCount(0);
   // each comparison leaves one record
   expect(await recordCount(page, request)).toBe(1);
 });

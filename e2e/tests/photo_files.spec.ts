@@ -72,6 +72,7 @@ test("no photo stays on the phone after an authentication and 退出登录", asy
   await page.getByRole("tab", { name: "我的" }).tap();
   await page.getByRole("button", { name: "设置" }).tap();
   await page.getByRole("button", { name: "退出登录" }).tap();
+  await page.getByRole("dialog", { name: /确定退出登录吗？/ }).getByRole("button", { name: "确定" }).tap();
   await expect(mainTab(page, "我的")).toBeVisible();
   const afterLogOut = await storedPhotos(page);
   console.log(`photos left after log-out: ${afterLogOut.length}`);

@@ -37,6 +37,7 @@ test("the user guide read once stays readable offline after logging in and after
 
   await page.getByRole("button", { name: "设置" }).tap();
   await page.getByRole("button", { name: "退出登录" }).tap();
+  await page.getByRole("dialog", { name: /确定退出登录吗？/ }).getByRole("button", { name: "确定" }).tap();
   await expect(page.getByRole("button", { name: "登录" })).toBeVisible();
   await guideOffline(page, context, title);
 });

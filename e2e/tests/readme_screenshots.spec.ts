@@ -96,3 +96,39 @@ for (const [width, height] of [
     }
   });
 }
+
+const ELDER_PAGES: [name: string, route: string, open?: string][] = [
+  ["home", "/main/homeBarPage?index=0"],
+  ["my", "/main/homeBarPage?index=2"],
+  ["login", "/my/loginPage?isDirect=2"],
+  ["step_one", "/auth/oneSetpPage"],
+  ["failed", "/auth/threePage?isSuccess=2&reason=" + encodeURIComponent("人脸比对失败，请正对摄像头并确保光线充足后重试")],
+  ["records", "/auth/authRecondPage"],
+  ["region_picker", "/auth/authTimePage", "地区"],
+  ["business", "/auth/bussinessProcPage"],
+  ["password", "/my/editPasswordPage"],
+  ["settings", "/my/settingPage"],
+  ["logout", "/my/settingPage", "退出登录"],
+];
+
+for (const percent of [100, 200]) {
+  test(`长辈版 at 360 × 640 with the phone's text at ${percent} %, as the README shows it`, async ({ page, request }) => {
+    test.setTimeout(120_000);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.setViewportSize({ width: 360, height: 640 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: (16 * percent) / 100 } });
+    await loginAs(page, request, freshPhone());
+    for (const [name, route, open] of ELDER_PAGES) {
+      await page.goto("./assets/images/splash/splash_index.png");
+      await page.evaluate(() => localStorage.setItem("veyra.isElderMode", "true"));
+      await openRoute(page, route);
+      await expect(page.locator("[data-route]").last()).toHaveAttribute("data-route", route.startsWith("/main/") ? /\/main\// : route);
+      if (open) {
+        await page.waitForTimeout(500);
+        await page.getByRole("button", { name: open }).first().click();
+      }
+      await shot(page, `elder_text/${percent}_${name}`);
+    }
+  });
+}

@@ -5,7 +5,7 @@ import { createRecords, refusedReview, stepOnePerson } from "../support/records"
 
 const topRoute = (page: Page) => page.locator("[data-route]").last();
 
-// a reply that passes through the service worker is not the page's own, and its body cannot be read from here
+// the route below reads the page's own requests; one that passes through the service worker is not among them
 test.use({ serviceWorkers: "block" });
 
 test("a success shows its receipt, from the server's record where it sends one, and 保存凭证 downloads it as a PNG", async ({ page, request }, info) => {
@@ -14,9 +14,16 @@ test("a success shows its receipt, from the server's record where it sends one, 
   await openRoute(page, `/auth/twoSetpPage?oneSeptId=${massesInfoId}&healthStatus=4`);
   const video = page.getByLabel("摄像头预览");
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
-  const reply = page.waitForResponse((r) => r.url().endsWith("/system/log/face/authentication"));
+  // the reply's body is read as it passes, before the page acts on it
+  const reply = new Promise<{ data?: { id: number; appAuthTime: string; name: string; identityCard: string } }>((resolve) => {
+    void page.route("**/system/log/face/authentication", async (route) => {
+      const res = await route.fetch();
+      resolve((await res.json()) as never);
+      await route.fulfill({ response: res });
+    });
+  });
   await page.getByRole("button", { name: "我已正对摄像头" }).tap();
-  const { data } = (await (await reply).json()) as { data?: { id: number; appAuthTime: string; name: string; identityCard: string } };
+  const { data } = await reply;
 
   await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=1&receipt=\d+$/);
   const receipt = page.getByRole("region", { name: "认证凭证" });

@@ -21,6 +21,7 @@ test("a logged-in user opens 设置 from the my page and logs out onto the my ta
   await page.waitForTimeout(500);
   await page.screenshot({ path: "artifacts/settings.png" });
   await page.getByRole("button", { name: "退出登录" }).tap();
+  await page.getByRole("dialog", { name: /确定退出登录吗？/ }).getByRole("button", { name: "确定" }).tap();
   await expect(mainTab(page, "我的")).toBeVisible();
   await expect(page.getByRole("button", { name: "登录" })).toBeVisible();
   const prefs = await storedPreferences(page);

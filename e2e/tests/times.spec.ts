@@ -22,8 +22,8 @@ async function regionTree(request: APIRequestContext): Promise<Node[]> {
   return walk(data, 0);
 }
 
-const wheel = (page: Page, name: string) => page.getByRole("group", { name });
-const selectedIn = async (w: Locator) => (await w.getByRole("button", { name: /^当前选择的是：/ }).getAttribute("aria-label"))!.replace("当前选择的是：", "");
+const wheel = (page: Page, name: string) => page.getByRole("spinbutton", { name, exact: true });
+const selectedIn = async (w: Locator) => (await w.getAttribute("aria-valuetext"))!;
 
 /** Taps the item two below the selected one, a visible one, and waits for the wheel to settle on it. */
 async function tapThird(page: Page, name: string, level: Node[]): Promise<Node> {

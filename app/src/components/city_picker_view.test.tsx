@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { renderRoute, type Harness } from "../../test/harness";
 import { BottomSheetRoute } from "./bottom_sheet";
@@ -22,7 +22,7 @@ async function turn(h: Harness, label: string) {
   await h.flush();
 }
 
-const wheels = () => screen.queryAllByRole("group").map((g) => g.getAttribute("aria-label"));
+const wheels = () => screen.queryAllByRole("spinbutton").map((g) => g.getAttribute("aria-label"));
 const confirmed = async (h: Harness, onResult: ReturnType<typeof vi.fn>) => {
   fireEvent.click(screen.getByRole("button", { name: "确定" }));
   await h.flush();
@@ -81,7 +81,7 @@ describe("the region picker", () => {
 
   it("puts the lower wheels back on their first items when a wheel above moves", async () => {
     const { h, onResult } = await openPicker(dealAllArea(REGIONS, []), true);
-    const selected = (wheel: string) => within(screen.getByRole("group", { name: wheel })).getAllByLabelText(/^当前选择的是：/)[0].getAttribute("aria-label");
+    const selected = (wheel: string) => "当前选择的是：" + screen.getByRole("spinbutton", { name: wheel }).getAttribute("aria-valuetext");
     await turn(h, "甲二区");
     await turn(h, "乙镇");
     await turn(h, "甲二市");
@@ -107,6 +107,31 @@ describe("the region picker", () => {
     const { h, onResult } = await openPicker([], false);
     expect(wheels()).toEqual(["省"]);
     expect(Object.values(await confirmed(h, onResult))).toEqual(Array(8).fill(""));
+  });
+
+  it("turns by the keyboard: arrows by one, Page Up and Down by a page, Home and End to the ends, saying the value", async () => {
+    const { h, onResult } = await openPicker(dealAllArea(REGIONS, []), true);
+    const wheel = (name: string) => screen.getByRole("spinbutton", { name });
+    const press = async (name: string, key: string) => {
+      fireEvent.keyDown(wheel(name), { key });
+      await h.flush();
+    };
+    expect(wheel("省").getAttribute("aria-valuetext")).toBe("甲省");
+    expect(wheel("省").getAttribute("tabindex")).toBe("0");
+    await press("省", "ArrowUp");
+    expect(wheel("省").getAttribute("aria-valuetext")).toBe("甲省");
+    await press("省", "ArrowDown");
+    expect(wheel("省").getAttribute("aria-valuetext")).toBe("乙省");
+    await press("省", "PageDown");
+    expect(wheel("省").getAttribute("aria-valuetext")).toBe("戊省");
+    await press("省", "PageUp");
+    expect(wheel("省").getAttribute("aria-valuetext")).toBe("甲省");
+    await press("省", "End");
+    await press("省", "Home");
+    await press("市", "ArrowDown");
+    expect(wheel("区县").getAttribute("aria-valuetext")).toBe("丙区");
+    await press("区县", "ArrowUp");
+    expect(await confirmed(h, onResult)).toMatchObject({ province: "甲省", city: "甲二市", area: "丙区" });
   });
 
   it("leaves closing to the caller on 取消 and on the back key", async () => {

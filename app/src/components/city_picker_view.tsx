@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useEffect, useMemo, useRef, type KeyboardEvent } from "react";
 import { PickerView, SpinLoading } from "antd-mobile";
 import type { PickerValue } from "antd-mobile/es/components/picker-view";
 import { usePopScope } from "../router/navigator";
@@ -102,12 +102,15 @@ export function CityPickerView(props: CityPickerViewProps) {
   const state = usePageState(() => new _CityPickerViewState(), props);
   // the back key cancels, as "取消" does
   usePopScope(false, () => state.cancel());
+  // the page beneath is inert now: the keyboard and screen readers go on in the picker
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => box.current?.focus({ preventScroll: true }), []);
   const provinces = state.provinces;
   const citys = state.citys;
   const areas = state.areas;
   const vallages = props.showFourth ? state.vallages : [];
   return (
-    <div className={styles.picker} role="dialog" aria-label="选择地区">
+    <div ref={box} tabIndex={-1} className={styles.picker} role="dialog" aria-modal="true" aria-label="选择地区">
       <div className={styles.bar}>
         <button type="button" className={styles.cancel} onClick={state.cancel}>
           取消
@@ -147,22 +150,45 @@ interface WheelProps {
   always?: boolean;
 }
 
+/** How far Page Up and Page Down turn a wheel: about the rows it shows. */
+const PAGE_ROWS = 5;
+
 function Wheel({ label, list, index, onMoved, always }: WheelProps) {
   const columns = useMemo(() => [list.map((n) => ({ label: n.label, value: n.value }))], [list]);
   const selected = list[index]?.value ?? null;
   const value = useMemo<PickerValue[]>(() => [selected], [selected]);
   if (list.length === 0 && !always) return <div className={styles.wheel} />;
+  const last = list.length - 1;
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const to = { ArrowUp: index - 1, ArrowDown: index + 1, PageUp: index - PAGE_ROWS, PageDown: index + PAGE_ROWS, Home: 0, End: last }[e.key];
+    if (to === undefined) return;
+    e.preventDefault();
+    const i = Math.max(0, Math.min(last, to));
+    if (i !== index && last >= 0) onMoved(i);
+  };
+  // one control per wheel for the keyboard and screen readers; the drawn wheel is for the finger
   return (
-    <div className={styles.wheel} role="group" aria-label={label}>
-      <PickerView
-        columns={columns}
-        value={value}
-        mouseWheel
-        onChange={([v]) => {
-          if (v !== selected) onMoved(list.findIndex((n) => n.value === v));
-        }}
-        style={{ "--height": "200px", "--item-height": "36px", "--item-font-size": "15px" }}
-      />
+    <div
+      className={styles.wheel}
+      role="spinbutton"
+      tabIndex={0}
+      aria-label={label}
+      aria-valuemin={list.length > 0 ? 1 : undefined}
+      aria-valuemax={list.length > 0 ? list.length : undefined}
+      aria-valuenow={list.length > 0 ? index + 1 : undefined}
+      aria-valuetext={list[index]?.label ?? "无"}
+      onKeyDown={onKeyDown}
+    >
+      <div aria-hidden="true" className={styles.drawn}>
+        <PickerView
+          columns={columns}
+          value={value}
+          mouseWheel
+          onChange={([v]) => {
+            if (v !== selected) onMoved(list.findIndex((n) => n.value === v));
+          }}
+        />
+      </div>
     </div>
   );
 }

@@ -76,9 +76,9 @@ export class LiveFaceGuide {
  * The guidance under or over a preview, read out by screen readers as it changes. `repeat` shows and reads it
  * again (a tap it refused): each new value puts the text in afresh, stressed.
  */
-export function FaceGuideText({ text, repeat = 0, className }: { text: FaceGuidanceText | null; repeat?: number; className?: string }) {
+export function FaceGuideText({ text, repeat = 0, className, id }: { text: FaceGuidanceText | null; repeat?: number; className?: string; id?: string }) {
   return (
-    <p aria-live="polite" aria-atomic="true" className={`${styles.text} ${text === FACE_OK ? styles.ok : ""} ${className ?? ""}`}>
+    <p id={id} aria-live="polite" aria-atomic="true" className={`${styles.text} ${text === FACE_OK ? styles.ok : ""} ${className ?? ""}`}>
       <span key={repeat} className={repeat > 0 ? styles.again : undefined}>
         {text}
       </span>

@@ -162,3 +162,43 @@ describe("SelectLoadingDialog", () => {
     expect(kinds(h)).toEqual([BENEATH, "/t/page", "dialog"]);
   });
 });
+
+describe("the keyboard on dialogs and sheets", () => {
+  const escape = () => fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+  it("gives the focus back to the control that opened the dialog once it closes", async () => {
+    const h = await renderRoute("/t/page");
+    const opener = screen.getByRole("button", { name: "page button" });
+    act(() => opener.focus());
+    pushDialog(h);
+    expect(document.activeElement).toBe(screen.getByRole("dialog"));
+    fireEvent.click(screen.getByRole("button", { name: "right" }));
+    await settle();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ["a sheet the back key closes is closed", () => new DialogRouter(<p>sheet</p>), [BENEATH, "/t/page"], ""],
+    ["a dialog with a cancelling button takes that button", null, [BENEATH, "/t/page"], "left"],
+    ["a dialog that only its one answer closes stays", undefined, [BENEATH, "/t/page", "dialog"], ""],
+  ])("Escape on top: %s", async (_name, sheet, after, tapped) => {
+    const h = await renderRoute("/t/page");
+    let heard = "";
+    if (sheet) act(() => void navigatorOf(h.topContext())!.push(sheet()));
+    else
+      pushDialog(h, (close) =>
+        sheet === null
+          ? { leftButton: "left", onLeftTap: () => ((heard = "left"), close()) }
+          : {},
+      );
+    escape();
+    expect(kinds(h)).toEqual(after);
+    expect(heard).toBe(tapped);
+    // on a page Escape does nothing
+    if (after.length === 2) {
+      escape();
+      expect(kinds(h)).toEqual(after);
+    }
+  });
+});

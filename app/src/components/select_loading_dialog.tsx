@@ -15,15 +15,17 @@ export interface SelectLoadingDialogProps {
 
 /**
  * A two-button dialog; shown by pushing a `DialogRouter` holding it. The back key is refused: only the
- * buttons close it, their actions popping the route.
+ * buttons close it, their actions popping the route. Escape is the left (cancelling) button, when shown.
  */
 export function SelectLoadingDialog({ width, content, leftButton, onLeftTap, rightButton, onRightTap }: SelectLoadingDialogProps) {
-  usePopScope(false);
+  const showLeft = leftButton !== undefined && onLeftTap !== undefined;
+  usePopScope(false, (_, source) => {
+    if (source === "escape" && showLeft) onLeftTap();
+  });
   const box = useRef<HTMLDivElement>(null);
   const contentId = useId();
   // the page beneath is inert now; keep keyboard and screen-reader focus in the dialog
   useEffect(() => box.current?.focus({ preventScroll: true }), []);
-  const showLeft = leftButton !== undefined && onLeftTap !== undefined;
   const spread = leftButton !== undefined;
   return (
     <div className={styles.layer}>

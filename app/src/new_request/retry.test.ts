@@ -73,6 +73,30 @@ describe("sendWithRetries", () => {
     }
   });
 
+  it.each([
+    ["a step", false],
+    ["an upload", true],
+  ])("while the phone has no network, %s goes again as soon as it is back", async (_name, repeatable) => {
+    fake.network.set(false);
+    const { send, at } = call([NO_ANSWER, OK]);
+    const done = sendWithRetries(send, () => true, { repeatable });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(at).toEqual([0]);
+    fake.network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(at).toEqual([0, 5000]);
+    expect((await done).ok).toBe(true);
+  });
+
+  it("a network gone for good is tried every 10 s, and the failure comes after the third", async () => {
+    fake.network.set(false);
+    const { send, at } = call([NO_ANSWER]);
+    const done = sendWithRetries(send, () => true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(at).toEqual([0, 10_000, 20_000]);
+    expect((await done).ok).toBe(false);
+  });
+
   it("stops trying once the page has closed", async () => {
     let live = true;
     const { send, at } = call([NO_ANSWER]);

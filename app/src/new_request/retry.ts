@@ -1,10 +1,14 @@
 import { whenActive } from "../platform/app_state";
+import { whenOnline } from "../platform/network";
 import { platform } from "../platform/platform";
 import { NetworkException } from "./http_exceptions";
 import type { HttpResponse } from "./http_response";
 
 /** The pauses before the second and the third try. */
 export const RETRY_DELAYS: readonly number[] = [1000, 3000];
+
+/** How long a pause lasts at most while the phone has no network; it ends when the network is back. */
+export const OFFLINE_WAIT_MS = 10_000;
 
 export interface RetryOptions {
   /**
@@ -20,11 +24,12 @@ export interface RetryOptions {
  * reply, so unless `repeatable` only a try that sent nothing (no network, connection refused, name not
  * resolved) is sent again; a time-out or a cut connection may have reached the server and is handed back.
  * An answer of the server, refusals included, is final. A try cut while the app was in the background is
- * sent again when it is back, without counting. `live` false stops the tries (the page has closed), handing
- * back the last failure.
+ * sent again when it is back, without counting. While the phone has no network, the next try waits for it,
+ * and goes as soon as it is back (a lift, a tunnel). `live` false stops the tries (the page has closed),
+ * handing back the last failure.
  */
 export async function sendWithRetries(send: () => Promise<HttpResponse>, live: () => boolean, { repeatable = false, delays = RETRY_DELAYS }: RetryOptions = {}): Promise<HttpResponse> {
-  const app = platform().appState;
+  const { appState: app, network } = platform();
   let retried = 0;
   for (;;) {
     let away = !app.active;
@@ -40,8 +45,9 @@ export async function sendWithRetries(send: () => Promise<HttpResponse>, live: (
     const error = res.error;
     if (res.ok || !(error instanceof NetworkException) || !(repeatable || error.unsent) || !live()) return res;
     if (away) await whenActive(app);
-    else if (retried < delays.length) await new Promise((resolve) => setTimeout(resolve, delays[retried++]));
-    else return res;
+    else if (retried >= delays.length) return res;
+    else if (network.online) await new Promise((resolve) => setTimeout(resolve, delays[retried++]));
+    else await whenOnline(network, Math.max(delays[retried++], OFFLINE_WAIT_MS));
     if (!live()) return res;
   }
 }

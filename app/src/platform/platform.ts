@@ -13,6 +13,7 @@ import type { ImageCompressor } from "./image_compressor";
 import type { ImageSaver } from "./image_saver";
 import type { ImagePicker } from "./image_picker";
 import type { LaunchScreen } from "./launch_screen";
+import type { Network } from "./network";
 import type { Notifications } from "./notifications";
 import type { PackageInfo } from "./package_info";
 import type { Permissions } from "./permissions";
@@ -21,6 +22,7 @@ import type { ScreenGuard } from "./screen_guard";
 import type { Speech } from "./speech";
 import type { StatusBar } from "./status_bar";
 import type { TempFiles } from "./temp_files";
+import type { TextSize } from "./text_size";
 
 /** Every capability of the phone the app uses. */
 export interface Platform {
@@ -40,6 +42,7 @@ export interface Platform {
   externalBrowser: ExternalBrowser;
   appExit: AppExit;
   appState: AppState;
+  network: Network;
   appUpdate: AppUpdate;
   backKey: BackKey;
   notifications: Notifications;
@@ -47,6 +50,7 @@ export interface Platform {
   faceDetector: FaceDetector;
   faceFiles: FaceFiles;
   speech: Speech;
+  textSize: TextSize;
 }
 
 let current: Platform | undefined;

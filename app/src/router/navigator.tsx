@@ -21,9 +21,12 @@ export interface PageContext {
   readonly route: Route;
 }
 
+/** What asked for the pop: the system back key, or Escape on a dialog or sheet. */
+export type PopSource = "back" | "escape";
+
 interface PopScope {
   canPop: boolean;
-  onPopInvoked?: (didPop: boolean) => void;
+  onPopInvoked?: (didPop: boolean, source: PopSource) => void;
 }
 
 let nextRouteId = 1;
@@ -259,14 +262,14 @@ export class NavigatorState {
     return true;
   }
 
-  /** The system back key: the top route may handle or refuse it, otherwise it is popped. */
-  maybePop(): void {
+  /** The system back key (or Escape): the top route may handle or refuse it, otherwise it is popped. */
+  maybePop(source: PopSource = "back"): void {
     const route = this.top;
     if (!route) return;
     const scopes = route._popScopes();
     const canPop = this.stack.length > 1 && scopes.every((s) => s.canPop);
     if (canPop) this.pop();
-    for (const s of scopes) s.onPopInvoked?.(canPop);
+    for (const s of scopes) s.onPopInvoked?.(canPop, source);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -356,7 +359,7 @@ export function useIsCurrentPage(): boolean {
  * Takes part in the system back key while this route is on top: with `canPop` false the route is
  * not popped. `onPopInvoked` hears every press, with whether the route was popped.
  */
-export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean) => void): void {
+export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean, source: PopSource) => void): void {
   const { route } = usePageContext();
   useLayoutEffect(() => route.addPopScope({ canPop, onPopInvoked }), [route, canPop, onPopInvoked]);
 }
@@ -388,8 +391,21 @@ export function StackNavigator({ initialRoutes, navigatorKey, transitionMs, onRe
   useEffect(() => {
     if (navigatorKey) navigatorKey.current = nav;
     const off = platform().backKey.listen(() => nav.maybePop());
+    // Escape is the back key of a dialog or sheet on top; pages are left by their own back control
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || nav.top?.kind !== "dialog") return;
+      e.preventDefault();
+      nav.maybePop("escape");
+    };
+    const onFocus = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement) lastFocused = e.target;
+    };
+    document.addEventListener("keydown", onKey);
+    document.addEventListener("focusin", onFocus);
     return () => {
       off();
+      document.removeEventListener("keydown", onKey);
+      document.removeEventListener("focusin", onFocus);
       if (navigatorKey?.current === nav) navigatorKey.current = null;
     };
   }, [nav, navigatorKey]);
@@ -409,14 +425,36 @@ export function StackNavigator({ initialRoutes, navigatorKey, transitionMs, onRe
   );
 }
 
+/** The control that last had the focus, so that a dialog can hand it back when it closes. */
+let lastFocused: HTMLElement | null = null;
+
+/**
+ * A dialog or sheet gives the focus back to the control that opened it once it has closed, unless
+ * that control is gone or covered, or the focus has already moved somewhere that is still shown.
+ */
+function useFocusReturn(route: Route): void {
+  useLayoutEffect(() => {
+    if (route.kind !== "dialog") return;
+    const opener = lastFocused;
+    return () => {
+      setTimeout(() => {
+        const now = document.activeElement;
+        const lost = !now || now === document.body || !now.isConnected || now.closest("[inert]") !== null;
+        if (lost && opener?.isConnected && !opener.closest("[inert]")) opener.focus({ preventScroll: true });
+      }, 0);
+    };
+  }, [route]);
+}
+
 const RouteLayer = memo(function RouteLayer(props: { route: Route; motion: string | null; visible: boolean; interactive: boolean; built: boolean }) {
   const { route, motion, visible, interactive, built } = props;
+  useFocusReturn(route);
   const cls = [styles.layer, route.kind === "page" ? styles.page : styles.dialog, motion ? styles[motion] : "", visible ? "" : styles.hidden]
     .filter(Boolean)
     .join(" ");
   return (
     <RouteScope.Provider value={route.context}>
-      <div className={cls} data-route={route.name} inert={!interactive} aria-hidden={interactive ? undefined : true}>
+      <div className={cls} data-route={route.name} data-layer={route.kind} inert={!interactive} aria-hidden={interactive ? undefined : true}>
         {built ? route.content : null}
       </div>
     </RouteScope.Provider>

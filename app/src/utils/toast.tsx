@@ -1,16 +1,27 @@
-import { useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { platform } from "../platform/platform";
 import styles from "./toast.module.scss";
 
-const SHOWN_MS = 2000;
-/** In 长辈版 a toast stays long enough to be read slowly and spoken. */
-const ELDER_SHOWN_MS = 4000;
+/** A toast stays long enough to be read: a base time and a time per character, both longer in 长辈版. */
+const SHOWN_MS = { base: 2000, perChar: 100 };
+const ELDER_SHOWN_MS = { base: 4000, perChar: 200 };
 const FADE_MS = 250;
+
+export function toastShownMs(text: string, elder: boolean): number {
+  const { base, perChar } = elder ? ELDER_SHOWN_MS : SHOWN_MS;
+  return base + perChar * [...text].length;
+}
+
+// the control the user last touched or reached by keyboard: a toast is nearly always about it
+const CONTROL = "button, a[href], input, select, textarea, label, [role=checkbox], [role=switch], [role=radio], [tabindex]";
+let lastControl: Element | null = null;
 
 interface ToastItem {
   id: number;
   text: string;
   leaving: boolean;
+  /** The control it is about, which it must not cover. */
+  about: Element | null;
 }
 
 let items: ToastItem[] = [];
@@ -41,8 +52,8 @@ function remove(id: number) {
 export const Toast = {
   show(text: string): void {
     const id = nextId++;
-    items = [...items, { id, text: String(text), leaving: false }];
-    const shownMs = platform().preferences.get("isElderMode") ? ELDER_SHOWN_MS : SHOWN_MS;
+    items = [...items, { id, text: String(text), leaving: false, about: lastControl }];
+    const shownMs = toastShownMs(String(text), platform().preferences.get("isElderMode"));
     timers.set(id, setTimeout(() => leave(id), shownMs));
     changed();
   },
@@ -66,13 +77,52 @@ function subscribe(l: () => void) {
   return () => listeners.delete(l);
 }
 
-/** Draws the toasts centred above `children`; touches pass through them. */
+type Place = "centre" | "top" | "bottom";
+
+const overlaps = (a: DOMRect, b: DOMRect) => a.top < b.bottom && b.top < a.bottom && a.left < b.right && b.left < a.right;
+
+/**
+ * Draws the toasts centred above `children`; touches pass through them. Where they would cover the
+ * control a toast is about, they move to the half of the screen away from it.
+ */
 export function ToastHost({ children }: { children: ReactNode }) {
   const shown = useSyncExternalStore(subscribe, () => items);
+  const host = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<Place>("centre");
+
+  useEffect(() => {
+    const note = (e: Event) => {
+      const el = e.target instanceof Element ? e.target.closest(CONTROL) : null;
+      if (el) lastControl = el;
+    };
+    document.addEventListener("pointerdown", note, true);
+    document.addEventListener("focusin", note, true);
+    return () => {
+      document.removeEventListener("pointerdown", note, true);
+      document.removeEventListener("focusin", note, true);
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const box = host.current;
+    const about = shown.map((t) => t.about).filter((a): a is Element => a !== null && a.isConnected);
+    if (!box || shown.length === 0 || about.length === 0) return setPlace("centre");
+    const hostRect = box.getBoundingClientRect();
+    const toasts = Array.from(box.children).map((c) => c.getBoundingClientRect());
+    const middle = hostRect.top + hostRect.height / 2;
+    // measured where they would stand centred: the stack's height around the middle
+    const height = toasts.reduce((sum, r) => sum + r.height + 10, 0);
+    const centred = new DOMRect(hostRect.left, middle - height / 2, hostRect.width, height);
+    const covered = about.map((a) => a.getBoundingClientRect()).filter((r) => overlaps(r, centred));
+    if (covered.length === 0) return setPlace("centre");
+    const below = covered.every((r) => r.top + r.height / 2 >= middle);
+    setPlace(below ? "top" : "bottom");
+  }, [shown]);
+
   return (
     <>
       {children}
-      <div className={styles.host} aria-live="polite">
+      <div ref={host} className={`${styles.host} ${styles[place]}`} data-place={place} aria-live="polite">
         {shown.map((t) => (
           <div key={t.id} role="status" className={`${styles.toast} ${t.leaving ? styles.leaving : ""}`}>
             {t.text}

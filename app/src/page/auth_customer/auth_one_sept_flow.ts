@@ -1,6 +1,7 @@
 import { stepOne, type StepOneAnswer } from "../../api/authentication";
 import { MalformedReplyException, type ApiResult } from "../../api/endpoint";
 import { withBusy } from "../../components/with_busy";
+import { NetworkException } from "../../new_request/http_exceptions";
 import type { PageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { goLoginOnExpiry } from "../my/login_flow";
@@ -24,17 +25,19 @@ export interface StepOnePage extends WizardStep {
  * Acts on the answer to step one: the refusal's alert (closed by its barrier where `dismissible`), the
  * review-result dialog, manual review, or, where `straightOn` and no level is asked, step two at once
  * (followed by `family`, the query that keeps it with a relative).
+ * Where no answer came, the alert offers `retry`, so that what the user gave is sent again as it is.
  */
 export function onStepOneAnswer(
   page: StepOnePage,
   res: ApiResult<StepOneAnswer>,
-  { dismissible, straightOn, family = "" }: { dismissible: boolean; straightOn: boolean; family?: string },
+  { dismissible, straightOn, retry, family = "" }: { dismissible: boolean; straightOn: boolean; retry?: () => void; family?: string },
 ): void {
   if (!page.mounted) return;
   if (!res.ok) {
+    const unanswered = res.error instanceof NetworkException;
     if (res.error.code === 401) goLoginOnExpiry(page);
     else if (res.error instanceof MalformedReplyException) Toast.show(res.error.message);
-    else showCupertinoAlertDialog(page.context, res.error.message, { barrierDismissible: dismissible });
+    else showCupertinoAlertDialog(page.context, res.error.message, { barrierDismissible: dismissible, retry: unanswered ? retry : undefined });
     return page.setState();
   }
   const flags = res.data;

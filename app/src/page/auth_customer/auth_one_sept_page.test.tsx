@@ -16,22 +16,25 @@ interface Sent {
 
 const flags = (over: Json = {}) => ({ massesInfoId: 123, dataAuth: false, custAuth: false, showErrorMess: false, errorMess: null, openHealth: false, ...over });
 
-/** Answers both step-one calls and records what was sent; a queue of answers per path, the last one repeating. */
-function answer(answers: { upload?: Json[]; stepOne?: Json[] } = {}) {
+/** Answers both step-one calls and records what was sent; a queue of answers per path, the last one repeating; null: no answer comes. */
+function answer(answers: { upload?: Json[]; stepOne?: (Json | null)[] } = {}) {
   const sent: Sent[] = [];
   const upload = answers.upload ?? [{ code: 200, msg: "操作成功", data: URL1 }];
   const stepOne = answers.stepOne ?? [{ code: 200, msg: "操作成功", data: flags() }];
-  const next = (list: Json[], n: number) => list[Math.min(n, list.length - 1)];
+  const next = (list: (Json | null)[], n: number) => {
+    const reply = list[Math.min(n, list.length - 1)];
+    return reply === null ? HttpResponse.error() : HttpResponse.json(reply);
+  };
   server.use(
     http.post(api("/upload/image"), async ({ request }) => {
       const form = await request.formData();
       const file = form.get("file") as File;
       sent.push({ path: "/upload/image", body: { keys: [...form.keys()], remotePath: form.get("remotePath"), fileType: file.type, size: file.size } });
-      return HttpResponse.json(next(upload, sent.filter((s) => s.path === "/upload/image").length - 1));
+      return next(upload, sent.filter((s) => s.path === "/upload/image").length - 1);
     }),
     http.post(api("/system/log/authentication"), async ({ request }) => {
       sent.push({ path: "/system/log/authentication", body: (await request.json()) as Json });
-      return HttpResponse.json(next(stepOne, sent.filter((s) => s.path === "/system/log/authentication").length - 1));
+      return next(stepOne, sent.filter((s) => s.path === "/system/log/authentication").length - 1);
     }),
   );
   return sent;
@@ -171,6 +174,8 @@ describe("step one by card photo", () => {
     expect(within(box).getByRole("heading").textContent).toBe("认证提示");
     expect(box.textContent).toContain("未能识别身份证信息，请重新拍摄");
     expect(nextButton().disabled).toBe(true);
+    // the server answered: sending the same photo again would get the same answer
+    expect(within(box).queryByRole("button", { name: "重试" })).toBeNull();
     h.back();
     fireEvent.click(box.parentElement!);
     expect(dialog()).not.toBeNull();
@@ -178,6 +183,24 @@ describe("step one by card photo", () => {
     expect(dialog()).toBeNull();
     expect(h.stack()).toEqual([BENEATH, PAGE]);
     expect(sent).toHaveLength(2);
+  });
+
+  it("offers 重试 in 认证提示 where step one got no answer, which asks again for the photo already sent", async () => {
+    const h = await open();
+    const sent = answer({ stepOne: [null, { code: 200, data: flags() }] });
+    await pick();
+    const box = dialog()!;
+    expect(within(box).getByRole("heading").textContent).toBe("认证提示");
+    expect(box.textContent).toContain("网络连接失败，请检查网络后重试");
+    expect(document.querySelector(`img[src="${URL1}"]`)).not.toBeNull();
+    expect(nextButton().disabled).toBe(true);
+    fireEvent.click(within(box).getByRole("button", { name: "重试" }));
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(sent.map((s) => s.path)).toEqual(["/upload/image", "/system/log/authentication", "/system/log/authentication"]);
+    expect(sent[2].body).toEqual({ identityCardFrontImg: URL1, identityCardNum: "", updateAuthType: "1" });
+    expect(h.platform.imagePicker.sources).toHaveLength(1);
+    expect(nextButton().disabled).toBe(false);
   });
 
   it("keeps 下一步 enabled and the newest answer's values after a later photo fails", async () => {

@@ -114,7 +114,8 @@ class _AuthOneSeptPageState extends PageState<AuthOneSeptPageProps> implements W
   async goNextStep(url: string): Promise<void> {
     // for a relative the number typed in 我的家人 goes along, so the server finds that person
     const res = await postStepOne(this, { identityCardFrontImg: url, identityCardNum: this.member?.idCard ?? "", updateAuthType: "1" });
-    onStepOneAnswer(this, res, { dismissible: false, straightOn: false });
+    // the photo was taken and is on the server: a lost answer is asked again for it, not for a new photo
+    onStepOneAnswer(this, res, { dismissible: false, straightOn: false, retry: () => void this.goNextStep(url) });
   }
 
   chageNextState(): void {

@@ -39,7 +39,7 @@ function recordsServer(records: object[], failAt: (q: Query) => object | null = 
 
 // jsdom lays nothing out: a list with cards fills the screen and its end is in view, so a drag up loads more
 const sizes = {
-  offsetHeight: (el: HTMLElement) => (el.querySelector("li[class]") ? 2000 : 0),
+  offsetHeight: (el: HTMLElement) => (el.querySelector("li button") ? 2000 : 0),
   clientHeight: () => 600,
   scrollHeight: () => 2000,
 };
@@ -227,7 +227,8 @@ describe("a record card", () => {
     await h.flush();
     await h.flush();
     expect(sent.at(-1)?.identityCard).toBe(CARD_A);
-    fireEvent.click(screen.getByText(/^恭喜您成功通过认证/));
+    // a card is a button, which the keyboard's Enter and Space press too
+    fireEvent.click(screen.getByRole("button", { name: /^认证成功通知恭喜您成功通过认证/ }));
     await h.flush();
     expect(screen.getByRole("heading", { name: "认证详情" })).toBeTruthy();
     expect(screen.getByText(MASKED_A)).toBeTruthy();

@@ -96,13 +96,15 @@ export function recordText(item: AuthRecord): { passed: boolean; title: string; 
 function RecordCard({ item, onOpen }: { item: AuthRecord; onOpen: () => void }) {
   const { passed, title, message, time } = recordText(item);
   return (
-    <li className={styles.card} tabIndex={0} onClick={onOpen} onKeyDown={(e) => e.key === "Enter" && onOpen()}>
-      <div className={styles.cardTitle}>
-        <span className={`${styles.marker} ${passed ? styles.passed : styles.failed}`} aria-hidden="true" />
-        <span>{title}</span>
-      </div>
-      <p className={styles.message}>{message}</p>
-      <div className={styles.time}>{time}</div>
+    <li>
+      <button type="button" className={styles.card} onClick={onOpen}>
+        <span className={styles.cardTitle}>
+          <span className={`${styles.marker} ${passed ? styles.passed : styles.failed}`} aria-hidden="true" />
+          <span>{title}</span>
+        </span>
+        <span className={styles.message}>{message}</span>
+        <span className={styles.time}>{time}</span>
+      </button>
     </li>
   );
 }

@@ -21,7 +21,7 @@ export class AuthRouter implements IRouterProvider {
         pages.page((m) => createElement(m.AuthTwoSeptPage, { massesInfoId: firstParam(p, "oneSeptId"), healthStatus: firstParam(p, "healthStatus"), family: firstParam(p, "family") })),
     });
     router.define("/auth/threePage", {
-      handlerFunc: (p) => pages.page((m) => createElement(m.AuthThreeSeptPage, { isSuccess: firstParam(p, "isSuccess"), receipt: firstParam(p, "receipt"), family: firstParam(p, "family") })),
+      handlerFunc: (p) => pages.page((m) => createElement(m.AuthThreeSeptPage, { isSuccess: firstParam(p, "isSuccess"), receipt: firstParam(p, "receipt"), reason: firstParam(p, "reason"), family: firstParam(p, "family") })),
     });
     router.define("/auth/kefu/page", {
       handlerFunc: (p) =>

@@ -17,7 +17,22 @@ describe("the result page", () => {
     expect(container.querySelector(`[data-asset="${asset}"]`)).not.toBeNull();
     expect(screen.getByRole("heading", { name: title })).toBeTruthy();
     expect(screen.getByText(text).textContent).toBe(text);
-    expect(screen.getByRole("list", { name: "认证步骤" }).querySelector("[aria-current]")!.textContent).toBe("完成");
+    // a failure marks the step that failed, not 完成
+    expect(screen.getByRole("list", { name: "认证步骤" }).querySelector("[aria-current=step]")!.textContent).toBe(isSuccess === "1" ? "完成" : "面部识别未通过");
+  });
+
+  it("after a failure says why and offers 重新认证 (back to the camera) and 联系客服", async () => {
+    const reason = "人脸比对失败，请正对摄像头并确保光线充足后重试";
+    const h = await renderRoute("/auth/threePage?isSuccess=2&reason=" + encodeURIComponent(reason));
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "返回" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "重新认证" }));
+    await h.flush();
+    expect(h.stack()).toEqual([BENEATH]);
+    const again = await renderRoute("/auth/threePage?isSuccess=2");
+    fireEvent.click(screen.getByRole("button", { name: "联系客服" }));
+    await again.flush();
+    expect(again.stack()).toEqual(["/main/homeBarPage?index=1"]);
   });
 
   it.each([["返回上一页"], ["返回"]])("%s closes the page", async (name) => {

@@ -1,4 +1,6 @@
+import { useEffect } from "react";
 import { LoadAssetImage } from "../../components/load_asset_image";
+import { speakGuidance } from "../../components/spoken_guidance";
 import { usePageContext } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { WizardPage, buildButtom } from "./auth_wizard";
@@ -13,26 +15,46 @@ export interface AuthThreeSeptPageProps {
   receipt?: string;
   /** The relative it was for ("family" of the route); "" for the user. */
   family?: string;
+  /** Why the comparison failed, in the server's words; "" for none. */
+  reason?: string;
 }
 
+const NEXT_STEP = "请按提示调整后点“重新认证”再试一次；如有疑问，请联系客服。";
+
 /** Step three: whether the face matched. After a failure it lies over step two, so 返回 leads back to the camera. */
-export function AuthThreeSeptPage({ isSuccess, receipt = "", family = "" }: AuthThreeSeptPageProps) {
+export function AuthThreeSeptPage({ isSuccess, receipt = "", reason = "", family = "" }: AuthThreeSeptPageProps) {
   const context = usePageContext();
   const member = wizardMember(family);
   const success = isSuccess === "1";
   const handed = success ? handedReceipt(receipt) : null;
+  // step two has read the reason out already; what is new here is what to do next
+  useEffect(() => {
+    if (!success) void speakGuidance(NEXT_STEP);
+  }, [success]);
+  const back = () => NavigatorUtils.goBack(context);
   return (
-    <WizardPage steps={["上传身份证", "面部识别", "完成"]} current={2}>
+    <WizardPage steps={["上传身份证", "面部识别", "完成"]} current={success ? 2 : 1} failed={!success}>
       <div className={styles.result}>
         <LoadAssetImage name={success ? "renzheng/auth_success" : "renzheng/auth_error"} width={220} height={220} />
         <h2 className={styles.title}>{success ? "认证成功" : "认证失败"}</h2>
         {member && <p className={styles.forPerson}>{(success ? "已为" : "未能为") + personLabel(member) + "完成认证"}</p>}
+        {!success && reason !== "" && <p className={styles.reason}>{reason}</p>}
         <p className={styles.text}>
           {success ? "认证成功后，不需要重复认证，超过认证有效期后，请 及时进行认证，在会员首页有认证有效期倒计时可以供您参考。" : "请返回重新进行认证"}
         </p>
       </div>
       {handed && <AuthReceiptView receipt={handed} />}
-      {buildButtom("返回", true, () => NavigatorUtils.goBack(context))}
+      {success ? (
+        buildButtom("返回", true, back)
+      ) : (
+        <div className={styles.next}>
+          <p className={styles.text}>{NEXT_STEP}</p>
+          {buildButtom("重新认证", true, back)}
+          <button type="button" className={styles.secondary} onClick={() => void NavigatorUtils.push(context, "/main/homeBarPage" + "?index=1", { clearStack: true })}>
+            联系客服
+          </button>
+        </div>
+      )}
     </WizardPage>
   );
 }

@@ -60,13 +60,19 @@ async function settle(h: Harness) {
   for (let i = 0; i < 4; i++) await h.flush();
 }
 
-const regionLabel = () => screen.getByRole("button", { name: "地区" }).textContent;
-const orgLabel = () => screen.getByRole("button", { name: "机构" }).textContent;
-const arrow = (name: string) => screen.getByRole("button", { name, hidden: true }).querySelector("[data-asset]")!.getAttribute("data-asset");
+// the buttons' names say their label and the value shown on them
+const named = (label: string) => {
+  const b = screen.getByRole("button", { name: new RegExp(`^${label}，`) });
+  expect(b.getAttribute("aria-label")).toBe(`${label}，${b.textContent}`);
+  return b;
+};
+const regionLabel = () => named("地区").textContent;
+const orgLabel = () => named("机构").textContent;
+const arrow = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name}，`), hidden: true }).querySelector("[data-asset]")!.getAttribute("data-asset");
 const timeline = () => Array.from(document.querySelectorAll("ol li p")).map((p) => p.textContent);
 
 async function chooseRegion(h: Harness, ...labels: string[]) {
-  fireEvent.click(screen.getByRole("button", { name: "地区" }));
+  fireEvent.click(screen.getByRole("button", { name: /^地区，/ }));
   await h.flush();
   for (const label of labels) {
     fireEvent.click(screen.getByText(label));
@@ -77,7 +83,7 @@ async function chooseRegion(h: Harness, ...labels: string[]) {
 }
 
 async function chooseOrg(h: Harness, name: string) {
-  fireEvent.click(screen.getByRole("button", { name: "机构" }));
+  fireEvent.click(screen.getByRole("button", { name: /^机构，/ }));
   await h.flush();
   fireEvent.click(screen.getByRole("button", { name }));
   await settle(h);
@@ -94,7 +100,7 @@ describe("authentication times", () => {
 
   it("opens an empty organization panel before a region is chosen, and 取消 closes it", async () => {
     const { h, orgBodies } = await open();
-    fireEvent.click(screen.getByRole("button", { name: "机构" }));
+    fireEvent.click(screen.getByRole("button", { name: /^机构，/ }));
     await h.flush();
     const panel = screen.getByRole("dialog", { name: "选择机构" });
     expect(Array.from(panel.querySelectorAll("button")).map((b) => b.textContent)).toEqual(["取消"]);
@@ -108,7 +114,7 @@ describe("authentication times", () => {
 
   it("shows the chosen region and organization and that organization's two periods", async () => {
     const { h, orgBodies, dateQueries } = await open();
-    fireEvent.click(screen.getByRole("button", { name: "地区" }));
+    fireEvent.click(screen.getByRole("button", { name: /^地区，/ }));
     await h.flush();
     expect(arrow("地区")).toBe("renzheng/down_icon");
     fireEvent.click(screen.getByRole("button", { name: "取消" }));
@@ -135,7 +141,7 @@ describe("authentication times", () => {
     expect(orgLabel()).toBe("请选择类型");
     expect(timeline()).toEqual(["2026-01-01 - 2026-03-31", "2026-07-01 - 2026-09-30"]);
     expect(orgBodies.at(-1)).toEqual({ provId: "13", cityId: "1301", areaId: "130101" });
-    fireEvent.click(screen.getByRole("button", { name: "机构" }));
+    fireEvent.click(screen.getByRole("button", { name: /^机构，/ }));
     await h.flush();
     const panel = screen.getByRole("dialog", { name: "选择机构" });
     expect(Array.from(panel.querySelectorAll("button")).map((b) => b.textContent)).toEqual(["丁区民政局", "取消"]);
@@ -174,7 +180,7 @@ describe("authentication times", () => {
     const { h } = await open({ orgs: () => ({ code: 500, msg: "地区不存在" }) });
     await chooseRegion(h);
     expect(toasts()).toEqual(["地区不存在"]);
-    fireEvent.click(screen.getByRole("button", { name: "机构" }));
+    fireEvent.click(screen.getByRole("button", { name: /^机构，/ }));
     await h.flush();
     expect(Array.from(screen.getByRole("dialog", { name: "选择机构" }).querySelectorAll("button")).map((b) => b.textContent)).toEqual(["取消"]);
   });
@@ -250,10 +256,10 @@ describe("提醒我", () => {
     expect(h.platform.preferences.get("familyMembers")).toMatchObject([{ due: { organizationId: "7", organizationName: "甲一区民政局", area: "甲一区" } }]);
     person("本人");
     await settle(h);
-    expect(screen.getByRole("button", { name: "机构" }).textContent).toBe("请选择类型");
+    expect(screen.getByRole("button", { name: /^机构，/ }).textContent).toBe("请选择类型");
     person("母亲");
     await settle(h);
-    expect(screen.getByRole("button", { name: "机构" }).textContent).toBe("甲一区民政局");
+    expect(screen.getByRole("button", { name: /^机构，/ }).textContent).toBe("甲一区民政局");
     fireEvent.click(screen.getByRole("button", { name: "提醒我" }));
     await settle(h);
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "好的" }));

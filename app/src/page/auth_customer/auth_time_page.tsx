@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { authDates, organizations, type AuthDates, type Organization } from "../../api/regions";
 import { BottomSheetRoute } from "../../components/bottom_sheet";
 import { CityPickerView } from "../../components/city_picker_view";
@@ -151,8 +152,10 @@ class _AuthTimePageState extends PageState {
 
 function DeptSheet({ list, onCancel, onPick }: { list: Organization[]; onCancel: () => void; onPick: (org: Organization) => void }) {
   usePopScope(false, onCancel);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => box.current?.focus({ preventScroll: true }), []);
   return (
-    <div className={styles.deptSheet} role="dialog" aria-label="选择机构">
+    <div ref={box} tabIndex={-1} className={styles.deptSheet} role="dialog" aria-modal="true" aria-label="选择机构">
       <ul className={styles.deptList}>
         {list.map((org, i) => (
           <li key={i}>
@@ -226,11 +229,11 @@ export function AuthTimePage() {
       <div className={styles.scroll}>
         {family.length > 0 && <PersonRow state={state} family={family} />}
         <div className={styles.selector}>
-          <button type="button" className={styles.choice} aria-label="地区" onClick={state.showAreaPicker}>
+          <button type="button" className={styles.choice} aria-label={`地区，${state.areaLabel}`} onClick={state.showAreaPicker}>
             <span className={styles.choiceText}>{state.areaLabel}</span>
             <Arrow up={state.isAreaUp} />
           </button>
-          <button type="button" className={`${styles.choice} ${styles.right}`} aria-label="机构" onClick={state.showDeptSheet}>
+          <button type="button" className={`${styles.choice} ${styles.right}`} aria-label={`机构，${state.name !== "" ? state.name : "请选择类型"}`} onClick={state.showDeptSheet}>
             <span className={styles.choiceText}>{state.name !== "" ? state.name : "请选择类型"}</span>
             <Arrow up={state.isDeptUp} />
           </button>

@@ -17,8 +17,8 @@ afterEach(() => {
   cameras.length = 0;
 });
 
-/** Answers the upload and the comparison; records the comparison bodies and the uploads' remotePath. */
-function answer({ upload = { code: 200, msg: "操作成功", data: URL1 } as Json, face = [{ code: 200, msg: "认证成功" }] as Json[] } = {}) {
+/** Answers the upload and the comparison; records the comparison bodies and the uploads' remotePath. A null comparison answer: none comes. */
+function answer({ upload = { code: 200, msg: "操作成功", data: URL1 } as Json, face = [{ code: 200, msg: "认证成功" }] as (Json | null)[] } = {}) {
   const sent: { uploads: string[]; faces: Json[] } = { uploads: [], faces: [] };
   server.use(
     http.post(api("/upload/image"), async ({ request }) => {
@@ -27,7 +27,8 @@ function answer({ upload = { code: 200, msg: "操作成功", data: URL1 } as Jso
     }),
     http.post(api("/system/log/face/authentication"), async ({ request }) => {
       sent.faces.push((await request.json()) as Json);
-      return HttpResponse.json(face[Math.min(sent.faces.length - 1, face.length - 1)]);
+      const reply = face[Math.min(sent.faces.length - 1, face.length - 1)];
+      return reply === null ? HttpResponse.error() : HttpResponse.json(reply);
     }),
   );
   return sent;
@@ -224,11 +225,13 @@ describe("taking and comparing the photo", () => {
     await h.advance(500);
     expect(h.stack()).toHaveLength(2);
     await h.advance(100);
-    expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=3", "/auth/threePage?isSuccess=2"]);
+    expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=3", "/auth/threePage?isSuccess=2&reason=%E4%BA%BA%E8%84%B8%E6%AF%94%E5%AF%B9%E5%A4%B1%E8%B4%A5"]);
+    // the page says why, in the server's words
     expect(screen.getByText("请返回重新进行认证")).toBeTruthy();
+    expect(screen.getAllByText("人脸比对失败").length).toBeGreaterThan(0);
     // the camera is off while the result covers it
     expect(h.platform.cameraPreview.running).toBe(0);
-    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    fireEvent.click(screen.getByRole("button", { name: "重新认证" }));
     await h.advance(50);
     expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=3"]);
     expect(preview()).not.toBeNull();
@@ -236,6 +239,32 @@ describe("taking and comparing the photo", () => {
     await capture(h);
     expect(sent.faces).toHaveLength(2);
     expect(h.stack()).toEqual([BENEATH, RESULT]);
+  });
+
+  it.each([
+    ["重试 compares the same picture again", "重试", [BENEATH, RESULT], 2],
+    ["取消 leaves the camera ready for a new photo", "取消", [BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=4"], 1],
+  ])("a comparison that got no answer is no failure: it is asked about; %s", async (_name, button, stack, faces) => {
+    const h = await open();
+    const sent = answer({ face: [null, { code: 200, msg: "认证成功" }] });
+    await h.flush();
+    await capture(h);
+    await h.advance(1000);
+    const box = screen.getByRole("dialog", { name: "网络连接失败，请检查网络后重试" });
+    expect(toasts()).toEqual([]);
+    expect(h.stack()).toHaveLength(3);
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await h.advance(50);
+    expect(box.isConnected).toBe(false);
+    expect(h.stack()).toEqual(stack);
+    expect(sent.uploads).toHaveLength(1);
+    expect(sent.faces).toHaveLength(faces);
+    expect(sent.faces.every((f) => f.faceImg === URL1)).toBe(true);
+    if (button === "取消") {
+      await capture(h);
+      expect(sent.uploads).toHaveLength(2);
+      expect(h.stack()).toEqual([BENEATH, RESULT]);
+    }
   });
 
   it("in 长辈版 reads the instructions, the comparison and its outcome each whole, and shows the result page once they are heard", async () => {
@@ -253,11 +282,13 @@ describe("taking and comparing the photo", () => {
     await h.advance(3950);
     expect(h.stack()).toHaveLength(2);
     await h.advance(200);
-    expect(h.stack().at(-1)).toBe("/auth/threePage?isSuccess=2");
+    expect(h.stack().at(-1)).toMatch(/^\/auth\/threePage\?isSuccess=2&reason=/);
     expect(h.platform.log.filter((l) => /^(speak|cut) /.test(l))).toEqual([
       "speak 点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果",
       "speak 正在比对，请稍候",
       "speak 人脸比对失败",
+      // the result page adds what to do next
+      "speak 请按提示调整后点“重新认证”再试一次；如有疑问，请联系客服。",
     ]);
   });
 
@@ -394,6 +425,8 @@ describe("live face guidance", () => {
     await h.flush();
     expect(guidance()!.textContent).toBe(text);
     expect(looksActive()).toBe(false);
+    // a screen reader hears what the button waits for
+    expect(screen.getByRole("button", { name: "我已正对摄像头", description: text })).toBeTruthy();
     // twice: the first time it has just moved there
     h.platform.faceDetector.show([face(0.5, 0.5, 0.5)]);
     h.platform.faceDetector.show([face(0.5, 0.5, 0.5)]);
@@ -560,8 +593,8 @@ describe("live face guidance", () => {
       await frames(h, 2000);
       expect(sent.faces).toHaveLength(1);
       await h.advance(600);
-      expect(h.stack().at(-1)).toBe("/auth/threePage?isSuccess=2");
-      fireEvent.click(screen.getByRole("button", { name: "返回" }));
+      expect(h.stack().at(-1)).toMatch(/^\/auth\/threePage\?isSuccess=2&reason=/);
+      fireEvent.click(screen.getByRole("button", { name: "重新认证" }));
       await h.advance(50);
       await frames(h, 6000);
       expect(sent.faces).toHaveLength(1);
@@ -571,7 +604,7 @@ describe("live face guidance", () => {
       await frames(h, 2000);
       expect(sent.faces).toHaveLength(2);
       await h.advance(600);
-      fireEvent.click(screen.getByRole("button", { name: "返回" }));
+      fireEvent.click(screen.getByRole("button", { name: "重新认证" }));
       await h.advance(50);
       await frames(h, 3000);
       expect(sent.faces).toHaveLength(2);

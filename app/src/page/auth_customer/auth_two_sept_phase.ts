@@ -1,13 +1,5 @@
 import { NO_FACE, type FaceGuidanceText } from "../../utils/face_guidance";
 
-/**
- * Where step two stands. `ready`: waiting for a tap (or, in 长辈版, for the self-timer); `counting`: the
- * second after a tap, or the self-timer's spoken count; `capturing`: the picture is being taken; `sending`:
- * compressed, uploaded and compared under the busy overlay; `failed`: the comparison's refusal is being shown
- * before the result page; `closing`: the camera cannot be used and the page goes.
- */
-export type Phase = "ready" | "counting" | "capturing" | "sending" | "failed" | "closing";
-
 /** How long the face must have been out of the circle for its return to count as coming back. */
 export const AWAY_MS = 1000;
 

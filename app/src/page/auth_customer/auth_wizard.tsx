@@ -41,21 +41,21 @@ export function replaceWith(page: PageState, path: string): void {
   void NavigatorUtils.push(page.context, path, { replace: true });
 }
 
-/** The wizard's page: the blue step header over a white sheet that scrolls. */
-export function WizardPage({ steps, current, children }: { steps: [string, string, string]; current: 0 | 1 | 2; children: ReactNode }) {
+/** The wizard's page: the blue step header over a white sheet that scrolls; `failed` marks the current step as failed. */
+export function WizardPage({ steps, current, failed = false, children }: { steps: [string, string, string]; current: 0 | 1 | 2; failed?: boolean; children: ReactNode }) {
   return (
     <div className={styles.page}>
-      {buildHeadImage(steps, current)}
+      {buildHeadImage(steps, current, failed)}
       <div className={styles.sheet}>{children}</div>
     </div>
   );
 }
 
-export function buildHeadImage(steps: [string, string, string], current: number) {
-  return <StepHeader steps={steps} current={current} />;
+export function buildHeadImage(steps: [string, string, string], current: number, failed = false) {
+  return <StepHeader steps={steps} current={current} failed={failed} />;
 }
 
-function StepHeader({ steps, current }: { steps: string[]; current: number }) {
+function StepHeader({ steps, current, failed }: { steps: string[]; current: number; failed: boolean }) {
   const context = usePageContext();
   const shown = useIsCurrentPage();
   // light icons on the blue band
@@ -69,26 +69,30 @@ function StepHeader({ steps, current }: { steps: string[]; current: number }) {
           <LoadAssetImage name="common/back" tint="#ffffff" width="22px" height="22px" />
         </button>
         <ol className={styles.steps} aria-label="认证步骤" style={{ listStyle: "none", margin: 0, padding: 0 }}>
-          {steps.map((label, i) => bildHeadChild(label, i === current))}
+          {steps.map((label, i) => bildHeadChild(label, i === current, failed && i === current))}
         </ol>
       </div>
     </header>
   );
 }
 
-export function bildHeadChild(label: string, current: boolean) {
+export function bildHeadChild(label: string, current: boolean, failed = false) {
   return (
-    <li key={label} className={`${styles.step} ${current ? styles.current : ""}`} aria-current={current ? "step" : undefined}>
-      <span className={styles.dot} />
-      <span>{label}</span>
+    <li key={label} className={`${styles.step} ${current ? styles.current : ""} ${failed ? styles.failed : ""}`} aria-current={current ? "step" : undefined}>
+      <span className={styles.dot} aria-hidden="true" />
+      <span>
+        {label}
+        {failed && "未通过"}
+      </span>
     </li>
   );
 }
 
 /** The wide rounded button; a disabled one ignores taps. */
-export function buildButtom(text: string, enabled: boolean, onTap: () => void) {
+/** `describedBy`: the id of a text that says what the button is waiting for. */
+export function buildButtom(text: string, enabled: boolean, onTap: () => void, describedBy?: string) {
   return (
-    <button type="button" className={styles.button} disabled={!enabled} onClick={onTap}>
+    <button type="button" className={styles.button} disabled={!enabled} onClick={onTap} aria-describedby={describedBy}>
       {text}
     </button>
   );
@@ -116,9 +120,11 @@ export function buildSelsctHealth(page: WizardStep) {
   );
 }
 
-function Alert({ title, children, actions, dismissible }: { title: string; children: ReactNode; actions: ReactNode; dismissible: boolean }) {
+function Alert({ title, children, actions, dismissible, onEscape }: { title: string; children: ReactNode; actions: ReactNode; dismissible: boolean; onEscape?: () => void }) {
   const context = usePageContext();
-  usePopScope(dismissible);
+  usePopScope(dismissible, (didPop, source) => {
+    if (!didPop && source === "escape") onEscape?.();
+  });
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => box.current?.focus({ preventScroll: true }), []);
   return (
@@ -160,11 +166,21 @@ function CloseButton({ text, then }: { text: string; then?: () => void }) {
   );
 }
 
-/** "认证提示" with the message and "确定"; `barrierDismissible` lets a tap outside (or back) close it too. */
-export function showCupertinoAlertDialog(context: PageContext, message: string, { barrierDismissible }: { barrierDismissible: boolean }): void {
+/**
+ * "认证提示" with the message and "确定"; `barrierDismissible` lets a tap outside (or back) close it too.
+ * With `retry`, a "重试" beside it closes it and runs `retry`.
+ */
+export function showCupertinoAlertDialog(context: PageContext, message: string, { barrierDismissible, retry }: { barrierDismissible: boolean; retry?: () => void }): void {
+  const actions = (
+    <>
+      <CloseButton text="确定" />
+      {retry && <CloseButton text="重试" then={retry} />}
+    </>
+  );
   void navigatorOf(context)?.push(
     new DialogRouter(
-      <Alert title="认证提示" dismissible={barrierDismissible} actions={<CloseButton text="确定" />}>
+      // 确定 only closes it, so Escape may too
+      <Alert title="认证提示" dismissible={barrierDismissible} onEscape={() => navigatorOf(context)?.pop()} actions={actions}>
         {message}
       </Alert>,
     ),

@@ -50,7 +50,8 @@ async function open(setup?: (fake: FakePlatform) => void, preferences: Json = LO
 
 const type = (label: string, text: string) => fireEvent.change(screen.getByRole("textbox", { name: label }), { target: { value: text } });
 const photoIn = (t: Slot) => screen.getByRole("button", { name: SLOTS[t] }).querySelector('img[src^="http"]')?.getAttribute("src") ?? null;
-const regionRow = () => screen.getByRole("button", { name: "所在地区" }).textContent;
+// the row is named by what it shows, the region included
+const regionRow = () => screen.getByRole("button", { name: /^所在地区/ }).textContent;
 
 async function photo(h: Harness, t: Slot, row: "拍摄" | "从手机相册中选择" | "取消" = "拍摄") {
   fireEvent.click(screen.getByRole("button", { name: SLOTS[t] }));
@@ -61,7 +62,7 @@ async function photo(h: Harness, t: Slot, row: "拍摄" | "从手机相册中选
 }
 
 async function chooseRegion(h: Harness, ...labels: string[]) {
-  fireEvent.click(screen.getByRole("button", { name: "所在地区" }));
+  fireEvent.click(screen.getByRole("button", { name: /^所在地区/ }));
   await h.flush();
   for (const label of labels) {
     fireEvent.click(screen.getByText(label));
@@ -100,7 +101,7 @@ describe("business processing form", () => {
     ];
     for (const [act, toast] of steps) {
       await act();
-      await h.advance(3000);
+      await h.advance(3500);
       await submit(h);
       expect(toasts()).toEqual([toast]);
     }

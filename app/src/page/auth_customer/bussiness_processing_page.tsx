@@ -223,7 +223,7 @@ export function BussinessProcessingPage() {
       <MyAppBar title="业务办理" backMode="2" />
       <div className={styles.list}>
         {FIELDS.slice(0, 3).map(row)}
-        <button type="button" className={styles.row} aria-label="所在地区" onClick={state.showAreaPicker}>
+        <button type="button" className={styles.row} onClick={state.showAreaPicker}>
           <FormLabel text="所在地区" required className={styles.label} />
           <span className={region === null ? styles.placeholder : styles.region}>{region ?? "请选择地区"}</span>
           <LoadAssetImage name="common/right" width={28} height={28} />

@@ -130,11 +130,22 @@ describe("the settings page", () => {
     }
   });
 
-  it("退出登录 forgets the login, the photos, the reminders and the relatives without asking the server and ends alone on the my tab", async () => {
+  it("退出登录 asks once, and 取消 keeps the login", async () => {
+    const h = await renderRoute(PATH, { preferences: LOGIN });
+    fireEvent.click(screen.getByRole("button", { name: "退出登录" }));
+    expect(screen.getByRole("dialog").textContent).toContain("确定退出登录吗？");
+    fireEvent.click(screen.getByRole("button", { name: "取消" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(h.stack()).toEqual([BENEATH, PATH]);
+    expect(h.platform.preferences.get("userId")).not.toBe(0);
+  });
+
+  it("退出登录, once confirmed, forgets the login, the photos, the reminders and the relatives without asking the server and ends alone on the my tab", async () => {
     const h = await renderRoute(PATH, withReminder);
     await h.platform.tempFiles.write("test/1.jpg", new Blob(["x"]));
     const sent = recordRequests();
     fireEvent.click(screen.getByRole("button", { name: "退出登录" }));
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "确定" }));
     expect(await screen.findByRole("button", { name: "登录" })).toBeTruthy();
     expect(h.stack()).toEqual([MAIN]);
     expect(await h.platform.tempFiles.list()).toEqual([]);

@@ -92,7 +92,12 @@ class _SettingPageState extends PageState {
     commitSaveScore(this.context, info);
   }
 
-  logoffTan = (): void => {
+  logoffTan = (): void => this.confirmTan("账号注销", "确定要注销账号吗？", () => void this.logoff());
+
+  /** Logging out is asked once: it cannot be undone with a tap. */
+  logoutTan = (): void => this.confirmTan("退出登录", "确定退出登录吗？", () => void this.logout());
+
+  private confirmTan(title: string, text: string, onYes: () => void): void {
     const navigator = navigatorOf(this.context);
     if (!navigator) return;
     const close = () => navigator.removeRoute(route);
@@ -101,8 +106,8 @@ class _SettingPageState extends PageState {
         width={600}
         content={
           <div className={styles.confirm}>
-            <h2 className={styles.confirmTitle}>账号注销</h2>
-            <p className={styles.confirmText}>确定要注销账号吗？</p>
+            <h2 className={styles.confirmTitle}>{title}</h2>
+            <p className={styles.confirmText}>{text}</p>
           </div>
         }
         leftButton={<span className={`${dialogButtonStyles.base} ${dialogButtonStyles.red}`}>取消</span>}
@@ -110,12 +115,12 @@ class _SettingPageState extends PageState {
         rightButton={<span className={`${dialogButtonStyles.base} ${dialogButtonStyles.blue}`}>确定</span>}
         onRightTap={() => {
           close();
-          void this.logoff();
+          onYes();
         }}
       />,
     );
     void navigator.push(route);
-  };
+  }
 
   logoff = this.guarded(async (): Promise<void> => {
     const context = this.context;
@@ -163,7 +168,7 @@ export function SettingPage() {
         <div className={styles.block}>
           <SettingRow title="账号注销" divider={false} onTap={state.logoffTan} />
         </div>
-        <button type="button" className={styles.logout} onClick={() => void state.logout()}>
+        <button type="button" className={styles.logout} onClick={state.logoutTan}>
           退出登录
         </button>
       </div>

@@ -73,6 +73,19 @@ describe("the splash page", () => {
     expect(h.stack()).toEqual(["/main/homeBarPage?index=0"]);
   });
 
+  it.each([
+    [1, false],
+    [1.3, true],
+    [2.5, true],
+  ])("with the phone's text at %s × explains the offer by the large text: %s; 长辈版 type scales by it, at most 2 ×", async (scale, explained) => {
+    quietHome();
+    const h = await renderRoute("/home", { beneath: null, fakeTime: true, preferences: { isAllowAgree: true, key_guide: true }, setup: (f) => (f.textSize.scale = scale) });
+    await h.advance(500);
+    const offer = screen.getByRole("dialog", { name: /开启长辈版？/ });
+    expect(offer.textContent!.includes("您的手机设置了大字体")).toBe(explained);
+    expect(document.querySelector<HTMLElement>(".app-root")!.style.getPropertyValue("--text-zoom")).toBe(String(Math.min(scale, 2)));
+  });
+
   it("quits when consent is refused, after storing the refusal, and asks again on the next start", async () => {
     let h = await start({ isAllowAgree: true, key_guide: true });
     h.unmount();

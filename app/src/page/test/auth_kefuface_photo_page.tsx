@@ -2,7 +2,11 @@ import { usePageState } from "../../state/page_state";
 import { CameraPhotoState, CameraPhotoView } from "./camera_photo";
 import styles from "./camera_photo.module.scss";
 
-class _AuthKefufacePhotoPageState extends CameraPhotoState {}
+class _AuthKefufacePhotoPageState extends CameraPhotoState {
+  constructor() {
+    super(false);
+  }
+}
 
 /** The same camera with a card-shaped frame over the preview; closes with the photo's path. */
 export function AuthKefufacePhotoPage() {

@@ -1,14 +1,11 @@
 import type { ReactNode } from "react";
-import { CameraView, isPermissionRefusal, takePictureWithin } from "../../components/camera_view";
+import { CameraCapture } from "../../components/camera_capture";
+import { CameraView, isPermissionRefusal } from "../../components/camera_view";
 import { DialogRouter } from "../../components/dialog_router";
-import { FaceGuideText, type LiveFaceGuide } from "../../components/face_guide";
+import { FaceGuideText, LiveFaceGuide } from "../../components/face_guide";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { MyAppBar } from "../../components/my_app_bar";
 import { SelectLoadingDialog } from "../../components/select_loading_dialog";
-import { cameras } from "../../state/camera_list";
-import { cameraFor, type CameraDescription } from "../../platform/cameras";
-import type { FlashMode, PictureController } from "../../platform/camera_preview";
-import { platform } from "../../platform/platform";
 import { navigatorOf } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState } from "../../state/page_state";
@@ -16,32 +13,25 @@ import { Toast } from "../../utils/toast";
 import { discardPhoto } from "../../components/page_photos";
 import styles from "./camera_photo.module.scss";
 
-/** What both full-screen camera pages hold: the camera settings and one capture at a time. */
+/** What both full-screen camera pages hold: the camera and one capture at a time. */
 export abstract class CameraPhotoState extends PageState {
-  sensor: CameraDescription = cameraFor(cameras, "back");
-  photoSize = { width: 1080, height: 1920 };
-  flashMode: FlashMode = "off";
-  zoom = 0.0;
-  captureMode = "photo" as const;
+  readonly capture: CameraCapture;
   enableAudio = true;
-  controller: PictureController | null = null;
-  /** Guidance over the preview, on the page that photographs a face. */
-  faceGuide: LiveFaceGuide | null = null;
   private taking = false;
 
-  dispose(): void {
-    this.faceGuide?.dispose();
-    this.controller = null;
+  /** `guided`: guidance over the preview, on the page that photographs a face. */
+  constructor(guided: boolean) {
+    super();
+    this.capture = new CameraCapture({
+      photoSize: { width: 1080, height: 1920 },
+      faceGuide: guided ? new LiveFaceGuide(() => this.mounted && this.setState()) : null,
+      onChange: () => this.setState(),
+    });
   }
 
-  onController = (controller: PictureController | null): void => {
-    this.controller = controller;
-    this.faceGuide?.follow(controller);
-    if (controller) {
-      void controller.setFlashMode(this.flashMode).catch(() => {});
-      void controller.setZoomLevel(this.zoom).catch(() => {});
-    }
-  };
+  dispose(): void {
+    this.capture.dispose();
+  }
 
   onCameraError = (error: unknown): void => {
     if (!this.mounted) return;
@@ -70,17 +60,14 @@ export abstract class CameraPhotoState extends PageState {
     void navigatorOf(this.context)?.push(route);
   }
 
-  switchSensor = (): void => {
-    this.setState(() => (this.sensor = cameraFor(cameras, this.sensor.lensDirection === "front" ? "back" : "front")));
-  };
+  switchSensor = (): void => this.capture.switchSensor();
 
   _takePhoto = async (): Promise<void> => {
-    const controller = this.controller;
-    if (this.taking || !controller) return;
+    if (this.taking || !this.capture.controller) return;
     this.taking = true;
     let path: string;
     try {
-      path = await takePictureWithin(controller, "test/" + Date.now() + ".jpg");
+      path = await this.capture.take();
     } catch (e) {
       console.log("taking the picture failed", e);
       if (this.mounted) Toast.show("拍照失败，请重试");
@@ -88,7 +75,6 @@ export abstract class CameraPhotoState extends PageState {
     } finally {
       this.taking = false;
     }
-    void platform().haptics.vibrate();
     // nobody waits for the photo of a closed page
     if (!this.mounted) return discardPhoto(path);
     this.setState();
@@ -102,9 +88,9 @@ export function CameraPhotoView({ state, frame }: { state: CameraPhotoState; fra
     <div className={styles.page}>
       <MyAppBar title="拍照画面预览" backMode="1" backResult="notake" />
       <div className={styles.body}>
-        <CameraView sensor={state.sensor} photoSize={state.photoSize} onController={state.onController} onError={state.onCameraError} className={styles.preview} />
+        <CameraView sensor={state.capture.sensor} photoSize={state.capture.photoSize} onController={state.capture.onController} onError={state.onCameraError} className={styles.preview} />
         {frame}
-        {state.faceGuide && <FaceGuideText text={state.faceGuide.text} className={styles.guidance} />}
+        {state.capture.faceGuide && <FaceGuideText text={state.capture.faceGuide.text} className={styles.guidance} />}
       </div>
       <div className={styles.band}>
         <button type="button" className={styles.switch} aria-label="切换摄像头" onClick={state.switchSensor}>

@@ -1,11 +1,12 @@
-import { LiveFaceGuide } from "../../components/face_guide";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { usePageState } from "../../state/page_state";
 import { CameraPhotoState, CameraPhotoView } from "./camera_photo";
 import styles from "./camera_photo.module.scss";
 
 class _TestCramerNewPageState extends CameraPhotoState {
-  faceGuide = new LiveFaceGuide(() => this.mounted && this.setState());
+  constructor() {
+    super(true);
+  }
 }
 
 /** The portrait photo for manual review: the face outline over the preview; closes with the photo's path. */

@@ -7,6 +7,7 @@ import type { FaceFiles } from "../face_files";
 import type { ImageSource, ImagePicker } from "../image_picker";
 import type { ImageCompressor, PhotoIssue } from "../image_compressor";
 import type { AppState } from "../app_state";
+import type { Network } from "../network";
 import type { AppUpdate } from "../app_update";
 import type { TempFiles } from "../temp_files";
 import { SpeechQueue, type Voice } from "../speech";
@@ -15,6 +16,7 @@ import { Preferences, type PreferenceBackend, type PreferenceKey } from "../pref
 import { isWebUrl } from "../external_browser";
 import type { NotificationPermission, Notifications, ScheduledNotice } from "../notifications";
 import type { ImageSaver, SavedTo } from "../image_saver";
+import type { TextSize } from "../text_size";
 
 /** Storage in a map; `failLoad` makes the next load reject. */
 export class MemoryPreferenceBackend implements PreferenceBackend {
@@ -324,6 +326,19 @@ export class FakeAppState implements AppState {
   }
 }
 
+export class FakeNetwork implements Network {
+  online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  onChange(fn: (online: boolean) => void) {
+    this.listeners.add(fn);
+    return () => void this.listeners.delete(fn);
+  }
+  set(online: boolean): void {
+    this.online = online;
+    for (const fn of [...this.listeners]) fn(online);
+  }
+}
+
 /** A newer version that a test makes ready; counts the checks and the hand-overs. */
 export class FakeAppUpdate implements AppUpdate {
   ready = false;
@@ -342,6 +357,7 @@ export interface FakePlatform extends Platform {
   preferenceBackend: MemoryPreferenceBackend;
   backKey: FakeBackKey;
   appState: FakeAppState;
+  network: FakeNetwork;
   appUpdate: FakeAppUpdate;
   cameras: FakeCameras;
   cameraPreview: FakeCameraPreview;
@@ -354,6 +370,8 @@ export interface FakePlatform extends Platform {
   faceDetector: FakeFaceDetector;
   faceFiles: FakeFaceFiles;
   speech: FakeSpeech;
+  /** The system's text scale it reports; tests set `scale`. */
+  textSize: TextSize & { scale: number };
   /** What the fakes were asked to do, in order. */
   log: string[];
 }
@@ -400,10 +418,17 @@ export function createFakePlatform(): FakePlatform {
     },
     appExit: { exit: async () => void log.push("exit") },
     appState: new FakeAppState(),
+    network: new FakeNetwork(),
     appUpdate: new FakeAppUpdate(),
     notifications: new FakeNotifications(),
     imageSaver: new FakeImageSaver(),
     faceDetector: new FakeFaceDetector(),
     faceFiles: new FakeFaceFiles(),
+    textSize: {
+      scale: 1,
+      systemScale() {
+        return Promise.resolve(this.scale);
+      },
+    },
   };
 }

@@ -23,7 +23,9 @@ import { createScreenGuard } from "./screen_guard";
 import { createExternalBrowser } from "./external_browser";
 import { createAppExit } from "./app_exit";
 import { createAppState } from "./app_state";
+import { createNetwork } from "./network";
 import { createAppUpdate } from "./app_update";
+import { createTextSize } from "./text_size";
 
 // nothing of the face camera is in the first screen's scripts
 const faceFiles: FaceFiles = {
@@ -119,10 +121,12 @@ export function createRealPlatform(): Platform {
     externalBrowser: createExternalBrowser(),
     appExit: createAppExit(),
     appState: createAppState(),
+    network: createNetwork(),
     appUpdate: createAppUpdate(),
     notifications: lazyNotifications(),
     imageSaver: lazyImageSaver(),
     faceDetector,
     faceFiles,
+    textSize: createTextSize(),
   };
 }
