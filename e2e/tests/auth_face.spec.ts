@@ -103,6 +103,8 @@ test("failed comparisons lie over the camera until the fourth sends the person t
   await page.waitForTimeout(2500);
   await shot(page, "auth_kefu_empty");
 
+  // the refusal's toast lasts 4 s: it goes before the page's own
+  await expect(page.getByRole("status")).toHaveCount(0);
   await page.getByRole("button", { name: "提交" }).tap();
   await expect(page.getByRole("status").filter({ hasText: "请上传人脸照片" })).toBeVisible();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isValidIdCard } from "../src/domain/id_card.js";
-import { maskIdCard } from "../src/routes/authentication.js";
+import { TOO_MANY_FAILURES, maskIdCard } from "../src/routes/authentication.js";
 import { get, login, makeServer, personOf, postJson, upload } from "./helpers.js";
 
 type App = Awaited<ReturnType<typeof makeServer>>["app"];
@@ -70,6 +70,66 @@ describe("step one", () => {
     expect((await byNumber(card.slice(0, 17) + (card[17] === "0" ? "1" : "0"))).msg).toBe("身份证号码格式错误");
     expect((await byNumber("")).msg).toBe("身份证号码不能为空");
     expect((await byNumber("1".repeat(19))).msg).toBe("身份证号码格式错误");
+  });
+});
+
+describe("a relative, by the number typed with the card photo", () => {
+  const MOTHER = "11010519491231002X";
+  const photoFor = async (app: App, token: string, identityCardNum: string) =>
+    stepOne(app, token, { identityCardFrontImg: (await upload(app, token)).data, identityCardNum, updateAuthType: "1" });
+  const idOf = (r: Record<string, unknown>) => (r.data as { massesInfoId: number }).massesInfoId;
+
+  it("finds or creates the account's person for the number, apart from the account's own, with a made-up name", async () => {
+    const { app } = await makeServer();
+    const token = await login(app);
+    const own = await personOf(app, token);
+    const mother = idOf(await photoFor(app, token, MOTHER));
+    expect(mother).not.toBe(own);
+    expect(idOf(await photoFor(app, token, MOTHER))).toBe(mother);
+    expect(await personOf(app, token)).toBe(own);
+    const row = app.services.db.prepare("SELECT name, identity_card FROM persons WHERE id = ?").get(mother) as { name: string; identity_card: string };
+    expect(row).toEqual({ name: expect.stringMatching(/^[\u4e00-\u9fa5]{2,3}$/), identity_card: MOTHER });
+  });
+
+  it("makes the relative first where the account has no own person yet, and the own person stays apart", async () => {
+    const { app } = await makeServer();
+    const token = await login(app);
+    const mother = idOf(await photoFor(app, token, MOTHER));
+    expect(await personOf(app, token)).not.toBe(mother);
+  });
+
+  it.each([
+    ["a wrong check character", "110105194912310021", "身份证号码格式错误"],
+    ["a lower-case x", "11010519491231002x", "身份证号码格式错误"],
+    ["another account's person", MOTHER, "该身份证号码已由其他账号认证，请使用该账号认证"],
+  ])("refuses %s", async (_case, card, msg) => {
+    const { app } = await makeServer();
+    await photoFor(app, await login(app, "13900139000"), MOTHER);
+    const token = await login(app);
+    expect(await photoFor(app, token, card)).toEqual({ code: 500, msg });
+    expect(app.services.db.prepare("SELECT count(*) AS n FROM persons").get()).toEqual({ n: 1 });
+  });
+
+  it("keeps the relative's failures, records and step one by number apart from the account's own, and logs no number", async () => {
+    const { app, lines } = await makeServer();
+    const token = await login(app);
+    const own = await personOf(app, token);
+    const mother = idOf(await photoFor(app, token, MOTHER));
+    const byNumber = () => stepOne(app, token, { identityCardFrontImg: "", identityCardNum: MOTHER, updateAuthType: "2" });
+    expect((await byNumber()).msg).toBe("未找到该身份证号码的认证通过记录，请上传身份证照片进行认证");
+    await postJson(app, "/__dev/scenario", { face: "fail" });
+    for (let i = 0; i < 3; i++) await face(app, token, mother);
+    expect((await face(app, token, mother)).msg).toBe(TOO_MANY_FAILURES);
+    expect((await face(app, token, own)).msg).not.toBe(TOO_MANY_FAILURES);
+    await postJson(app, "/__dev/scenario", {});
+    expect(await face(app, token, mother)).toMatchObject({ code: 200, data: { identityCard: "1101**********002X" } });
+    expect((await byNumber()).data).toMatchObject({ massesInfoId: mother });
+    const hers = (await records(app, token, `pageNum=1&pageSize=10&identityCard=${MOTHER}`)) as unknown as { rows: { identityCard: string; socialsecurityStatus: number }[]; total: number };
+    expect(hers.total).toBe(5);
+    expect(new Set(hers.rows.map((r) => r.identityCard))).toEqual(new Set([MOTHER]));
+    expect((await records(app, token)).total).toBe(6);
+    expect(lines.length).toBeGreaterThan(10);
+    expect(lines.join("\n")).not.toContain(MOTHER.slice(6, 14));
   });
 });
 

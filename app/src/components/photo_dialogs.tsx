@@ -1,7 +1,6 @@
 import type { PhotoIssue } from "../platform/image_compressor";
-import { navigatorOf, type PageContext } from "../router/navigator";
-import { DialogRouter } from "./dialog_router";
-import { SelectLoadingDialog } from "./select_loading_dialog";
+import type { PageContext } from "../router/navigator";
+import { ask } from "./ask_dialog";
 
 const ISSUE_TEXT: Record<PhotoIssue, string> = {
   blurred: "照片模糊，请对准证件重新拍摄",
@@ -9,26 +8,6 @@ const ISSUE_TEXT: Record<PhotoIssue, string> = {
   glare: "照片反光，请避开强光重新拍摄",
   small: "照片太小，请靠近证件重新拍摄",
 };
-
-/** A two-button question over the page; each button closes it with its answer; a closed page answers `fallback`. */
-async function ask<T>(context: PageContext, text: string, left: [string, T], right: [string, T], fallback: T): Promise<T> {
-  const navigator = navigatorOf(context);
-  if (!navigator) return fallback;
-  const route: DialogRouter = new DialogRouter(
-    (
-      <SelectLoadingDialog
-        width={600}
-        content={<p>{text}</p>}
-        leftButton={left[0]}
-        onLeftTap={() => route.context.navigator.removeRoute(route, left[1])}
-        rightButton={right[0]}
-        onRightTap={() => route.context.navigator.removeRoute(route, right[1])}
-      />
-    ),
-  );
-  const answer = await navigator.push(route);
-  return answer === left[1] || answer === right[1] ? (answer as T) : fallback;
-}
 
 /** What is wrong with a document photo; "重新拍摄" or "仍然上传". */
 export function askAboutPhoto(context: PageContext, issue: PhotoIssue): Promise<"retake" | "upload"> {

@@ -7,6 +7,8 @@ export interface PreferenceTypes {
   key_guide: boolean;
   /** One entry per organization the user asked to be reminded of; the entries are read by their owner. */
   authReminders: readonly unknown[];
+  /** The relatives the user authenticates for; the entries are read by their owner (`state/family.ts`). */
+  familyMembers: readonly unknown[];
   /** 长辈版 is on. */
   isElderMode: boolean;
   /** The user has answered the one offer of 长辈版. */
@@ -29,6 +31,7 @@ const KIND: { [K in PreferenceKey]: "string" | "integer" | "boolean" | "list" } 
   isAllowAgree: "boolean",
   key_guide: "boolean",
   authReminders: "list",
+  familyMembers: "list",
   isElderMode: "boolean",
   isElderModeOffered: "boolean",
 };

@@ -62,7 +62,7 @@ export const OPERATIONS: Record<string, Operation> = {
   "POST /system/log/authentication": {
     operationId: "stepOne",
     tag: "authentication",
-    summary: "Step one: identifies the person from a card photo (updateAuthType \"1\") or from the number of a person who passed before (\"2\").",
+    summary: "Step one: identifies the person from a card photo (updateAuthType \"1\"; with the typed number in identityCardNum for a relative) or from the number of a person who passed before (\"2\").",
     request: { identityCardFrontImg: URL, identityCardNum: "", updateAuthType: "1" },
     reply: ok({ data: { massesInfoId: 17, dataAuth: false, custAuth: false, showErrorMess: false, errorMess: null, openHealth: false } }),
   },

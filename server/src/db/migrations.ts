@@ -186,6 +186,11 @@ const migrations: ((db: Database.Database) => void)[] = [
       CREATE INDEX sms_codes_phone_address ON sms_codes(phone, address, sent_at);
     `);
   },
+  (db) => {
+    // A person created for a number sent with a card photo is a relative the account authenticates for,
+    // never the account's own person.
+    db.exec("ALTER TABLE persons ADD COLUMN for_number INTEGER NOT NULL DEFAULT 0;");
+  },
 ];
 
 export function migrate(db: Database.Database): void {

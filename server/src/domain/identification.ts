@@ -12,13 +12,19 @@ export interface Identified {
 
 /** Step one of an authentication: who the account is authenticating. Refuses with a `Refusal`. */
 export interface Identification {
-  /** From the URL of a card photo the account uploaded. */
-  fromCardPhoto(accountId: number, photoUrl: string): Promise<Identified>;
+  /**
+   * From the URL of a card photo the account uploaded; `typedCard`, a valid number or "", is the number the
+   * user typed for a relative, whose card the photo is.
+   */
+  fromCardPhoto(accountId: number, photoUrl: string, typedCard: string): Promise<Identified>;
   /** From a valid card number, for a person who has passed before. */
   byNumber(accountId: number, card: string): Promise<Identified>;
 }
 
-/** Reads no photo: the account's first card photo creates its person, with a made-up name and number. */
+/**
+ * Reads no photo: the account's first card photo creates its person, with a made-up name and number; a photo
+ * sent with a typed number is that number's person of the account (a relative), made up the first time.
+ */
 export class DemoIdentification implements Identification {
   constructor(
     private readonly persons: PersonRepository,
@@ -27,14 +33,25 @@ export class DemoIdentification implements Identification {
     private readonly flags: () => StepOneFlags,
   ) {}
 
-  async fromCardPhoto(accountId: number): Promise<Identified> {
-    return { person: this.personFromPhoto(accountId), flags: this.flags() };
+  async fromCardPhoto(accountId: number, _photoUrl: string, typedCard: string): Promise<Identified> {
+    const person = typedCard === "" ? this.personFromPhoto(accountId) : this.relative(accountId, typedCard);
+    return { person, flags: this.flags() };
   }
 
   async byNumber(accountId: number, card: string): Promise<Identified> {
     const person = this.persons.findOwnedByCard(accountId, card);
     if (!person || !person.passed) throw new Refusal("未找到该身份证号码的认证通过记录，请上传身份证照片进行认证");
     return { person, flags: this.flags() };
+  }
+
+  private relative(accountId: number, card: string): PersonRow {
+    return this.persons.transaction(() => {
+      const known = this.persons.findOwnedByCard(accountId, card);
+      if (known) return known;
+      // here each number is one person, kept by the account that brought it first
+      if (this.persons.isCardTaken(card)) throw new Refusal("该身份证号码已由其他账号认证，请使用该账号认证");
+      return this.persons.create(accountId, makeChineseName(), card, this.now(), true);
+    });
   }
 
   /** The account's demo person, created the first time a card photo is read. */

@@ -47,11 +47,13 @@ export class PersonRepository {
   private readonly reviewKind;
 
   constructor(private readonly db: Db) {
-    this.first = db.prepare<[number], PersonRow>(`SELECT ${PERSON_COLUMNS} FROM persons WHERE account_id = ? ORDER BY id LIMIT 1`);
+    this.first = db.prepare<[number], PersonRow>(`SELECT ${PERSON_COLUMNS} FROM persons WHERE account_id = ? AND for_number = 0 ORDER BY id LIMIT 1`);
     this.owned = db.prepare<[number, number], PersonRow>(`SELECT ${PERSON_COLUMNS} FROM persons WHERE account_id = ? AND id = ?`);
     this.ownedByCard = db.prepare<[number, string], PersonRow>(`SELECT ${PERSON_COLUMNS} FROM persons WHERE account_id = ? AND identity_card = ?`);
     this.cardTaken = db.prepare<[string], { id: number }>("SELECT id FROM persons WHERE identity_card = ?");
-    this.insert = db.prepare<[number, string, string, number]>("INSERT INTO persons (account_id, name, identity_card, created_at) VALUES (?, ?, ?, ?)");
+    this.insert = db.prepare<[number, string, string, number, number]>(
+      "INSERT INTO persons (account_id, name, identity_card, created_at, for_number) VALUES (?, ?, ?, ?, ?)",
+    );
     this.failure = db.prepare<[number]>("UPDATE persons SET failed_count = failed_count + 1 WHERE id = ?");
     this.success = db.prepare<[number]>("UPDATE persons SET failed_count = 0, passed = 1 WHERE id = ?");
     this.health = db.prepare<[string, number]>("UPDATE persons SET health_status = ? WHERE id = ?");
@@ -76,6 +78,7 @@ export class PersonRepository {
     this.decide = db.prepare<[string, string | null, number, number]>("UPDATE reviews SET status = ?, remark = ?, decided_at = ? WHERE id = ? AND status = 'pending'");
   }
 
+  /** The account's own person: the first one not created for a number the caller sent. */
   firstOfAccount(accountId: number): PersonRow | undefined {
     return this.first.get(accountId);
   }
@@ -92,8 +95,9 @@ export class PersonRepository {
     return this.cardTaken.get(card) !== undefined;
   }
 
-  create(accountId: number, name: string, card: string, now: number): PersonRow {
-    const id = Number(this.insert.run(accountId, name, card, now).lastInsertRowid);
+  /** `forNumber`: created for the number a caller sent, a relative rather than the account's own person. */
+  create(accountId: number, name: string, card: string, now: number, forNumber = false): PersonRow {
+    const id = Number(this.insert.run(accountId, name, card, now, forNumber ? 1 : 0).lastInsertRowid);
     return this.owned.get(accountId, id)!;
   }
 

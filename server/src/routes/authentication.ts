@@ -14,6 +14,7 @@ export const TOO_MANY_FAILURES = "您已经认证失败超过3次，请提交人
 const FACE_MISMATCH_REMARK = "人脸比对未通过，请重新认证";
 const REVIEW_SUBMITTED = "提交成功，请于三日后在认证查询中查看审核结果";
 const NO_PERSON = "认证人员不存在";
+const BAD_CARD = "身份证号码格式错误";
 
 const Url = (name: string) => Type.String({ minLength: 1, maxLength: 500, errorMessage: `请上传${name}` });
 const OptionalUrl = Type.String({ maxLength: 500 });
@@ -102,10 +103,12 @@ export function authenticationRoutes(s: Services) {
         if (updateAuthType === "1") {
           if (!identityCardFrontImg) throw new Refusal("请上传身份证人像面照片");
           ownImage(account.id, identityCardFrontImg, "身份证照片");
-          identified = await s.identification.fromCardPhoto(account.id, identityCardFrontImg);
+          // a number typed with the photo says whose card it is: a relative's
+          if (identityCardNum !== "" && !isValidIdCard(identityCardNum)) throw new Refusal(BAD_CARD);
+          identified = await s.identification.fromCardPhoto(account.id, identityCardFrontImg, identityCardNum);
         } else {
           if (!identityCardNum) throw new Refusal("身份证号码不能为空");
-          if (!isValidIdCard(identityCardNum)) throw new Refusal("身份证号码格式错误");
+          if (!isValidIdCard(identityCardNum)) throw new Refusal(BAD_CARD);
           identified = await s.identification.byNumber(account.id, identityCardNum);
         }
         return ok({ data: { massesInfoId: identified.person.id, ...identified.flags } });

@@ -23,13 +23,14 @@ export interface StepOnePage extends WizardStep {
 
 /**
  * Acts on the answer to step one: the refusal's alert (closed by its barrier where `dismissible`), the
- * review-result dialog, manual review, or, where `straightOn` and no level is asked, step two at once.
+ * review-result dialog, manual review, or, where `straightOn` and no level is asked, step two at once
+ * (followed by `family`, the query that keeps it with a relative).
  * Where no answer came, the alert offers `retry`, so that what the user gave is sent again as it is.
  */
 export function onStepOneAnswer(
   page: StepOnePage,
   res: ApiResult<StepOneAnswer>,
-  { dismissible, straightOn, retry }: { dismissible: boolean; straightOn: boolean; retry?: () => void },
+  { dismissible, straightOn, retry, family = "" }: { dismissible: boolean; straightOn: boolean; retry?: () => void; family?: string },
 ): void {
   if (!page.mounted) return;
   if (!res.ok) {
@@ -45,6 +46,6 @@ export function onStepOneAnswer(
   page.chageNextState();
   if (flags.showErrorMess) page._showKefuAuthResultMess(flags.errorMess, flags.custAuth, flags.dataAuth);
   else if (flags.custAuth) replaceWith(page, kefuPath(page.massesInfoId, page.healthStatus, "2", "2"));
-  else if (straightOn && !flags.openHealth) replaceWith(page, twoStepPath(page.massesInfoId, page.healthStatus));
+  else if (straightOn && !flags.openHealth) replaceWith(page, twoStepPath(page.massesInfoId, page.healthStatus) + family);
   page.setState();
 }

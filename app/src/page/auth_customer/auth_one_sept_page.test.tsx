@@ -91,6 +91,18 @@ describe("step one by card photo", () => {
     expect(h.platform.log).toContain("statusBar darkIcons true");
   });
 
+  it("for a relative names them, sends the number typed in 我的家人 with the photo, and stays with them at step two", async () => {
+    const mother = { id: "4", name: "王秀英", relation: "母亲", idCard: "11010519491231002X", consentedAt: "t", passed: false, due: null };
+    const h = await renderRoute(PAGE + "?family=4", { preferences: { ...LOGGED_IN, familyMembers: [mother] } });
+    expect(screen.getByRole("note").textContent).toBe("正在为母亲（王秀英）认证，请拍摄家人的身份证人像面");
+    const sent = answer();
+    await pick();
+    expect(sent[1].body).toEqual({ identityCardFrontImg: URL1, identityCardNum: "11010519491231002X", updateAuthType: "1" });
+    fireEvent.click(nextButton());
+    await settle();
+    expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=123&healthStatus=4&family=4"]);
+  });
+
   it("deletes the original once its copy exists, and the copy when the page closes", async () => {
     const h = await open();
     answer();

@@ -12,10 +12,22 @@ import { goLoginOnExpiry } from "../my/login_flow";
 import { onStepOneAnswer, postStepOne } from "./auth_one_sept_flow";
 import { NO_HEALTH, WizardPage, buildButtom, buildSelsctHealth, replaceWith, showKefuAuthResultMess, showReadTopModal, showTopModal, twoStepPath, type WizardStep } from "./auth_wizard";
 import styles from "./auth_one_sept_page.module.scss";
+import { familyQuery, wizardMember } from "./family_wizard";
+import { ForPersonLine } from "./for_person_line";
+import type { FamilyMember } from "../../state/family";
 import { discardPhoto } from "../../components/page_photos";
 
 
-class _AuthOneSeptPageState extends PageState implements WizardStep {
+export interface AuthOneSeptPageProps {
+  /** The relative to authenticate ("family" of the route); "" for the user. */
+  family?: string;
+}
+
+class _AuthOneSeptPageState extends PageState<AuthOneSeptPageProps> implements WizardStep {
+  /** The relative the page is for; null for the user. */
+  get member(): FamilyMember | null {
+    return wizardMember(this.widget.family ?? "");
+  }
   imageUrl = "";
   massesInfoId = "";
   openHealth = false;
@@ -100,7 +112,8 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
   }
 
   async goNextStep(url: string): Promise<void> {
-    const res = await postStepOne(this, { identityCardFrontImg: url, identityCardNum: "", updateAuthType: "1" });
+    // for a relative the number typed in 我的家人 goes along, so the server finds that person
+    const res = await postStepOne(this, { identityCardFrontImg: url, identityCardNum: this.member?.idCard ?? "", updateAuthType: "1" });
     // the photo was taken and is on the server: a lost answer is asked again for it, not for a new photo
     onStepOneAnswer(this, res, { dismissible: false, straightOn: false, retry: () => void this.goNextStep(url) });
   }
@@ -113,16 +126,17 @@ class _AuthOneSeptPageState extends PageState implements WizardStep {
     showKefuAuthResultMess(this, errorMess, custAuth, dataAuth);
   }
 
-  next = (): void => replaceWith(this, twoStepPath(this.massesInfoId, this.healthStatus));
+  next = (): void => replaceWith(this, twoStepPath(this.massesInfoId, this.healthStatus) + familyQuery(this.member));
 
-  byNumber = (): void => replaceWith(this, "/auth/idNum/page");
+  byNumber = (): void => replaceWith(this, "/auth/idNum/page" + (this.member ? "?family=" + this.member.id : ""));
 }
 
 /** Step one: a photo of the identity card's portrait side identifies the person. */
-export function AuthOneSeptPage() {
-  const state = usePageState(() => new _AuthOneSeptPageState(), {});
+export function AuthOneSeptPage(props: AuthOneSeptPageProps) {
+  const state = usePageState(() => new _AuthOneSeptPageState(), props);
   return (
     <WizardPage steps={["上传身份证", "面部识别", "完成"]} current={0}>
+      <ForPersonLine member={state.member} doing="请拍摄家人的身份证人像面" />
       <h2 className={styles.sectionTitle}>上传证件</h2>
       <PhotoSlot url={state.imageUrl} label="上传身份证人像面" onTap={state._showCustomModalBottomSheet} className={styles.card} fit="cover">
         <span className={styles.cardText}>上传身份证人像面</span>

@@ -59,6 +59,16 @@ describe("step one by card number", () => {
     expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=123&healthStatus=4"]);
   });
 
+  it("for a relative who passed before fills in their number and stays with them at step two", async () => {
+    const father = { id: "6", name: "李建国", relation: "父亲", idCard: "110105195001011234", consentedAt: "t", passed: true, due: null };
+    const h = await renderRoute("/auth/idNum/page?family=6", { preferences: { ...LOGGED_IN, familyMembers: [father] } });
+    const sent = answer({ code: 200, data: flags({ massesInfoId: 77 }) });
+    expect([field().value, nextButton().disabled]).toEqual(["110105195001011234", false]);
+    await press();
+    expect(sent).toEqual([{ identityCardFrontImg: "", identityCardNum: "110105195001011234", updateAuthType: "2" }]);
+    expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=4&family=6"]);
+  });
+
   it("with openHealth stays for the level, and 下一步 then goes to step two with the earlier identifier without asking again", async () => {
     const h = await open();
     const sent = answer({ code: 200, data: flags({ openHealth: true, massesInfoId: 9 }) });

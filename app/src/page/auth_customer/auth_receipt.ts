@@ -8,6 +8,8 @@ export interface AuthReceipt {
   appAuthTime: string;
   name: string | null;
   identityCard: string | null;
+  /** The relative it was for, "母亲（王秀英）"; null for the user. */
+  forPerson: string | null;
 }
 
 const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : typeof v === "number" ? String(v) : null);
@@ -17,14 +19,18 @@ const localTime = (d: Date) =>
   `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 
 /** The receipt of a passed comparison: what its "data" holds, where a server sends one, over what the app knows. */
-export function receiptOf(data: unknown, known: { personId: string; at: Date; sentCard?: string | null }): AuthReceipt {
+export function receiptOf(
+  data: unknown,
+  known: { personId: string; at: Date; sentCard?: string | null; person?: { name: string; label: string } | null },
+): AuthReceipt {
   const o = (typeof data === "object" && data !== null ? data : {}) as Record<string, unknown>;
   return {
     id: text(o.id),
     personId: known.personId,
     appAuthTime: text(o.appAuthTime) ?? localTime(known.at),
-    name: text(o.name),
+    name: text(o.name) ?? known.person?.name ?? null,
     identityCard: text(o.identityCard) ?? known.sentCard ?? null,
+    forPerson: known.person?.label ?? null,
   };
 }
 

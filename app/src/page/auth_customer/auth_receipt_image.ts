@@ -9,6 +9,7 @@ const FONT = '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHe
 /** The lines of a receipt, label and value, leaving out what nobody knows (without the server's record, the person's); the card number masked. */
 export function receiptLines(r: AuthReceipt): [string, string][] {
   const lines: [string, string | null][] = [
+    ["认证家人", r.forPerson],
     ["认证人", r.name],
     ["身份证号", r.identityCard === null ? null : maskIdCard(r.identityCard)],
     ["认证时间", r.appAuthTime],

@@ -76,6 +76,35 @@ async function open(records: object[], failAt?: (q: Query) => object | null) {
   return { h, sent };
 }
 
+describe("records by person", () => {
+  const MOTHER = { id: "4", name: "王秀英", relation: "母亲", idCard: CARD_B, consentedAt: "t", passed: true, due: null };
+  const records = [person(0), person(1, CARD_B), person(2), person(3, CARD_B)];
+
+  it("shows no filter without relatives", async () => {
+    await open(records);
+    expect(screen.queryByRole("radiogroup", { name: "按认证人筛选" })).toBeNull();
+  });
+
+  it("offers 全部, 本人 and each relative; a relative's records are asked for by their number, 本人 leaves theirs out", async () => {
+    const sent = recordsServer(records);
+    const h = await renderRoute("/auth/authRecondPage", { preferences: { ...LOGGED_IN, familyMembers: [MOTHER] } });
+    await h.flush();
+    const choices = () => screen.getAllByRole("radio").map((r) => [r.textContent, r.getAttribute("aria-checked")]);
+    expect(choices()).toEqual([["全部", "true"], ["本人", "false"], ["母亲", "false"]]);
+    expect(names()).toEqual(["张0", "张1", "张2", "张3"]);
+    fireEvent.change(screen.getByLabelText("身份证号码"), { target: { value: "1101" } });
+    fireEvent.click(screen.getByRole("radio", { name: "母亲" }));
+    await h.flush();
+    expect(sent.at(-1)).toEqual({ pageNum: "1", pageSize: "10", identityCard: CARD_B });
+    expect(names()).toEqual(["张1", "张3"]);
+    fireEvent.click(screen.getByRole("radio", { name: "本人" }));
+    await h.flush();
+    expect(sent.at(-1)).toEqual({ pageNum: "1", pageSize: "10", identityCard: "" });
+    expect(names()).toEqual(["张0", "张2"]);
+    expect(choices()[1]).toEqual(["本人", "true"]);
+  });
+});
+
 describe("authentication records", () => {
   it("asks for page 1 of ten with an empty card number, then pages on until all 25 are shown", async () => {
     const { h, sent } = await open(Array.from({ length: 25 }, (_, i) => person(i)));

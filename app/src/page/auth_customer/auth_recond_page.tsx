@@ -10,14 +10,36 @@ import { maskIdCard } from "../../utils/id_card_mask";
 import { goLoginOnExpiry } from "../my/login_flow";
 import { openRecordDetail } from "./auth_recond_detail_page";
 import styles from "./auth_recond_page.module.scss";
+import { callName, readFamily, useFamily, type FamilyMember } from "../../state/family";
+
+/** Whose records are shown: everyone's, the user's own (no relative's number), or one relative's (their id). */
+export type RecordFilter = "all" | "self" | string;
+
+function belongsTo(filter: RecordFilter, item: AuthRecord, family: FamilyMember[]): boolean {
+  const card = String(item.identityCard ?? "").toUpperCase();
+  if (filter === "all") return true;
+  if (filter === "self") return !family.some((m) => m.idCard === card);
+  return family.some((m) => m.id === filter && m.idCard === card);
+}
 
 class _AuthRecondPageState extends PagedListState {
   dataList: AuthRecord[] = [];
   searchController = "";
+  filter: RecordFilter = "all";
+  /** Rows the server sent, shown or not: what its total counts. */
+  private fetched = 0;
+
+  /** A relative's records are asked for by their number, in place of what was typed. */
+  chooseFilter = (filter: RecordFilter): void => {
+    this.filter = filter;
+    if (filter !== "all" && filter !== "self") this.searchController = "";
+    void this.allnewsRefrsh();
+  };
 
   allnewsRefrsh = (): Promise<void> => {
     this.pageNum = 0;
     this.total = 0;
+    this.fetched = 0;
     this.dataList = [];
     this.setState();
     return this._getZhiXunData(0, 1);
@@ -35,7 +57,9 @@ class _AuthRecondPageState extends PagedListState {
   async _getZhiXunData(isLoading = 0, isRefrsh = 0): Promise<void> {
     this.pageNum += 1;
     const requested = this.pageNum;
-    const query = { pageNum: String(requested), pageSize: "10", identityCard: this.searchController };
+    const family = readFamily();
+    const member = family.find((m) => m.id === this.filter);
+    const query = { pageNum: String(requested), pageSize: "10", identityCard: member ? member.idCard : this.searchController };
     const res = await withBusy(this, () => authRecords(query), { expired: () => goLoginOnExpiry(this) });
     if (!this.mounted) return;
     if (!res.ok) {
@@ -44,9 +68,10 @@ class _AuthRecondPageState extends PagedListState {
       this.setState();
       return;
     }
-    this.dataList.push(...res.data.rows);
+    this.dataList.push(...res.data.rows.filter((r) => belongsTo(this.filter, r, family)));
+    this.fetched += res.data.rows.length;
     this.total = res.data.total;
-    this.pageArrived(this.dataList.length, isLoading, isRefrsh);
+    this.pageArrived(this.fetched, isLoading, isRefrsh);
     this.setState();
   }
 }
@@ -84,8 +109,29 @@ function RecordCard({ item, onOpen }: { item: AuthRecord; onOpen: () => void }) 
   );
 }
 
+function FilterRow({ state, family }: { state: _AuthRecondPageState; family: FamilyMember[] }) {
+  const choices: [RecordFilter, string][] = [["all", "全部"], ["self", "本人"], ...family.map((m): [RecordFilter, string] => [m.id, callName(m, family)])];
+  return (
+    <div className={styles.filters} role="radiogroup" aria-label="按认证人筛选">
+      {choices.map(([filter, label]) => (
+        <button
+          key={filter}
+          type="button"
+          role="radio"
+          aria-checked={state.filter === filter}
+          className={`${styles.filter} ${state.filter === filter ? styles.filterOn : ""}`}
+          onClick={() => state.chooseFilter(filter)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export function AuthRecondPage() {
   const state = usePageState(() => new _AuthRecondPageState(), {});
+  const family = useFamily();
   return (
     <div className={styles.page}>
       <header className={styles.header}>
@@ -128,6 +174,7 @@ export function AuthRecondPage() {
           搜索
         </button>
       </div>
+      {family.length > 0 && <FilterRow state={state} family={family} />}
       <RefreshList
         className={styles.list}
         controller={state.refreshController}

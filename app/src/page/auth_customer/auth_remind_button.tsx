@@ -9,6 +9,9 @@ import { keepReminder } from "./auth_reminders";
 import styles from "./auth_remind_button.module.scss";
 
 export interface AuthRemindButtonProps {
+  /** The relative the dates were looked up for, "" for the user, and how a notice names them. */
+  personId: string;
+  forWhom: string;
   organizationId: string;
   name: string;
   region: string;
@@ -51,7 +54,8 @@ async function remind(context: PageContext, props: AuthRemindButtonProps): Promi
   const notifications = platform().notifications;
   let permission = await notifications.permission();
   if (permission === "prompt" && (await explain(context))) permission = await notifications.requestPermission();
-  await keepReminder({ organizationId: props.organizationId, name: props.name, region: props.region, times: props.times }, now);
+  const { personId, forWhom, organizationId, name, region, times } = props;
+  await keepReminder({ personId, forWhom, organizationId, name, region, times }, now);
   Toast.show(permission === "granted" ? "已设置认证提醒" : "已设置认证提醒，将在首页提示您");
 }
 

@@ -2,8 +2,12 @@ import { platform } from "../../platform/platform";
 import type { ScheduledNotice } from "../../platform/notifications";
 import { monthDay, noticeMoments, type AuthTimes, type NoticeKind } from "./auth_due_dates";
 
-/** What is kept for one organization: enough to redraw its card and to cancel its notices. */
+/** What is kept for one person and organization: enough to redraw its card and to cancel its notices. */
 export interface AuthReminder {
+  /** The relative it is for (`state/family.ts`); "" for the user. */
+  personId: string;
+  /** Who it is for as the notice says it, "为母亲认证"; "" for the user. */
+  forWhom: string;
   organizationId: string;
   name: string;
   region: string;
@@ -19,6 +23,8 @@ function reminderOf(v: unknown): AuthReminder | null {
   const times = (typeof o.times === "object" && o.times !== null ? o.times : {}) as Record<string, unknown>;
   if (typeof o.organizationId !== "string" || typeof o.name !== "string") return null;
   return {
+    personId: typeof o.personId === "string" ? o.personId : "",
+    forWhom: typeof o.forWhom === "string" ? o.forWhom : "",
     organizationId: o.organizationId,
     name: o.name,
     region: typeof o.region === "string" ? o.region : "",
@@ -39,39 +45,50 @@ export function readReminders(): AuthReminder[] {
     .filter((r): r is AuthReminder => r !== null);
 }
 
-// Stable per organization and kind, so scheduling again replaces the system's earlier notice.
-function noticeId(organizationId: string, kind: NoticeKind): number {
+type Key = Pick<AuthReminder, "personId" | "organizationId">;
+const same = (a: Key, b: Key) => a.personId === b.personId && a.organizationId === b.organizationId;
+
+// Stable per person, organization and kind, so scheduling again replaces the system's earlier notice.
+function noticeId(key: Key, kind: NoticeKind): number {
   let h = 0;
-  for (const c of organizationId) h = (h * 31 + c.charCodeAt(0)) % 1_000_000_000;
+  for (const c of key.personId === "" ? key.organizationId : key.personId + "/" + key.organizationId) h = (h * 31 + c.charCodeAt(0)) % 1_000_000_000;
   return h * 2 + (kind === "open" ? 0 : 1);
 }
 
 export function noticesOf(reminder: Omit<AuthReminder, "noticeIds">, now: Date): ScheduledNotice[] {
+  const who = reminder.forWhom === "" ? "" : reminder.forWhom + "，";
   return noticeMoments(reminder.times, now).map((m) => ({
-    id: noticeId(reminder.organizationId, m.kind),
+    id: noticeId(reminder, m.kind),
     at: m.at,
-    title: "认证提醒",
-    body: m.kind === "open" ? `${reminder.name}：下次认证将于 ${monthDay(m.day)} 开始，请及时认证。` : `${reminder.name}：本期认证将于 ${monthDay(m.day)} 截止，请及时认证。`,
+    title: reminder.forWhom === "" ? "认证提醒" : "认证提醒：" + reminder.forWhom,
+    body:
+      m.kind === "open"
+        ? `${who}${reminder.name}：下次认证将于 ${monthDay(m.day)} 开始，请及时认证。`
+        : `${who}${reminder.name}：本期认证将于 ${monthDay(m.day)} 截止，请及时认证。`,
   }));
 }
 
-/** Keeps the reminder (replacing one for the same organization) and schedules its notices. */
+/** Keeps the reminder (replacing one for the same person and organization) and schedules its notices. */
 export async function keepReminder(reminder: Omit<AuthReminder, "noticeIds">, now: Date): Promise<void> {
   const notices = noticesOf(reminder, now);
-  const others = readReminders().filter((r) => r.organizationId !== reminder.organizationId);
-  const old = readReminders().find((r) => r.organizationId === reminder.organizationId);
+  const others = readReminders().filter((r) => !same(r, reminder));
+  const old = readReminders().find((r) => same(r, reminder));
   const { notifications, preferences } = platform();
   if (old) await notifications.cancel(old.noticeIds);
   await notifications.schedule(notices);
   await preferences.set("authReminders", [...others, { ...reminder, noticeIds: notices.map((n) => n.id) }]);
 }
 
-export async function removeReminder(organizationId: string): Promise<void> {
+async function removeWhere(gone: (r: AuthReminder) => boolean): Promise<void> {
   const all = readReminders();
-  const gone = all.filter((r) => r.organizationId === organizationId);
-  await platform().notifications.cancel(gone.flatMap((r) => r.noticeIds));
-  await platform().preferences.set("authReminders", all.filter((r) => r.organizationId !== organizationId));
+  await platform().notifications.cancel(all.filter(gone).flatMap((r) => r.noticeIds));
+  await platform().preferences.set("authReminders", all.filter((r) => !gone(r)));
 }
+
+export const removeReminder = (key: Key): Promise<void> => removeWhere((r) => same(r, key));
+
+/** A relative removed from the list takes their reminders along. */
+export const removePersonReminders = (personId: string): Promise<void> => removeWhere((r) => r.personId === personId);
 
 /** Cancels every notice and forgets the reminders: they belong to the user who set them. */
 export async function clearReminders(): Promise<void> {

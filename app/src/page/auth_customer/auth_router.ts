@@ -9,8 +9,8 @@ const regionPages = new LazyPages(() => import("./region_pages"));
 /** The authentication pages and the business form; each path is registered here as its page is built. */
 export class AuthRouter implements IRouterProvider {
   initRouter(router: AppRouter): void {
-    router.define("/auth/oneSetpPage", { handlerFunc: () => pages.page((m) => createElement(m.AuthOneSeptPage)) });
-    router.define("/auth/idNum/page", { handlerFunc: () => pages.page((m) => createElement(m.AuthOneSeptidNumPage)) });
+    router.define("/auth/oneSetpPage", { handlerFunc: (p) => pages.page((m) => createElement(m.AuthOneSeptPage, { family: firstParam(p, "family") })) });
+    router.define("/auth/idNum/page", { handlerFunc: (p) => pages.page((m) => createElement(m.AuthOneSeptidNumPage, { family: firstParam(p, "family") })) });
     router.define("/auth/authRecondPage", { handlerFunc: () => pages.page((m) => createElement(m.AuthRecondPage)) });
     router.define("/auth/authRecondDetailPage", {
       handlerFunc: (p) => pages.page((m) => createElement(m.AuthRecondDetailPage, { record: firstParam(p, "record") })),
@@ -18,10 +18,10 @@ export class AuthRouter implements IRouterProvider {
     router.define("/auth/authTimePage", { handlerFunc: () => regionPages.page((m) => createElement(m.AuthTimePage)) });
     router.define("/auth/twoSetpPage", {
       handlerFunc: (p) =>
-        pages.page((m) => createElement(m.AuthTwoSeptPage, { massesInfoId: firstParam(p, "oneSeptId"), healthStatus: firstParam(p, "healthStatus") })),
+        pages.page((m) => createElement(m.AuthTwoSeptPage, { massesInfoId: firstParam(p, "oneSeptId"), healthStatus: firstParam(p, "healthStatus"), family: firstParam(p, "family") })),
     });
     router.define("/auth/threePage", {
-      handlerFunc: (p) => pages.page((m) => createElement(m.AuthThreeSeptPage, { isSuccess: firstParam(p, "isSuccess"), receipt: firstParam(p, "receipt"), reason: firstParam(p, "reason") })),
+      handlerFunc: (p) => pages.page((m) => createElement(m.AuthThreeSeptPage, { isSuccess: firstParam(p, "isSuccess"), receipt: firstParam(p, "receipt"), reason: firstParam(p, "reason"), family: firstParam(p, "family") })),
     });
     router.define("/auth/kefu/page", {
       handlerFunc: (p) =>

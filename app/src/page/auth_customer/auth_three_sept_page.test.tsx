@@ -87,13 +87,20 @@ describe("the receipt", () => {
   });
 
   it("takes each field the server sent, and the app's own for the rest", () => {
-    expect(receiptOf({ id: "R1", name: "李四" }, known)).toEqual({ id: "R1", personId: "17", appAuthTime: "2026-03-16 08:05:09", name: "李四", identityCard: null });
-    expect(receiptOf({ name: "", identityCard: 5, appAuthTime: null }, known)).toEqual({ id: null, personId: "17", appAuthTime: "2026-03-16 08:05:09", name: null, identityCard: "5" });
-    expect(receiptOf(null, known)).toEqual({ id: null, personId: "17", appAuthTime: "2026-03-16 08:05:09", name: null, identityCard: null });
+    expect(receiptOf({ id: "R1", name: "李四" }, known)).toEqual({ id: "R1", personId: "17", appAuthTime: "2026-03-16 08:05:09", name: "李四", identityCard: null, forPerson: null });
+    expect(receiptOf({ name: "", identityCard: 5, appAuthTime: null }, known)).toEqual({ id: null, personId: "17", appAuthTime: "2026-03-16 08:05:09", name: null, identityCard: "5", forPerson: null });
+    expect(receiptOf(null, known)).toEqual({ id: null, personId: "17", appAuthTime: "2026-03-16 08:05:09", name: null, identityCard: null, forPerson: null });
+  });
+
+  it("names the relative it was for, with the name from the list where the server sends none", () => {
+    const forMother = { ...known, sentCard: "11010519491231002X", person: { name: "王秀英", label: "母亲（王秀英）" } };
+    const r = receiptOf({ id: 9 }, forMother);
+    expect(r).toMatchObject({ name: "王秀英", identityCard: "11010519491231002X", forPerson: "母亲（王秀英）" });
+    expect(receiptLines(r).slice(0, 3)).toEqual([["认证家人", "母亲（王秀英）"], ["认证人", "王秀英"], ["身份证号", "1101**********002X"]]);
   });
 
   it("masks a card number that a server sent whole", () => {
-    const lines = receiptLines({ id: "R1", personId: "17", appAuthTime: "2026-03-16 08:05:09", name: "李四", identityCard: "370102199001010368" });
+    const lines = receiptLines({ id: "R1", personId: "17", appAuthTime: "2026-03-16 08:05:09", name: "李四", identityCard: "370102199001010368", forPerson: null });
     expect(lines).toEqual([["认证人", "李四"], ["身份证号", "3701**********0368"], ["认证时间", "2026-03-16 08:05:09"], ["凭证编号", "R1"]]);
   });
 });

@@ -49,9 +49,9 @@ function timesServer(answers: Answers = {}) {
   return { orgBodies, dateQueries };
 }
 
-async function open(answers?: Answers) {
+async function open(answers?: Answers, preferences: object = {}) {
   const sent = timesServer(answers);
-  const h = await renderRoute("/auth/authTimePage", { preferences: { accessToken: "tok", userId: 0 } });
+  const h = await renderRoute("/auth/authTimePage", { preferences: { accessToken: "tok", userId: 0, ...preferences } });
   await settle(h);
   return { h, ...sent };
 }
@@ -241,8 +241,31 @@ describe("提醒我", () => {
       [new Date(2026, 6, 1, 9).toString(), "甲一区民政局：下次认证将于 7月1日 开始，请及时认证。"],
     ]);
     expect(h.platform.preferences.get("authReminders")).toEqual([
-      { organizationId: "7", name: "甲一区民政局", region: regionLabel(), times: DATES["7"], noticeIds: [...h.platform.notifications.scheduled.keys()] },
+      { personId: "", forWhom: "", organizationId: "7", name: "甲一区民政局", region: regionLabel(), times: DATES["7"], noticeIds: [...h.platform.notifications.scheduled.keys()] },
     ]);
+  });
+
+  it("for a relative remembers the region and organization, brings them back, and keeps the reminder as theirs", async () => {
+    at(new Date(2026, 1, 10, 12));
+    const mother = { id: "4", name: "王秀英", relation: "母亲", idCard: "11010519491231002X", consentedAt: "t", passed: false, due: null };
+    const { h } = await open(undefined, { familyMembers: [mother] });
+    const person = (name: string) => fireEvent.click(screen.getByRole("radio", { name }));
+    person("母亲");
+    await chooseRegion(h);
+    await chooseOrg(h, "甲一区民政局");
+    expect(h.platform.preferences.get("familyMembers")).toMatchObject([{ due: { organizationId: "7", organizationName: "甲一区民政局", area: "甲一区" } }]);
+    person("本人");
+    await settle(h);
+    expect(screen.getByRole("button", { name: /^机构，/ }).textContent).toBe("请选择类型");
+    person("母亲");
+    await settle(h);
+    expect(screen.getByRole("button", { name: /^机构，/ }).textContent).toBe("甲一区民政局");
+    fireEvent.click(screen.getByRole("button", { name: "提醒我" }));
+    await settle(h);
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "好的" }));
+    await settle(h);
+    expect([...h.platform.notifications.scheduled.values()].map((n) => [n.title, n.body])[0]).toEqual(["认证提醒：为母亲认证", "为母亲认证，甲一区民政局：本期认证将于 3月31日 截止，请及时认证。"]);
+    expect(h.platform.preferences.get("authReminders")).toMatchObject([{ personId: "4", forWhom: "为母亲认证", organizationId: "7" }]);
   });
 
   it("declining the explanation asks the system nothing and still keeps the reminder for the home page; a second tap replaces it", async () => {

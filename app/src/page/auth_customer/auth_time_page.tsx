@@ -11,8 +11,12 @@ import { PageState, usePageState } from "../../state/page_state";
 import { checkLogin } from "../my/login_flow";
 import { AuthRemindButton } from "./auth_remind_button";
 import styles from "./auth_time_page.module.scss";
+import { callName, familyMember, rememberDue, useFamily, type FamilyMember } from "../../state/family";
+import { forWhom } from "./auth_person_sheet";
 
 class _AuthTimePageState extends PageState {
+  /** The relative the dates are looked up for; "" for the user. */
+  personId = "";
   province = "";
   city = "";
   area = "";
@@ -112,7 +116,33 @@ class _AuthTimePageState extends PageState {
     void this.context.navigator.push(sheet);
   };
 
+  /** A relative's dates come back with the region and organization last chosen for them. */
+  choosePerson = (personId: string): void => {
+    const due = familyMember(personId)?.due ?? null;
+    this.setState(() => {
+      this.personId = personId;
+      this.province = due?.province ?? "";
+      this.provId = due?.provId ?? "";
+      this.city = due?.city ?? "";
+      this.cityId = due?.cityId ?? "";
+      this.area = due?.area ?? "";
+      this.areaId = due?.areaId ?? "";
+      this.name = due?.organizationName ?? "";
+      this.organizationId = due?.organizationId ?? "";
+      this.timeMap = {};
+      this.deptList = [];
+    });
+    if (due) void this.getAuthDept().then(() => this.getAuthFinalTime());
+  };
+
+  private rememberForPerson(): void {
+    if (this.personId === "") return;
+    const { province, provId, city, cityId, area, areaId, organizationId, name } = this;
+    void rememberDue(this.personId, { province, provId, city, cityId, area, areaId, organizationId, organizationName: name });
+  }
+
   async getAuthFinalTime(): Promise<void> {
+    this.rememberForPerson();
     const res = await withBusy(this, () => authDates({ oraganizationId: this.organizationId }));
     if (!this.mounted) return;
     if (res.ok) this.timeMap = res.data;
@@ -167,14 +197,37 @@ function Arrow({ up }: { up: boolean }) {
   );
 }
 
+function PersonRow({ state, family }: { state: _AuthTimePageState; family: FamilyMember[] }) {
+  const choices: [string, string][] = [["", "本人"], ...family.map((m): [string, string] => [m.id, callName(m, family)])];
+  return (
+    <div className={styles.persons} role="radiogroup" aria-label="为谁查询">
+      {choices.map(([id, label]) => (
+        <button
+          key={id}
+          type="button"
+          role="radio"
+          aria-checked={state.personId === id}
+          className={`${styles.person} ${state.personId === id ? styles.personOn : ""}`}
+          onClick={() => state.choosePerson(id)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export function AuthTimePage() {
   const state = usePageState(() => new _AuthTimePageState(), {});
+  const family = useFamily();
+  const member = family.find((m) => m.id === state.personId) ?? null;
   const hasTimes = Object.keys(state.timeMap).length > 0;
   const [now, next] = timeTexts(state.timeMap);
   return (
     <div className={styles.page}>
       <MyAppBar title="认证时间查询" backMode="2" backgroundColor="#ffffff" />
       <div className={styles.scroll}>
+        {family.length > 0 && <PersonRow state={state} family={family} />}
         <div className={styles.selector}>
           <button type="button" className={styles.choice} aria-label={`地区，${state.areaLabel}`} onClick={state.showAreaPicker}>
             <span className={styles.choiceText}>{state.areaLabel}</span>
@@ -197,7 +250,7 @@ export function AuthTimePage() {
           </ol>
         )}
         {hasTimes && state.name !== "" && (
-          <AuthRemindButton organizationId={state.organizationId} name={state.name} region={state.areaLabel} times={authTimesOf(state.timeMap)} />
+          <AuthRemindButton personId={member?.id ?? ""} forWhom={member ? forWhom(member, family) : ""} organizationId={state.organizationId} name={state.name} region={state.areaLabel} times={authTimesOf(state.timeMap)} />
         )}
       </div>
     </div>

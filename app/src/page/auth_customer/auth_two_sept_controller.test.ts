@@ -7,7 +7,7 @@ import type { FaceBox } from "../../platform/face_detector";
 import { installPlatform } from "../../platform/platform";
 import { cameras } from "../../state/camera_list";
 import { handedReceipt } from "./auth_receipt";
-import { AuthTwoSeptController, type AuthTwoSeptHost } from "./auth_two_sept_controller";
+import { AuthTwoSeptController, type AuthTwoSeptHost, type AuthTwoSeptParams } from "./auth_two_sept_controller";
 
 const URL1 = "http://localhost/prod-api/upload/files/authOneSetp/0123456789abcdef0123456789abcdef.jpg";
 const MATCH: FaceMatch = { id: "9", appAuthTime: "2026-01-02 03:04:05", name: "王芳", identityCard: null };
@@ -16,7 +16,7 @@ const beside = (x: number): FaceBox => ({ ...WELL, x, width: 0.3, height: 0.3 })
 
 /** The page's side, recording what the controller asked of it. */
 class FakeHost implements AuthTwoSeptHost {
-  widget = { massesInfoId: "77", healthStatus: "4" };
+  widget: AuthTwoSeptParams = { massesInfoId: "77", healthStatus: "4" };
   mounted = true;
   onTop = true;
   /** Toasts, closes and routes, in order. */
@@ -370,5 +370,43 @@ describe("长辈版's self-timer", () => {
     host.onTop = false;
     await placed();
     expect(step.state).toBe("ready");
+  });
+});
+
+describe("for a relative", () => {
+  const MOTHER = { id: "4", name: "王秀英", relation: "母亲", idCard: "11010519491231002X", consentedAt: "t", passed: false, due: null };
+
+  beforeEach(async () => {
+    await fake.preferences.set("familyMembers", [MOTHER]);
+    host.widget.family = "4";
+  });
+
+  it("starts with the rear camera and, in 长辈版, greets the relative in front of it", async () => {
+    await fake.preferences.set("isElderMode", true);
+    cameras.sort((a, b) => (a.lensDirection === "front" ? -1 : 1) - (b.lensDirection === "front" ? -1 : 1));
+    step.start();
+    await run();
+    expect(step.camera.sensor.lensDirection).toBe("back");
+    expect(fake.log).toContain("speak 王秀英您好，现在为您认证，请看着手机，保持不动");
+    expect(fake.log).not.toContain("speak 点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果");
+  });
+
+  it("on success marks the relative passed, names them on the receipt and keeps them in the route", async () => {
+    await tappedAndCompared();
+    const [, key] = host.said[0].match(/^replace \/auth\/threePage\?isSuccess=1&receipt=(\d+)&family=4$/)!;
+    expect(handedReceipt(key)).toMatchObject({ personId: "77", forPerson: "母亲（王秀英）" });
+    expect(fake.preferences.get("familyMembers")).toMatchObject([{ id: "4", passed: true }]);
+  });
+
+  it.each([
+    ["listed", "4", "&family=4"],
+    ["no longer listed", "9", ""],
+  ])("a refusal for a relative %s leads to the failure page with the reason and the relative", async (_, family, query) => {
+    host.widget.family = family;
+    host.reply = { ok: false, error: new BadRequestException("比对不通过", 500) };
+    await tappedAndCompared();
+    await run(600);
+    expect(host.said.at(-1)).toBe("push /auth/threePage?isSuccess=2&reason=%E6%AF%94%E5%AF%B9%E4%B8%8D%E9%80%9A%E8%BF%87" + query);
+    expect(fake.preferences.get("familyMembers")).toMatchObject([{ id: "4", passed: false }]);
   });
 });

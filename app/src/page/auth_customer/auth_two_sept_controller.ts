@@ -13,9 +13,11 @@ import { platform } from "../../platform/platform";
 import { cameras, camerasEnumerated } from "../../state/camera_list";
 import { ElderMode } from "../../state/elder_mode";
 import { FACE_OK, TWO_FACES, type FaceGuidanceText } from "../../utils/face_guidance";
+import { markFamilyPassed, type FamilyMember } from "../../state/family";
 import { handOverReceipt, receiptOf, takeSentCard } from "./auth_receipt";
 import { SelfTimerGate } from "./auth_two_sept_phase";
 import { NO_HEALTH, kefuPath } from "./auth_wizard";
+import { familyQuery, personLabel, stepTwoTexts, wizardMember, type StepTwoTexts } from "./family_wizard";
 
 /**
  * Where step two stands.
@@ -36,6 +38,8 @@ export type FaceStepState = "ready" | "arming" | "holding" | "counting" | "captu
 export interface AuthTwoSeptParams {
   massesInfoId: string;
   healthStatus: string;
+  /** The relative being authenticated ("family" of the route); "" or absent for the user. */
+  family?: string;
 }
 
 /** What the controller needs of its page: its life and redraw, the busy overlay, the server and where to go. */
@@ -70,8 +74,6 @@ const TOO_MANY = "您已经认证失败超过";
 const HOLD_STILL_MS = 1500;
 const HOLD_STILL = "请保持不动，3，2，1";
 const COMPARING = "正在比对，请稍候";
-
-export const INSTRUCTIONS = "点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果";
 
 /** Guidance under which a picture cannot pass, and a failed comparison would count against the person. */
 const refuses = (text: FaceGuidanceText | null) => text === TWO_FACES;
@@ -119,6 +121,16 @@ export class AuthTwoSeptController {
     return "";
   }
 
+  /** The relative the step is for; null for the user. */
+  get member(): FamilyMember | null {
+    return wizardMember(this.host.widget.family ?? "");
+  }
+
+  /** For a relative the texts speak to the helper holding the phone. */
+  get texts(): StepTwoTexts {
+    return stepTwoTexts(this.member);
+  }
+
   private get mounted(): boolean {
     return this.host.mounted;
   }
@@ -127,7 +139,7 @@ export class AuthTwoSeptController {
   start(): void {
     this.sentCard = takeSentCard(this.host.widget.massesInfoId);
     this.pageInitCreamData();
-    void speakGuidance(INSTRUCTIONS);
+    void speakGuidance(this.texts.spoken);
   }
 
   dispose(): void {
@@ -174,7 +186,7 @@ export class AuthTwoSeptController {
     camera._switchFlash = "off";
     camera.zoom = 0.0;
     camera.photoSize = { width: 1080, height: 1920 };
-    camera.sensor = cameraFor(cameras, "back");
+    camera.sensor = cameraFor(cameras, this.texts.firstLens);
   }
 
   /** Toasts why the camera cannot be used and closes the page 400 ms later, only once however often it is called. */
@@ -349,7 +361,12 @@ export class AuthTwoSeptController {
     if (!this.mounted) return;
     if (res.ok) {
       void speakGuidance("认证成功");
-      host.replaceWith("/auth/threePage" + "?isSuccess=1" + handOverReceipt(receiptOf(res.data, { personId: massesInfoId, at: new Date(), sentCard: this.sentCard })));
+      const member = this.member;
+      // once passed, the relative's next step one is by number
+      if (member) void markFamilyPassed(member.id);
+      const person = member && { name: member.name, label: personLabel(member) };
+      const receipt = receiptOf(res.data, { personId: massesInfoId, at: new Date(), sentCard: this.sentCard, person });
+      host.replaceWith("/auth/threePage" + "?isSuccess=1" + handOverReceipt(receipt) + familyQuery(member));
     } else if (res.error.code === 401) {
       host.loginExpired();
     } else if (res.error instanceof NetworkException) {
@@ -370,7 +387,7 @@ export class AuthTwoSeptController {
       void host.pauseToRead(600).then(() => {
         this.ready();
         if (message.includes(TOO_MANY)) host.replaceWith(kefuPath(massesInfoId, healthStatus, "2", "2"));
-        else host.push("/auth/threePage" + "?isSuccess=2" + "&reason=" + encodeURIComponent(message));
+        else host.push("/auth/threePage" + "?isSuccess=2" + "&reason=" + encodeURIComponent(message) + familyQuery(this.member));
       });
     }
     host.setState();

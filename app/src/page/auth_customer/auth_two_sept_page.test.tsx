@@ -170,6 +170,25 @@ describe("step two before a photo", () => {
 });
 
 describe("taking and comparing the photo", () => {
+  it("for a relative speaks to the helper, starts with the back camera, reads aloud to the relative in 长辈版, and on success remembers they passed", async () => {
+    const mother = { id: "4", name: "王秀英", relation: "母亲", idCard: "11010519491231002X", consentedAt: "t", passed: false, due: null };
+    const h = await open("?oneSeptId=77&healthStatus=4&family=4", (fake) => {
+      fake.preferenceBackend.stored.set("familyMembers", JSON.stringify([mother]));
+      fake.preferenceBackend.stored.set("isElderMode", "true");
+    });
+    answer();
+    await h.flush();
+    expect(screen.getByText("请将手机对准家人面部")).toBeTruthy();
+    expect(screen.getByText("请用后置摄像头对准母亲的面部，面部在圆形图框内后点击我已正对摄像头，然后等待对比结果")).toBeTruthy();
+    expect(h.platform.cameraPreview.opened[0].camera.lensDirection).toBe("back");
+    expect(h.platform.log).toContain("speak 王秀英您好，现在为您认证，请看着手机，保持不动");
+    await capture(h);
+    expect(h.stack()).toEqual([BENEATH, expect.stringMatching(/^\/auth\/threePage\?isSuccess=1&receipt=\d+&family=4$/)]);
+    expect(h.platform.preferences.get("familyMembers")).toMatchObject([{ id: "4", passed: true }]);
+    expect(screen.getByText("已为母亲（王秀英）完成认证")).toBeTruthy();
+    expect(screen.getByRole("region", { name: "认证凭证" }).textContent).toContain("认证家人母亲（王秀英）");
+  });
+
   it.each([
     ["4", { faceImg: URL1, massesInfoId: "77" }],
     ["2", { faceImg: URL1, massesInfoId: "77", healthStatus: "2" }],

@@ -14,7 +14,7 @@ import { goLoginOnExpiry } from "../my/login_flow";
 import { WizardPage, buildButtom, replaceWith } from "./auth_wizard";
 import shared from "./auth_one_sept_page.module.scss";
 import styles from "./auth_two_sept_page.module.scss";
-import { AuthTwoSeptController, INSTRUCTIONS, type AuthTwoSeptHost, type AuthTwoSeptParams } from "./auth_two_sept_controller";
+import { AuthTwoSeptController, type AuthTwoSeptHost, type AuthTwoSeptParams } from "./auth_two_sept_controller";
 
 export type AuthTwoSeptPageProps = AuthTwoSeptParams;
 
@@ -86,7 +86,7 @@ export function AuthTwoSeptPage(props: AuthTwoSeptPageProps) {
     <WizardPage steps={["上传身份证", "面部识别", "完成"]} current={1}>
       <div className={styles.titleRow}>
         <h2 className={shared.sectionTitle}>人脸对比</h2>
-        <span className={styles.hint}>请根据页面提示进行操作</span>
+        <span className={styles.hint}>{state.texts.hint}</span>
       </div>
       <div className={styles.frame}>
         <span className={`${styles.corner} ${styles.tl}`} />
@@ -115,7 +115,7 @@ export function AuthTwoSeptPage(props: AuthTwoSeptPageProps) {
         {state.status}
       </p>
       <h3 className={styles.stepsTitle}>操作步骤</h3>
-      <p className={styles.grey}>{INSTRUCTIONS}</p>
+      <p className={styles.grey}>{state.texts.instructions}</p>
       <p className={styles.red}>确保身份证照片和当前识别人一致</p>
       <ul className={styles.tips}>
         {["正对手机", "光线充足", "脸无遮挡"].map((t) => (

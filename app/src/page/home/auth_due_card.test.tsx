@@ -32,6 +32,13 @@ describe("the due card under the shortcuts", () => {
     expect(screen.getAllByRole("note").map((n) => n.textContent)).toEqual(["本期认证将于 20 天后截止甲区民政局", "本期认证将于 10 天后截止乙区民政局"]);
   });
 
+  it("names the relative whose window is closing", async () => {
+    const forMother = { ...REMINDERS[1], personId: "4", forWhom: "为母亲认证" };
+    await home({ ...LOGGED_IN, authReminders: [REMINDERS[0], forMother] });
+    expect(screen.getByRole("region", { name: "认证提醒" }).querySelector("p")!.textContent).toBe("最近认证截止：6月20日（为母亲认证 · 乙区民政局）");
+    expect(screen.getAllByRole("note").map((n) => n.textContent)).toEqual(["本期认证将于 20 天后截止甲区民政局", "本期认证将于 10 天后截止为母亲认证 · 乙区民政局"]);
+  });
+
   it("without a login it shows the cards but no due date", async () => {
     await home({});
     expect(screen.getByRole("region", { name: "认证提醒" }).querySelector("p")).toBeNull();

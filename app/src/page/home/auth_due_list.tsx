@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { platform } from "../../platform/platform";
 import { dayOf, dueCardText, dueDay, dueState, monthDay } from "../auth_customer/auth_due_dates";
-import { readReminders, rearmReminders } from "../auth_customer/auth_reminders";
+import { readReminders, rearmReminders, type AuthReminder } from "../auth_customer/auth_reminders";
 import styles from "./auth_due_card.module.scss";
 
 const watch = (key: "authReminders" | "userId") => (redraw: () => void) =>
@@ -13,6 +13,9 @@ const watchUser = watch("userId");
 const remindersNow = () => platform().preferences.get("authReminders");
 const userNow = () => platform().preferences.get("userId");
 
+/** The organization, after whom the reminder is for where it is a relative's: "为母亲认证 · 甲区民政局". */
+const whose = (r: AuthReminder) => (r.forWhom === "" ? r.name : `${r.forWhom} · ${r.name}`);
+
 /** The nearest due date of the kept reminders, and a card for each window that is near. */
 export function AuthDueList() {
   useSyncExternalStore(watchReminders, remindersNow);
@@ -23,12 +26,12 @@ export function AuthDueList() {
   const today = dayOf(new Date());
   const due = readReminders().map((r) => ({ reminder: r, state: dueState(r.times, today) }));
   const nearest = due
-    .map((d) => ({ name: d.reminder.name, day: dueDay(d.state) }))
+    .map((d) => ({ name: whose(d.reminder), day: dueDay(d.state) }))
     .filter((d): d is { name: string; day: number } => d.day !== null)
     .sort((a, b) => a.day - b.day)[0];
   const cards = due.flatMap((d) => {
     const text = dueCardText(d.state);
-    return text === null ? [] : [{ id: d.reminder.organizationId, name: d.reminder.name, text }];
+    return text === null ? [] : [{ id: d.reminder.personId + "/" + d.reminder.organizationId, name: whose(d.reminder), text }];
   });
   if ((userId === 0 || !nearest) && cards.length === 0) return null;
   return (

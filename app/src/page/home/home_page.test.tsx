@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, renderRoute, server } from "../../../test/harness";
@@ -130,6 +130,48 @@ describe("the home feed", () => {
     expect(h.stack().at(-1)).toBe("/webView?title=" + encodeURIComponent("外部链接") + "&url=" + encodeURIComponent("https://www.example.com/a?b=1&c=2"));
   });
 
+  describe("for a relative", () => {
+    const MOTHER = { id: "1", name: "王秀英", relation: "母亲", idCard: "11010519491231002X", consentedAt: "t", passed: false, due: null };
+    const FATHER = { ...MOTHER, id: "2", name: "李建国", relation: "父亲", idCard: "110105195001011234", passed: true };
+    // the sheet's code loads at the first tap
+    const sheet = () => screen.findByRole("dialog", { name: "选择认证人" });
+
+    it.each([
+      ["我要认证", ["为本人认证", "为母亲认证王秀英 1101**********002X", "为父亲认证李建国 1101**********1234", "管理家人", "取消"]],
+      [/^为家人认证/, ["为母亲认证王秀英 1101**********002X", "为父亲认证李建国 1101**********1234", "管理家人", "取消"]],
+    ])("%s asks whom for, and opens the wizard for them: by photo the first time, by number once passed", async (entry, rows) => {
+      serve();
+      const h = await open({ preferences: { userId: 3, familyMembers: [MOTHER, FATHER] } });
+      for (const [row, path] of [
+        [/^为母亲认证/, "/auth/oneSetpPage?family=1"],
+        [/^为父亲认证/, "/auth/idNum/page?family=2"],
+      ] as const) {
+        fireEvent.click(screen.getByRole("button", { name: entry }));
+        const choice = await sheet();
+        expect(within(choice).getAllByRole("button").map((b) => b.textContent)).toEqual(rows);
+        fireEvent.click(within(choice).getByRole("button", { name: row }));
+        await h.flush();
+        expect(h.pages()).toEqual([MAIN, path]);
+        h.closePage();
+        await h.flush();
+      }
+    });
+
+    it("为家人认证 without relatives opens 我的家人, and without a login the login page", async () => {
+      serve();
+      const h = await open({ preferences: { userId: 3 } });
+      fireEvent.click(screen.getByRole("button", { name: /^为家人认证/ }));
+      await h.flush();
+      expect(h.pages()).toEqual([MAIN, "/my/familyPage"]);
+      h.closePage();
+      await h.flush();
+      await h.platform.preferences.set("userId", 0);
+      fireEvent.click(screen.getByRole("button", { name: /^为家人认证/ }));
+      await h.flush();
+      expect(h.pages()).toEqual([MAIN, "/my/loginPage?isDirect=1"]);
+    });
+  });
+
   it.each([
     ["no user id", {}, "/my/loginPage?isDirect=1"],
     ["a user id", { userId: 3 }, "/auth/oneSetpPage"],
@@ -145,7 +187,7 @@ describe("the home feed", () => {
       [/^政策解读/, "/home/policyInterretationPage"],
     ] as const) {
       fireEvent.click(screen.getByRole("button", { name }));
-      expect(h.pages()).toEqual([MAIN, target]);
+      await waitFor(() => expect(h.pages()).toEqual([MAIN, target]));
       h.closePage();
       await h.flush();
     }

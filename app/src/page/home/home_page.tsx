@@ -13,7 +13,7 @@ import { ElderModeSwitch } from "../../components/elder_mode_switch";
 import { useElderMode } from "../../state/elder_mode";
 import { _HomePageState } from "./home_page_state";
 import { BannerSlide } from "./banner_slide";
-import { EntryCard, Tile } from "./home_shortcuts";
+import { EntryCard, FamilyEntry, Tile } from "./home_shortcuts";
 import { HomeSection as Section } from "./home_section";
 import { FeedPlaceholder } from "./feed_placeholder";
 import styles from "./home_page.module.scss";
@@ -60,7 +60,9 @@ export function HomePage({ onOpenKefu }: HomePageProps) {
             <Tile icon="main/kingcha" label="认证查询" onTap={push("/auth/authRecondPage")} />
             <Tile icon="main/renzheng_time" label="认证时间" onTap={push("/auth/authTimePage")} />
             {elder && onOpenKefu && <Tile icon="main/kefu_xuan" label="客服" onTap={onOpenKefu} />}
+            {elder && <Tile icon="main/kingjia" label="为家人认证" onTap={state.goFamilyAuth} className={styles.familyTile} />}
           </div>
+          {!elder && <FamilyEntry onTap={state.goFamilyAuth} />}
           <AuthDueCard />
           {!state.feedAnswered && <FeedPlaceholder elder={elder} />}
 

@@ -100,8 +100,20 @@ export class _HomePageState extends PageState implements FeedLists {
     if (b.type === 0) void NavigatorUtils.goWebViewPage(this.context, "外部链接", b.url);
   }
 
-  goAuth = (): void => {
-    const loggedIn = platform().preferences.get("userId") !== 0;
-    void NavigatorUtils.push(this.context, loggedIn ? "/auth/oneSetpPage" : "/my/loginPage?isDirect=1");
-  };
+  /** With relatives in the list, the user first chooses whom the authentication is for. */
+  goAuth = (): void => this.authFor(true);
+
+  goFamilyAuth = (): void => this.authFor(false);
+
+  private choosing = false;
+
+  private authFor(withSelf: boolean): void {
+    if (platform().preferences.get("userId") === 0) return void NavigatorUtils.push(this.context, "/my/loginPage?isDirect=1");
+    if (this.choosing) return;
+    this.choosing = true;
+    // the person sheet and the family list load at the first tap, off the first screen
+    void import("../auth_customer/auth_person_sheet")
+      .then((m) => m.chooseAuthPerson(this.context, { withSelf }))
+      .finally(() => (this.choosing = false));
+  }
 }

@@ -13,9 +13,9 @@ class _AuthRemindPageState extends PageState {
     this.setState(() => (this.reminders = readReminders()));
   }
 
-  remove = this.guarded(async (organizationId: string): Promise<void> => {
+  remove = this.guarded(async (reminder: AuthReminder): Promise<void> => {
     try {
-      await removeReminder(organizationId);
+      await removeReminder(reminder);
     } catch (e) {
       console.log("reminder not removed", e);
       Toast.show("删除失败，请稍后重试");
@@ -40,15 +40,16 @@ export function AuthRemindPage() {
       ) : (
         <ul className={styles.list} aria-label="认证提醒列表">
           {state.reminders.map((r) => (
-            <li key={r.organizationId} className={styles.item}>
+            <li key={r.personId + "/" + r.organizationId} className={styles.item}>
               <div className={styles.text}>
                 <span className={styles.name}>{r.name}</span>
+                {r.forWhom !== "" && <span className={styles.whom}>{r.forWhom}</span>}
                 {r.region !== "" && <span className={styles.sub}>{r.region}</span>}
                 <span className={styles.sub}>本次认证时间：{period(r.times.startTime, r.times.endTime)}</span>
                 {r.times.nextStartTime !== null && <span className={styles.sub}>下次认证时间：{period(r.times.nextStartTime, r.times.nextEndTime)}</span>}
                 {dueCardText(dueState(r.times, today)) !== null && <span className={styles.due}>{dueCardText(dueState(r.times, today))}</span>}
               </div>
-              <button type="button" className={styles.remove} aria-label={`删除${r.name}的提醒`} onClick={() => void state.remove(r.organizationId)}>
+              <button type="button" className={styles.remove} aria-label={`删除${r.forWhom}${r.name}的提醒`} onClick={() => void state.remove(r)}>
                 删除
               </button>
             </li>

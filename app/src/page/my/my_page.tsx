@@ -31,6 +31,7 @@ class _MyPageState extends PageState {
 
 const rows: { icon: string; title: string; open: (s: _MyPageState) => void }[] = [
   { icon: "rengzheng_rec", title: "认证记录", open: (s) => s.openLoggedIn("/auth/authRecondPage") },
+  { icon: "family", title: "我的家人", open: (s) => s.openLoggedIn("/my/familyPage") },
   { icon: "use_info", title: "用户手册", open: (s) => void NavigatorUtils.push(s.context, "/my/useBookPage") },
   { icon: "safe_setting", title: "设置", open: (s) => s.openLoggedIn("/my/settingPage") },
 ];

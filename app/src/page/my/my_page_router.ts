@@ -17,6 +17,7 @@ export class MyPageRouter implements IRouterProvider {
     router.define("/my/useBookPage", { handlerFunc: () => pages.page((m) => createElement(m.UseBookPage)) });
     router.define("/my/settingPage", { handlerFunc: () => pages.page((m) => createElement(m.SettingPage)) });
     router.define("/my/authRemindPage", { handlerFunc: () => pages.page((m) => createElement(m.AuthRemindPage)) });
+    router.define("/my/familyPage", { handlerFunc: () => pages.page((m) => createElement(m.FamilyPage)) });
     router.define("/my/privacyPolicyPage", { handlerFunc: () => pages.page((m) => createElement(m.PrivacyPolicyPage)) });
   }
 

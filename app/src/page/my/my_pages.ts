@@ -7,3 +7,4 @@ export { PrivacyPolicyPage } from "./privacy_policy_page";
 export { UseBookPage } from "./use_book_page";
 export { SettingPage } from "./setting_page";
 export { AuthRemindPage } from "./auth_remind_page";
+export { FamilyPage } from "./family_page";

@@ -9,9 +9,10 @@ const PATH = "/my/settingPage";
 const MAIN = "/main/homeBarPage?index=2";
 const LOGIN = { accessToken: "tok-9", userId: 31, phoneNum: "13912345678", isAllowAgree: true, key_guide: true };
 const REMINDER = { organizationId: "7", name: "甲区民政局", region: "", times: { startTime: "2026-01-01", endTime: "2026-06-30", nextStartTime: null, nextEndTime: null }, noticeIds: [15] };
-/** Logged in with a reminder whose notice the system holds. */
+const MOTHER = { id: "1", name: "王秀英", relation: "母亲", idCard: "11010519491231002X", consentedAt: "2026-01-01T00:00:00.000Z", passed: true, due: null };
+/** Logged in with a relative and a reminder whose notice the system holds. */
 const withReminder = {
-  preferences: { ...LOGIN, authReminders: [REMINDER] },
+  preferences: { ...LOGIN, authReminders: [REMINDER], familyMembers: [MOTHER] },
   setup: (fake: FakePlatform) => {
     fake.notifications.state = "granted";
     fake.notifications.scheduled.set(15, { id: 15, at: new Date(2026, 5, 23, 9), title: "认证提醒", body: "" });
@@ -21,7 +22,7 @@ const withReminder = {
 const row = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name}`) });
 const overlay = () => screen.queryByRole("progressbar", { name: "加载中" });
 const stored = (h: { platform: { preferences: { has(k: string): boolean } } }) =>
-  (["accessToken", "userId", "phoneNum", "isAllowAgree", "key_guide", "authReminders"] as const).filter((k) => h.platform.preferences.has(k));
+  (["accessToken", "userId", "phoneNum", "isAllowAgree", "key_guide", "authReminders", "familyMembers"] as const).filter((k) => h.platform.preferences.has(k));
 
 interface Sent {
   path: string;
@@ -139,7 +140,7 @@ describe("the settings page", () => {
     expect(h.platform.preferences.get("userId")).not.toBe(0);
   });
 
-  it("退出登录, once confirmed, forgets the login, the photos and the reminders without asking the server and ends alone on the my tab", async () => {
+  it("退出登录, once confirmed, forgets the login, the photos, the reminders and the relatives without asking the server and ends alone on the my tab", async () => {
     const h = await renderRoute(PATH, withReminder);
     await h.platform.tempFiles.write("test/1.jpg", new Blob(["x"]));
     const sent = recordRequests();
@@ -172,7 +173,7 @@ describe("the settings page", () => {
     expect(stored(h)).toHaveLength(5);
   });
 
-  it("确定 posts the user id as a form field with the token, then forgets the login and the reminders and ends on the my tab", async () => {
+  it("确定 posts the user id as a form field with the token, then forgets the login, the reminders and the relatives and ends on the my tab", async () => {
     const h = await renderRoute(PATH, withReminder);
     const sent = recordRequests();
     fireEvent.click(row("账号注销"));

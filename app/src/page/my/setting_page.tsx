@@ -13,6 +13,7 @@ import { routeRegistry } from "../../router/route_registry";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { clearReminders } from "../auth_customer/auth_reminders";
+import { clearFamily } from "../../state/family";
 import type { VersionInfo } from "../../api/content";
 import { getNowVersion, isNewerVersion } from "../home/version_check";
 import { commitSaveScore, dialogButtonStyles } from "../home/update_dialog";
@@ -32,14 +33,14 @@ async function deleteTempFiles(): Promise<void> {
 }
 
 /**
- * Forgets the login, the user's photos and reminders, then ends alone on the "我的" tab. It acts through the
+ * Forgets the login, the user's photos, reminders and relatives, then ends alone on the "我的" tab. It acts through the
  * navigator, not this page: a deletion answered after the page closed must still finish.
  */
 async function dropLogin(navigator: NavigatorState): Promise<void> {
   const prefs = platform().preferences;
   void prefs.remove("userId");
   void prefs.remove("phoneNum");
-  const [, photos] = await Promise.allSettled([prefs.remove("accessToken"), deleteTempFiles(), clearReminders()]);
+  const [, photos] = await Promise.allSettled([prefs.remove("accessToken"), deleteTempFiles(), clearReminders(), clearFamily()]);
   if (photos.status === "rejected") console.log("photos could not be deleted", photos.reason);
   NavigatorUtils.unfocus();
   void navigator.pushAndRemoveAll(routeRegistry.routeFor(MY_TAB));

@@ -133,12 +133,15 @@ beforeEach(() => {
 });
 
 describe("preferences on a phone", () => {
-  it("keeps the token in secure storage and the rest in plain preferences", async () => {
+  it("keeps the token and the relatives in secure storage and the rest in plain preferences", async () => {
     const prefs = new Preferences(createPreferenceBackend());
     await prefs.load();
     await prefs.set("accessToken", "secret");
+    await prefs.set("familyMembers", [{ name: "王秀英", idCard: "11010519491231002X" }]);
     await prefs.set("userId", 9);
     expect(native.secure.get("accessToken")).toBe('"secret"');
+    expect(native.secure.get("familyMembers")).toContain("11010519491231002X");
+    expect([...native.prefs.values()].join()).not.toContain("11010519491231002X");
     expect(native.prefs.has("accessToken")).toBe(false);
     expect(native.prefs.get("userId")).toBe("9");
 

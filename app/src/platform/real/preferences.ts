@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { preferenceKeys as KEYS, type PreferenceBackend, type PreferenceKey } from "../preferences";
-/** Kept in the Keychain / Keystore on phones. */
-const SECRET: ReadonlySet<PreferenceKey> = new Set(["accessToken"]);
+/** Kept in the Keychain / Keystore on phones: the login, and the relatives' names and card numbers. */
+const SECRET: ReadonlySet<PreferenceKey> = new Set(["accessToken", "familyMembers"]);
 
 export function createPreferenceBackend(): PreferenceBackend {
   return Capacitor.isNativePlatform() ? nativeBackend() : webBackend(() => window.localStorage);
