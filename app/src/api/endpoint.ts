@@ -1,4 +1,5 @@
-import { Constant, type TokenFlag } from "../constant/constant";
+// not constant.ts: its password hash would join the first screen
+import { isNeedToken, type TokenFlag } from "../constant/token_flag";
 import { HttpClient, type ContentType, type RequestBody, type SendProgress } from "../new_request/http_client";
 import { HttpException, UnknownException } from "../new_request/http_exceptions";
 import type { Envelope, HttpResponse } from "../new_request/http_response";
@@ -56,7 +57,7 @@ export function endpoint<Req = void, Rep = null>(route: EndpointRoute<Req, Rep>)
     const http = serviceRegistry.get(HttpClient);
     const encoded = request === undefined ? undefined : route.encode ? route.encode(request) : (request as Record<string, unknown>);
     const send = (): Promise<HttpResponse> => {
-      const options = { headers: Constant.isNeedToken(route.token), contentType: route.contentType };
+      const options = { headers: isNeedToken(route.token), contentType: route.contentType };
       if (route.method === "get") return http.get(route.path, options, { queryParameters: encoded as Record<string, unknown> | undefined });
       onSendProgress?.(0, 0);
       return http.post(route.path, options, { data: encoded as RequestBody | undefined, onSendProgress });

@@ -1,13 +1,11 @@
 import { md5 } from "./md5";
 import { deployment } from "../config/deployment";
+import { isNeedToken } from "./token_flag";
 
-export type TokenFlag = 1 | 2;
+export type { TokenFlag } from "./token_flag";
 
 export const Constant = {
-  /** 1: the call needs the logged-in user's token; 2: a public call. */
-  isNeedToken(flag: TokenFlag): { isNeedToken: TokenFlag } {
-    return { isNeedToken: flag };
-  },
+  isNeedToken,
 
   /** The salted password hash the server expects; a password never travels in clear. */
   Md5Utf8(password: string, salt: string = deployment.passwordSalt): string {
