@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { cardFile } from "../support/card_photo";
+import { fillBusinessForm } from "../support/business_form";
 import { freshPhone, loginAs, openRoute } from "../support/dev";
 
 /** Taps a frame, chooses a source row and hands the browser's file chooser a photo. */
@@ -20,22 +21,7 @@ test("an applicant fills the business form, picks a region, uploads the photos a
   await page.getByRole("button", { name: "提交" }).tap();
   await expect(page.getByRole("status")).toHaveText("姓名不为空");
 
-  const fields: [string, string][] = [
-    ["姓名", "王小明"],
-    ["手机号", "13912345678"],
-    ["身份证号", "110101199003070011"],
-    ["详细住址", "幸福路 8 号 3 单元"],
-    ["开户银行", "城市商业银行"],
-    ["持卡人姓名", "王小明"],
-    ["银行卡号", "6222020200112233445"],
-  ];
-  for (const [label, text] of fields) await page.getByRole("textbox", { name: label, exact: true }).fill(text);
-
-  await page.getByRole("button", { name: "所在地区" }).tap();
-  await expect(page.getByRole("dialog", { name: "选择地区" })).toBeVisible();
-  await page.getByRole("button", { name: "确定" }).tap();
-  await expect(page.getByRole("dialog", { name: "选择地区" })).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "所在地区" })).not.toContainText("请选择地区");
+  await fillBusinessForm(page);
 
   await photo(page, "上传身份证人像面", "拍摄");
   await photo(page, "上传户口簿本人页", "从手机相册中选择");

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { fillBusinessForm } from "../support/business_form";
 import { cardFile } from "../support/card_photo";
 import { freshPhone, loginAs, openRoute } from "../support/dev";
 import { withFakeCamera } from "../support/fake_camera";
@@ -84,19 +85,7 @@ test("a data review whose reply is lost is submitted once", async ({ page, reque
 test("a business application whose reply is lost is submitted once", async ({ page, request }) => {
   await loginAs(page, request, freshPhone());
   await openRoute(page, "/auth/bussinessProcPage");
-  const fields: [string, string][] = [
-    ["姓名", "王小明"],
-    ["手机号", "13912345678"],
-    ["身份证号", "110101199003070011"],
-    ["详细住址", "幸福路 8 号 3 单元"],
-    ["开户银行", "城市商业银行"],
-    ["持卡人姓名", "王小明"],
-    ["银行卡号", "6222020200112233445"],
-  ];
-  for (const [label, text] of fields) await page.getByRole("textbox", { name: label, exact: true }).fill(text);
-  await page.getByRole("button", { name: "所在地区" }).tap();
-  await page.getByRole("button", { name: "确定" }).tap();
-  await expect(page.getByRole("dialog", { name: "选择地区" })).toHaveCount(0);
+  await fillBusinessForm(page);
   for (const slot of ["上传身份证人像面", "上传户口簿本人页", "上传银行卡正面"]) await shoot(page, slot, cardFile());
   const processed = await loseReplies(page, "/system/info/submit");
   await page.getByRole("button", { name: "提交" }).tap();

@@ -312,30 +312,31 @@ export class FakeImageSaver implements ImageSaver {
   }
 }
 
-/** In front until a test sends it to the background with `set(false)`. */
-export class FakeAppState implements AppState {
-  active = true;
-  private readonly listeners = new Set<(active: boolean) => void>();
-  onChange(fn: (active: boolean) => void) {
+/** A yes or no, true at first, that a test turns with `set`; every change is told to the listeners. */
+class FakeSwitch {
+  private readonly listeners = new Set<(on: boolean) => void>();
+  protected on = true;
+  onChange(fn: (on: boolean) => void) {
     this.listeners.add(fn);
     return () => void this.listeners.delete(fn);
   }
-  set(active: boolean): void {
-    this.active = active;
-    for (const fn of [...this.listeners]) fn(active);
+  set(on: boolean): void {
+    this.on = on;
+    for (const fn of [...this.listeners]) fn(on);
   }
 }
 
-export class FakeNetwork implements Network {
-  online = true;
-  private readonly listeners = new Set<(online: boolean) => void>();
-  onChange(fn: (online: boolean) => void) {
-    this.listeners.add(fn);
-    return () => void this.listeners.delete(fn);
+/** In front until a test sends it to the background with `set(false)`. */
+export class FakeAppState extends FakeSwitch implements AppState {
+  get active(): boolean {
+    return this.on;
   }
-  set(online: boolean): void {
-    this.online = online;
-    for (const fn of [...this.listeners]) fn(online);
+}
+
+/** Online until a test takes the network away with `set(false)`. */
+export class FakeNetwork extends FakeSwitch implements Network {
+  get online(): boolean {
+    return this.on;
   }
 }
 
