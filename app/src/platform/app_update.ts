@@ -5,6 +5,8 @@
 export interface AppUpdate {
   /** Looks for a newer version; true once one is ready to take over. The first look starts the browser build's worker. */
   check(): Promise<boolean>;
-  /** Starts the app again on the version that is ready, on `route` ("/main/homeBarPage?index=0"). */
-  apply(route: string): void;
+  /** Puts the version that is ready in charge of the app's files; true once it is, so that a restart runs it. */
+  handOver(): Promise<boolean>;
+  /** Starts the app again, on `route` ("/main/homeBarPage?index=0"). */
+  restart(route: string): void;
 }

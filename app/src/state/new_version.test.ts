@@ -47,7 +47,35 @@ describe("a new version of the app", () => {
   it("is taken at the start that finds it", async () => {
     const { update } = start();
     await flush();
-    expect([update.checks, update.applied]).toEqual([1, [HOME]]);
+    expect([update.checks, update.handOvers, update.restarts]).toEqual([1, 1, []]);
+    update.settleHandOver(true);
+    await flush();
+    expect(update.restarts).toEqual([HOME]);
+  });
+
+  it("starts the app again only once it is in charge, and then at a safe moment", async () => {
+    const { update, stack } = start();
+    await flush();
+    stack.set(HOME, "/auth/oneSetpPage");
+    update.settleHandOver(true);
+    await flush();
+    expect(update.restarts).toEqual([]);
+    stack.set(HOME);
+    expect(update.restarts).toEqual([HOME]);
+  });
+
+  it("given up while handing over, is looked for again at the next return to the front", async () => {
+    const { update, appState } = start();
+    await flush();
+    appState.set(true);
+    await flush();
+    expect([update.checks, update.handOvers]).toEqual([1, 1]);
+    update.settleHandOver(false);
+    await flush();
+    expect(update.restarts).toEqual([]);
+    appState.set(true);
+    await flush();
+    expect([update.checks, update.handOvers]).toEqual([2, 2]);
   });
 
   it("is looked for each time the app comes back to the front, and taken then", async () => {
@@ -55,11 +83,11 @@ describe("a new version of the app", () => {
     await flush();
     appState.set(false);
     await flush();
-    expect([update.checks, update.applied]).toEqual([1, []]);
+    expect([update.checks, update.handOvers]).toEqual([1, 0]);
     update.ready = true;
     appState.set(true);
     await flush();
-    expect([update.checks, update.applied]).toEqual([2, [HOME]]);
+    expect([update.checks, update.handOvers]).toEqual([2, 1]);
   });
 
   it.each([
@@ -71,18 +99,18 @@ describe("a new version of the app", () => {
   ])("waits while %s is open, and is taken once it is closed", async (work) => {
     const { update, stack } = start(new FakeStack(HOME, work, "/auth/authRecondPage"));
     await flush();
-    expect(update.applied).toEqual([]);
+    expect(update.handOvers).toBe(0);
     stack.set(HOME, "/auth/authRecondPage");
-    expect(update.applied).toEqual([HOME]);
+    expect(update.handOvers).toBe(1);
   });
 
   it("waits while a call is on its way", async () => {
     const { update, calls } = start();
     calls.inFlight = 1;
     await flush();
-    expect(update.applied).toEqual([]);
+    expect(update.handOvers).toBe(0);
     calls.settle();
-    expect(update.applied).toEqual([HOME]);
+    expect(update.handOvers).toBe(1);
   });
 
   it("published while a look is on its way and found nothing, is looked for again when the app came to the front meanwhile", async () => {
@@ -91,7 +119,7 @@ describe("a new version of the app", () => {
     update.ready = true;
     appState.set(true);
     await flush();
-    expect([update.checks, update.applied]).toEqual([2, [HOME]]);
+    expect([update.checks, update.handOvers]).toEqual([2, 1]);
   });
 
   it("is not looked for twice at once, nor taken after stopping", async () => {
@@ -105,6 +133,6 @@ describe("a new version of the app", () => {
     stack.set(HOME);
     appState.set(true);
     await flush();
-    expect([update.checks, update.applied]).toEqual([1, []]);
+    expect([update.checks, update.handOvers]).toEqual([1, 0]);
   });
 });

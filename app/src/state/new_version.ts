@@ -33,21 +33,24 @@ export function isSafeMoment(stack: Stack, calls: Calls): boolean {
 
 /**
  * Takes a new version of the app as soon as one is found: it looks at start and each time the app comes back
- * to the front, and starts again on it at the first safe moment. Returns the way to stop.
+ * to the front; at the first safe moment the new version is put in charge, and at the first safe moment after
+ * that the app starts again on it. Returns the way to stop.
  */
 export function takeNewVersions(stack: Stack, calls: Calls, update: AppUpdate, appState: AppState): () => void {
   let looking = false;
+  let stopped = false;
+  // set while a new version is being taken: waiting for a safe moment, or handing over
+  let taking = false;
   let waiting: (() => void) | null = null;
   const stopWaiting = () => {
     waiting?.();
     waiting = null;
   };
-  const takeWhenSafe = () => {
-    if (waiting) return;
+  const whenSafe = (act: () => void) => {
     const attempt = () => {
       if (!isSafeMoment(stack, calls)) return;
       stopWaiting();
-      update.apply(RESTART_ROUTE);
+      act();
     };
     const offStack = stack.subscribe(attempt);
     const offCalls = calls.onIdle(attempt);
@@ -57,10 +60,26 @@ export function takeNewVersions(stack: Stack, calls: Calls, update: AppUpdate, a
     };
     attempt();
   };
+  const take = () => {
+    taking = true;
+    whenSafe(() => {
+      void update
+        .handOver()
+        .catch((e: unknown) => {
+          console.log("hand-over failed", e);
+          return false;
+        })
+        .then((took) => {
+          if (stopped) return;
+          if (took) whenSafe(() => update.restart(RESTART_ROUTE));
+          else taking = false;
+        });
+    });
+  };
   // a reason to look that comes while a look is on its way is kept for when that one found nothing
   let lookAgain = false;
   const look = async () => {
-    if (waiting) return;
+    if (taking) return;
     if (looking) {
       lookAgain = true;
       return;
@@ -75,13 +94,14 @@ export function takeNewVersions(stack: Stack, calls: Calls, update: AppUpdate, a
       });
     } while (!ready && lookAgain);
     looking = false;
-    if (ready) takeWhenSafe();
+    if (ready && !stopped) take();
   };
   void look();
   const offState = appState.onChange((active) => {
     if (active) void look();
   });
   return () => {
+    stopped = true;
     offState();
     stopWaiting();
   };

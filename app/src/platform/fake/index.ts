@@ -340,17 +340,24 @@ export class FakeNetwork extends FakeSwitch implements Network {
   }
 }
 
-/** A newer version that a test makes ready; counts the checks and the hand-overs. */
+/** A newer version that a test makes ready; counts the checks, and records the hand-overs and restarts. */
 export class FakeAppUpdate implements AppUpdate {
   ready = false;
   checks = 0;
-  applied: string[] = [];
+  handOvers = 0;
+  restarts: string[] = [];
+  /** Settles the hand-over in progress (true: the new version took over). */
+  settleHandOver: (took: boolean) => void = () => {};
   check(): Promise<boolean> {
     this.checks++;
     return Promise.resolve(this.ready);
   }
-  apply(route: string): void {
-    this.applied.push(route);
+  handOver(): Promise<boolean> {
+    this.handOvers++;
+    return new Promise((resolve) => (this.settleHandOver = resolve));
+  }
+  restart(route: string): void {
+    this.restarts.push(route);
   }
 }
 

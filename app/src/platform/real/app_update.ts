@@ -1,7 +1,10 @@
 import { Capacitor } from "@capacitor/core";
 import type { AppUpdate } from "../app_update";
 
-const none: AppUpdate = { check: () => Promise.resolve(false), apply: () => {} };
+const none: AppUpdate = { check: () => Promise.resolve(false), handOver: () => Promise.resolve(false), restart: () => {} };
+
+// How long the page must have loaded nothing before the worker in charge is replaced.
+const QUIET_MS = 1000;
 
 // Registered at the first look for a new version, which the app makes once its first page is idle, so the
 // worker's downloads never compete with that page.
@@ -30,6 +33,43 @@ function installed(worker: ServiceWorker): Promise<boolean> {
   });
 }
 
+/**
+ * Settles once the page has finished no download for `ms`. The outgoing worker stops before the new one takes
+ * over; a request the page makes meanwhile starts the outgoing worker again, and the browser then waits until it
+ * has been idle for its ordinary half-minute (or longer, while the page keeps asking) before handing over.
+ */
+function quiet(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    let timer = setTimeout(done, ms);
+    const observer = new PerformanceObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, ms);
+    });
+    observer.observe({ type: "resource" });
+    function done() {
+      observer.disconnect();
+      resolve();
+    }
+  });
+}
+
+/** Settles true when `next` is in charge of the page, false when it was given up. */
+function inCharge(next: ServiceWorker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const container = navigator.serviceWorker;
+    const settle = () => {
+      const took = container.controller === next;
+      if (!took && next.state !== "redundant") return;
+      container.removeEventListener("controllerchange", settle);
+      next.removeEventListener("statechange", settle);
+      resolve(took);
+    };
+    container.addEventListener("controllerchange", settle);
+    next.addEventListener("statechange", settle);
+    settle();
+  });
+}
+
 /** The browser build keeps itself for offline starts; a shell carries the app already and gets no worker. */
 export function createAppUpdate(): AppUpdate {
   if (Capacitor.isNativePlatform() || !import.meta.env.PROD || !("serviceWorker" in navigator)) return none;
@@ -51,17 +91,18 @@ export function createAppUpdate(): AppUpdate {
       if (reg.installing) return installed(reg.installing);
       return reg.waiting !== null;
     },
-    apply(route) {
-      void registered().then((reg) => {
-        const next = reg?.waiting;
-        if (!next) return;
-        next.addEventListener("statechange", () => {
-          if (next.state !== "activated") return;
-          history.replaceState(history.state, "", "#" + route);
-          location.reload();
-        });
-        next.postMessage({ type: "SKIP_WAITING" });
-      });
+    async handOver() {
+      const next = (await registered())?.waiting;
+      if (!next) return false;
+      await quiet(QUIET_MS);
+      const took = inCharge(next);
+      next.postMessage({ type: "SKIP_WAITING" });
+      return took;
+    },
+    restart(route) {
+      // the new worker is in charge, so the page loaded now is the new version's (once it has activated)
+      history.replaceState(history.state, "", "#" + route);
+      location.reload();
     },
   };
 }
