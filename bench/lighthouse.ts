@@ -4,14 +4,16 @@
 // slowed 4× on the real local network, where TTI is observed rather than simulated (start to first page
 // interactive). Every figure is printed with its ratio to the floor's. Then a first visit through a counting
 // proxy, with the service worker active and blocked: its bytes, and on a shared slow-3G downlink the time from
-// tapping "我要认证" to step one's pictures. LIGHTHOUSE_PARTS=lighthouse or =first-visit runs one half only.
+// tapping "我要认证" to step one's pictures. LIGHTHOUSE_PARTS=lighthouse or =first-visit runs one half only;
+// LIGHTHOUSE_PAGES=step,home runs the pages whose names hold one of the words (the floor always);
+// LIGHTHOUSE_REPORTS=<folder> keeps each run's report there.
 import { chromium } from "@playwright/test";
 import lighthouse from "lighthouse";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
 import { startCountingProxy, type Link } from "./counting_proxy";
 import { buildAppIfStale, dist } from "./check_page";
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,6 +21,8 @@ import { fileURLToPath } from "node:url";
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 const PARTS = process.env.LIGHTHOUSE_PARTS ?? "lighthouse,first-visit";
+const PAGES = process.env.LIGHTHOUSE_PAGES?.split(",").filter(Boolean);
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 const SLOW_3G: Link = { kbps: 400, rttMs: 400 };
 // consent given, guide seen, 长辈版 answered and logged in: "我要认证" opens step one
 const RETURNING = { isAllowAgree: true, key_guide: true, isElderModeOffered: true };
@@ -117,6 +121,10 @@ async function measure(url: string, origin: string, throttling: Throttling, pref
     );
     const audits = result?.lhr.audits;
     if (!audits) throw new Error(`no Lighthouse result for ${url}`);
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true });
+      writeFileSync(join(REPORTS, `${new URL(url).hash.slice(2).replace(/\W+/g, "_") || new URL(url).pathname.slice(1) || "start"}-${Date.now()}.json`), JSON.stringify(result.lhr));
+    }
     const figures = {} as Figures;
     for (const [key, id] of Object.entries(METRICS) as [Metric, string][]) figures[key] = audits[id]?.numericValue ?? NaN;
     return figures;
@@ -250,12 +258,13 @@ async function main(): Promise<void> {
     // a cold start into a page, as from a reminder
     { name: "step one opened by address", path: "#/auth/oneSetpPage", preferences: LOGGED_IN },
   ];
+  const chosen = scenarios.filter((s, i) => i === 0 || !PAGES || PAGES.some((w) => s.name.includes(w)));
   const tables: { throttling: Throttling; results: { name: string; figures: Figures; cls: number[] }[] }[] = [];
   try {
     if (PARTS.includes("first-visit")) await firstVisit(origin);
     for (const throttling of PARTS.includes("lighthouse") ? THROTTLINGS : []) {
       const results: { name: string; figures: Figures; cls: number[] }[] = [];
-      for (const s of scenarios) {
+      for (const s of chosen) {
         const runs: Figures[] = [];
         for (let i = 0; i < RUNS; i++) {
           runs.push(await measure(new URL(s.path, origin).href, origin, throttling, s.preferences));
