@@ -186,6 +186,14 @@ const migrations: ((db: Database.Database) => void)[] = [
       CREATE INDEX sms_codes_phone_address ON sms_codes(phone, address, sent_at);
     `);
   },
+  (db) => {
+    // The demo content's pictures are served as JPEGs now; a database seeded before names them .svg.
+    db.exec(`
+      UPDATE banners SET img = replace(img, '.svg', '.jpg') WHERE img LIKE '/prod-api/static/%.svg';
+      UPDATE information SET picture = replace(picture, '.svg', '.jpg') WHERE picture LIKE '/prod-api/static/%.svg';
+      UPDATE information SET content = replace(content, '.svg"', '.jpg"') WHERE content LIKE '%/prod-api/static/%.svg"%';
+    `);
+  },
 ];
 
 export function migrate(db: Database.Database): void {
