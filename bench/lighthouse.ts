@@ -159,7 +159,7 @@ async function freshPage(worker: boolean, preferences?: Record<string, unknown>)
 }
 
 /** Bytes of a first visit: up to an interactive consent sheet, and with the worker up to its activation, then quiet. */
-async function firstVisitBytes(origin: string, worker: boolean): Promise<{ bytes: number; sheetMs: number; files: number }> {
+async function firstVisitBytes(origin: string, worker: boolean): Promise<{ bytes: number; sheetMs: number; served: { path: string; bytes: number }[] }> {
   const proxy = await startCountingProxy(origin);
   const { browser, page } = await freshPage(worker);
   try {
@@ -184,7 +184,7 @@ async function firstVisitBytes(origin: string, worker: boolean): Promise<{ bytes
       );
     }
     await proxy.quiet(2000);
-    return { bytes: proxy.bytes(), sheetMs, files: proxy.served().length };
+    return { bytes: proxy.bytes(), sheetMs, served: proxy.served() };
   } finally {
     await browser.close();
     proxy.close();
@@ -222,11 +222,13 @@ async function firstVisit(origin: string): Promise<void> {
   const sheet = { active: [] as number[], blocked: [] as number[] };
   const pictures = { active: [] as number[], blocked: [] as number[] };
   const runs = Math.max(1, Math.min(RUNS, 3));
+  let served: { path: string; bytes: number }[] = [];
   for (let i = 0; i < runs; i++) {
     for (const worker of [false, true]) {
       const key = worker ? "active" : "blocked";
       const b = await firstVisitBytes(origin, worker);
       bytes[key].push(b.bytes);
+      if (worker) served = b.served;
       sheet[key].push(b.sheetMs);
       pictures[key].push(await stepOnePictures(origin, worker));
       process.stdout.write(".");
@@ -240,6 +242,9 @@ async function firstVisit(origin: string): Promise<void> {
     console.log(`${name} | ${f(median(a))} | ${f(median(b))} | ×${(median(a) / median(b)).toFixed(2)}`);
   row("bytes until the consent sheet (and the worker active), then 2 s quiet", bytes.active, bytes.blocked, mb);
   row("consent sheet shown, local network", sheet.active, sheet.blocked, s);
+  console.log(`\nWhat a first visit with the worker active fetched (the last run), largest first:`);
+  for (const f of [...served].sort((a, b) => b.bytes - a.bytes).slice(0, 20)) console.log(`${(f.bytes / 1000).toFixed(1).padStart(8)} KB  ${f.path}`);
+  console.log(`${served.length} files, ${(served.reduce((n, f) => n + f.bytes, 0) / 1000).toFixed(1)} KB\n`);
   row(`step one's pictures after "我要认证", ${SLOW_3G.kbps} kbps / ${SLOW_3G.rttMs} ms shared`, pictures.active, pictures.blocked, s);
 }
 
