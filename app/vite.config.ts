@@ -64,8 +64,9 @@ function installableWebApp(): Plugin[] {
     injectManifest: {
       // The app itself: its scripts, styles and the first pages' pictures, each in the one format the browser
       // shows, and the small icons. The face detector's runtime and model are kept when they are first fetched (src/sw.ts).
+      // The guide shows once, right after consent on the visit that installs the worker, which fetches its pictures itself.
       globPatterns: ["index.html", "favicon.ico", "icons/{icon-192,apple-touch-icon}.png", "assets/*.{js,css}", "assets/images/{splash,main,common,my}/*.{png,webp,gif}"],
-      globIgnores: ["assets/platformCheck-*", "assets/vision_wasm_module_internal-*"],
+      globIgnores: ["assets/platformCheck-*", "assets/vision_wasm_module_internal-*", "assets/images/splash/new_prod_*"],
       manifestTransforms: [async (entries) => ({ manifest: withoutWebpTwins(entries), warnings: [] })],
       rollupFormat: "iife",
     },

@@ -4,14 +4,16 @@
 // slowed 4× on the real local network, where TTI is observed rather than simulated (start to first page
 // interactive). Every figure is printed with its ratio to the floor's. Then a first visit through a counting
 // proxy, with the service worker active and blocked: its bytes, and on a shared slow-3G downlink the time from
-// tapping "我要认证" to step one's pictures. LIGHTHOUSE_PARTS=lighthouse or =first-visit runs one half only.
+// tapping "我要认证" to step one's pictures. LIGHTHOUSE_PARTS=lighthouse or =first-visit runs one half only;
+// LIGHTHOUSE_PAGES=step,home runs the pages whose names hold one of the words (the floor always);
+// LIGHTHOUSE_REPORTS=<folder> keeps each run's report there.
 import { chromium } from "@playwright/test";
 import lighthouse from "lighthouse";
 import { chromiumArgs, chromiumPath } from "../e2e/support/chromium";
 import { startCountingProxy, type Link } from "./counting_proxy";
 import { buildAppIfStale, dist } from "./check_page";
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,6 +21,8 @@ import { fileURLToPath } from "node:url";
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 const PARTS = process.env.LIGHTHOUSE_PARTS ?? "lighthouse,first-visit";
+const PAGES = process.env.LIGHTHOUSE_PAGES?.split(",").filter(Boolean);
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 const SLOW_3G: Link = { kbps: 400, rttMs: 400 };
 // consent given, guide seen, 长辈版 answered and logged in: "我要认证" opens step one
 const RETURNING = { isAllowAgree: true, key_guide: true, isElderModeOffered: true };
@@ -117,6 +121,10 @@ async function measure(url: string, origin: string, throttling: Throttling, pref
     );
     const audits = result?.lhr.audits;
     if (!audits) throw new Error(`no Lighthouse result for ${url}`);
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true });
+      writeFileSync(join(REPORTS, `${new URL(url).hash.slice(2).replace(/\W+/g, "_") || new URL(url).pathname.slice(1) || "start"}-${Date.now()}.json`), JSON.stringify(result.lhr));
+    }
     const figures = {} as Figures;
     for (const [key, id] of Object.entries(METRICS) as [Metric, string][]) figures[key] = audits[id]?.numericValue ?? NaN;
     return figures;
@@ -151,7 +159,7 @@ async function freshPage(worker: boolean, preferences?: Record<string, unknown>)
 }
 
 /** Bytes of a first visit: up to an interactive consent sheet, and with the worker up to its activation, then quiet. */
-async function firstVisitBytes(origin: string, worker: boolean): Promise<{ bytes: number; sheetMs: number; files: number }> {
+async function firstVisitBytes(origin: string, worker: boolean): Promise<{ bytes: number; sheetMs: number; served: { path: string; bytes: number }[] }> {
   const proxy = await startCountingProxy(origin);
   const { browser, page } = await freshPage(worker);
   try {
@@ -176,7 +184,7 @@ async function firstVisitBytes(origin: string, worker: boolean): Promise<{ bytes
       );
     }
     await proxy.quiet(2000);
-    return { bytes: proxy.bytes(), sheetMs, files: proxy.served().length };
+    return { bytes: proxy.bytes(), sheetMs, served: proxy.served() };
   } finally {
     await browser.close();
     proxy.close();
@@ -214,11 +222,13 @@ async function firstVisit(origin: string): Promise<void> {
   const sheet = { active: [] as number[], blocked: [] as number[] };
   const pictures = { active: [] as number[], blocked: [] as number[] };
   const runs = Math.max(1, Math.min(RUNS, 3));
+  let served: { path: string; bytes: number }[] = [];
   for (let i = 0; i < runs; i++) {
     for (const worker of [false, true]) {
       const key = worker ? "active" : "blocked";
       const b = await firstVisitBytes(origin, worker);
       bytes[key].push(b.bytes);
+      if (worker) served = b.served;
       sheet[key].push(b.sheetMs);
       pictures[key].push(await stepOnePictures(origin, worker));
       process.stdout.write(".");
@@ -232,6 +242,9 @@ async function firstVisit(origin: string): Promise<void> {
     console.log(`${name} | ${f(median(a))} | ${f(median(b))} | ×${(median(a) / median(b)).toFixed(2)}`);
   row("bytes until the consent sheet (and the worker active), then 2 s quiet", bytes.active, bytes.blocked, mb);
   row("consent sheet shown, local network", sheet.active, sheet.blocked, s);
+  console.log(`\nWhat a first visit with the worker active fetched (the last run), largest first:`);
+  for (const f of [...served].sort((a, b) => b.bytes - a.bytes).slice(0, 20)) console.log(`${(f.bytes / 1000).toFixed(1).padStart(8)} KB  ${f.path}`);
+  console.log(`${served.length} files, ${(served.reduce((n, f) => n + f.bytes, 0) / 1000).toFixed(1)} KB\n`);
   row(`step one's pictures after "我要认证", ${SLOW_3G.kbps} kbps / ${SLOW_3G.rttMs} ms shared`, pictures.active, pictures.blocked, s);
 }
 
@@ -250,12 +263,13 @@ async function main(): Promise<void> {
     // a cold start into a page, as from a reminder
     { name: "step one opened by address", path: "#/auth/oneSetpPage", preferences: LOGGED_IN },
   ];
+  const chosen = scenarios.filter((s, i) => i === 0 || !PAGES || PAGES.some((w) => s.name.includes(w)));
   const tables: { throttling: Throttling; results: { name: string; figures: Figures; cls: number[] }[] }[] = [];
   try {
     if (PARTS.includes("first-visit")) await firstVisit(origin);
     for (const throttling of PARTS.includes("lighthouse") ? THROTTLINGS : []) {
       const results: { name: string; figures: Figures; cls: number[] }[] = [];
-      for (const s of scenarios) {
+      for (const s of chosen) {
         const runs: Figures[] = [];
         for (let i = 0; i < RUNS; i++) {
           runs.push(await measure(new URL(s.path, origin).href, origin, throttling, s.preferences));

@@ -11,6 +11,7 @@ import path from "node:path";
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import sharp from "sharp";
 
 const appDir = fileURLToPath(new URL("..", import.meta.url));
 const srcDir = path.join(appDir, "assets-src", "shell");
@@ -46,7 +47,10 @@ try {
     await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block;font-family:"Noto Sans CJK SC",sans-serif}</style>${sized}`);
     await page.evaluate(() => document.fonts.ready);
     await mkdir(path.dirname(file), { recursive: true });
-    await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: side, height: side } });
+    const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: side, height: side } });
+    // the web app's icons are fetched on a first visit: a palette keeps them a fifth of the size, unchanged to the eye
+    const web = file.startsWith(path.join(appDir, "public"));
+    await writeFile(file, web ? await sharp(shot).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer() : shot);
     console.log(`${path.relative(appDir, file)} ${side}×${side}`);
   }
 } finally {

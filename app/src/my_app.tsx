@@ -75,6 +75,12 @@ export function firstScreen(hash = location.hash): Route[] {
   return isPath(address, MAIN) ? [main] : [main, Routes.router.routeFor(address)];
 }
 
+/** Fetches the code of the page the app starts on, so that its first build draws it at once. */
+export function firstScreenCode(hash = location.hash): Promise<unknown> {
+  const address = addressRoute(hash);
+  return address === null || !hasAgreed() ? Promise.resolve() : Routes.router.load(address);
+}
+
 /**
  * Before consent the splash page is the first screen; a route in the address opens when the user agrees
  * there, above the main page.

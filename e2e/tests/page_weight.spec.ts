@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { openRoute } from "../support/dev";
@@ -24,11 +24,11 @@ test("the first screen's scripts stay within 100 KB and its styles within 12 KB,
   expect(css).toBeLessThanOrEqual(12 * KB);
 });
 
-test("a route opened for the first time on a slow connection shows the busy look until its page arrives, never a blank page", async ({ page }) => {
+/** Every frame of a start on the records page: the boot splash, the busy look, the page, or nothing. */
+async function watchRecordsStart(page: Page): Promise<() => Promise<string[]>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 600, downloadThroughput: 200_000, uploadThroughput: 100_000 });
-  // every frame, once the records page is on the stack: does it show the busy look, its page, or nothing?
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { framesSeen: string[] }).framesSeen = seen;
@@ -38,27 +38,39 @@ test("a route opened for the first time on a slow connection shows the busy look
         if (layer.querySelector('[role="heading"], h1, h2')) seen.push("page");
         else if (layer.querySelector('[role="progressbar"][aria-label="加载中"]')) seen.push("busy");
         else seen.push("blank");
-      }
+      } else if (document.querySelector(".boot-splash")) seen.push("splash");
+      else if (document.body?.childElementCount) seen.push("blank");
       if (seen.at(-1) !== "page") requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   });
+  return async () => {
+    await expect(page.locator('[data-route="/auth/authRecondPage"]').getByRole("heading", { name: "认证记录" })).toBeVisible({ timeout: 30_000 });
+    const frames = await page.evaluate(() => (window as unknown as { framesSeen: string[] }).framesSeen);
+    await cdp.detach();
+    return [...new Set(frames)];
+  };
+}
+
+test("a start on a route on a slow connection keeps the boot splash until the route's page arrives, then draws it at once", async ({ page }) => {
   const chunks: string[] = [];
   page.on("request", (r) => {
     if (/\/assets\/auth_pages-[^/]+\.js$/.test(r.url())) chunks.push(r.url());
   });
-
+  const frames = await watchRecordsStart(page);
   await openRoute(page, "/auth/authRecondPage");
-  const records = page.locator('[data-route="/auth/authRecondPage"]');
-  await expect(records.getByRole("progressbar", { name: "加载中" })).toBeVisible();
-  await expect(records.getByRole("heading", { name: "认证记录" })).toBeVisible({ timeout: 30_000 });
+  expect(await frames()).toEqual(["splash", "page"]);
   expect(chunks).toHaveLength(1);
+});
 
-  const frames = await page.evaluate(() => (window as unknown as { framesSeen: string[] }).framesSeen);
-  expect(frames[0]).toBe("busy");
-  expect(frames).not.toContain("blank");
-  expect(frames.at(-1)).toBe("page");
-  await cdp.detach();
+test("a route whose page takes longer than a start waits for shows the busy look until its page arrives, never a blank page", async ({ page }) => {
+  await page.route(/\/assets\/auth_pages-[^/]+\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 7000));
+    await route.continue();
+  });
+  const frames = await watchRecordsStart(page);
+  await openRoute(page, "/auth/authRecondPage");
+  expect(await frames()).toEqual(["splash", "busy", "page"]);
 });
 
 test("the module pages arrive without a tap, but only after the splash picture", async ({ page }) => {

@@ -12,9 +12,20 @@ describe("home feed", () => {
     expect(banners.length).toBeGreaterThanOrEqual(3);
     for (const b of banners) expect(Object.keys(b).sort()).toEqual(["img", "type", "url"]);
     expect(banners.some((b) => b.type === 0 && b.url.startsWith("https://"))).toBe(true);
-    const image = await app.inject({ url: new URL(banners[0].img).pathname });
-    expect([image.statusCode, image.headers["content-type"]]).toEqual([200, "image/svg+xml"]);
-    expect(image.body).toContain("<svg");
+  });
+
+  it("serves the banners' and the news' pictures as JPEGs a phone can afford, not compressed again", async () => {
+    const { app } = await makeServer();
+    const banners = (await get(app, "/prod-api/banner/list")).rows as { img: string }[];
+    const groups = (await get(app, "/prod-api/system/information/selectAll")).data as { ssPublicInformationList: Item[] }[];
+    const news = groups.flatMap((g) => g.ssPublicInformationList).map((i) => i.picture).filter(Boolean);
+    expect(news.length).toBeGreaterThan(0);
+    for (const url of [...banners.map((b) => b.img), ...news]) {
+      const image = await app.inject({ url: new URL(url).pathname, headers: { "accept-encoding": "br, gzip" } });
+      expect([url, image.statusCode, image.headers["content-type"], image.headers["content-encoding"]]).toEqual([url, 200, "image/jpeg", undefined]);
+      expect([...image.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      expect(image.rawPayload.length).toBeLessThanOrEqual(60 * 1024);
+    }
   });
 
   it("groups the feed by category with the members the home page reads", async () => {
@@ -24,7 +35,7 @@ describe("home feed", () => {
     for (const assort of ["公告", "热点动态", "热门问题"]) expect(byAssort.get(assort)!.length).toBeGreaterThanOrEqual(3);
     expect(byAssort.get("热门问题")!.length).toBeGreaterThanOrEqual(5);
     const news = byAssort.get("热点动态")![0];
-    expect(news).toEqual({ id: expect.any(Number), title: expect.any(String), assort: "热点动态", createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), picture: expect.stringMatching(/^http:\/\/.+\.svg$/) });
+    expect(news).toEqual({ id: expect.any(Number), title: expect.any(String), assort: "热点动态", createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), picture: expect.stringMatching(/^http:\/\/.+\.jpg$/) });
   });
 
   it("answers public content with an ETag and 304 for a current copy", async () => {

@@ -12,10 +12,10 @@ const NOT_FOUND = "接口不存在";
 
 // Odd requests a client, a proxy or a prober may send; each gets the envelope and one log line.
 const requests: { name: string; method?: string; url: string; type?: string; body?: string; token?: boolean; msg?: string }[] = [
-  ...["/prod-api/%ff", "/prod-api/%", "/prod-api/%zz", "/prod-api/getInfo%", "/prod-api/static/%ff.svg", "/prod-api/upload/files/%c0/%c1"].map((url) => ({ name: url, url, msg: NOT_FOUND })),
+  ...["/prod-api/%ff", "/prod-api/%", "/prod-api/%zz", "/prod-api/getInfo%", "/prod-api/static/%ff.jpg", "/prod-api/upload/files/%c0/%c1"].map((url) => ({ name: url, url, msg: NOT_FOUND })),
   { name: "a parameter longer than the router takes", url: `/prod-api/upload/files/authOneSetp/${"a".repeat(200)}.jpg`, msg: NOT_FOUND },
   { name: "a very long path", url: `/prod-api/${"a".repeat(5000)}`, msg: NOT_FOUND },
-  { name: "a missing picture", url: "/prod-api/static/no_such_picture.svg", msg: "图片不存在" },
+  { name: "a missing picture", url: "/prod-api/static/no_such_picture.jpg", msg: "图片不存在" },
   { name: "a missing upload", url: `/prod-api/upload/files/authOneSetp/${"0".repeat(32)}.jpg`, msg: "图片不存在" },
   { name: "a picture by a name the route does not take", url: "/prod-api/static/logo.png" },
   { name: "an upload in an unknown folder", url: `/prod-api/upload/files/secret/${"0".repeat(32)}.jpg` },

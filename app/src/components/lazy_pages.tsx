@@ -1,5 +1,6 @@
 import { Suspense, use, type ReactNode } from "react";
 import { LoadingDialog } from "./loading_dialog";
+import type { Handler, RouteParams } from "../router/app_router";
 
 const RETRY_MS = 2000;
 
@@ -35,6 +36,11 @@ export class LazyPages<M> {
         <LoadedPage pages={this} build={build} />
       </Suspense>
     );
+  }
+
+  /** A route's handler that builds one of these pages, and fetches them when asked to beforehand. */
+  route(build: (pages: M, params: RouteParams) => ReactNode): Handler {
+    return { handlerFunc: (params) => this.page((m) => build(m, params)), load: () => this.load() };
   }
 
   /** @internal A route that is up keeps asking (offline, a dropped connection) until the pages come. */

@@ -28,3 +28,22 @@ it("shows the first screen while the cameras are still being listed, and fills t
   await act(async () => answer(fake.cameras.list));
   expect(cameras.map((c) => c.lensDirection)).toEqual(["back", "front"]);
 });
+
+it("starts on a route in the address with its page drawn at once, without the busy look before it", async () => {
+  const fake = createFakePlatform();
+  fake.preferenceBackend.stored.set("isAllowAgree", "true");
+  fake.cameras.availableCameras = () => new Promise(() => {});
+  const root = document.body.appendChild(document.createElement("div"));
+  const busy: string[] = [];
+  const watch = new MutationObserver(() => root.querySelector('[role="progressbar"]') && busy.push("shown"));
+  watch.observe(root, { childList: true, subtree: true });
+  location.hash = "#/my/loginPage?isDirect=2";
+  try {
+    await act(() => Global.init(() => startUp(root), fake));
+    await screen.findByText("立即登录", undefined, { timeout: 10_000 });
+    expect(busy).toEqual([]);
+  } finally {
+    watch.disconnect();
+    location.hash = "";
+  }
+});

@@ -5,10 +5,17 @@ import { AppDio } from "../new_request/app_dio";
 import { HttpClient } from "../new_request/http_client";
 import { serviceRegistry } from "../platform/service_registry";
 import { platform } from "../platform/platform";
-import { MyApp } from "../my_app";
+import { firstScreenCode, MyApp } from "../my_app";
 import { Routes } from "../router/routes";
 
-/** Builds the process-wide objects, then shows the app. Runs once, after the preferences are loaded. */
+// a page's code that does not come in this time is waited for under the busy overlay instead of the boot splash
+const FIRST_SCREEN_CODE_WAIT_MS = 5000;
+
+/**
+ * Builds the process-wide objects, then shows the app. Runs once, after the preferences are loaded. A start
+ * on a route in the address first fetches that page's code: drawn in the first render, it needs no busy look
+ * in between, which the renderer would keep up for a while once shown.
+ */
 export function startUp(root: HTMLElement): void {
   const config = new HttpConfig({
     baseUrl: deployment.baseUrl,
@@ -21,5 +28,6 @@ export function startUp(root: HTMLElement): void {
   const app = new MyApp();
   void MyApp.initCreamer();
   Routes.initRoutes();
-  createRoot(root).render(app.build());
+  const waited = new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_CODE_WAIT_MS));
+  void Promise.race([firstScreenCode().catch(() => undefined), waited]).then(() => createRoot(root).render(app.build()));
 }

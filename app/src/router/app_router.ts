@@ -6,6 +6,8 @@ export type RouteParams = Record<string, string[]>;
 
 export interface Handler {
   handlerFunc(params: RouteParams): ReactNode;
+  /** Fetches the page's code, where it loads on first use. */
+  load?(): Promise<unknown>;
 }
 
 export interface NavigateOptions {
@@ -52,6 +54,12 @@ export class AppRouter {
 
   hasRoute(path: string): boolean {
     return this.handlers.has(splitPath(path).path);
+  }
+
+  /** Fetches the code of the page at `fullPath`, so that its first build need not wait for it. */
+  load(fullPath: string): Promise<unknown> {
+    const { path } = splitPath(fullPath);
+    return (this.handlers.get(path) ?? this.notFoundHandler)?.load?.() ?? Promise.resolve();
   }
 
   /** The page route for a path with its query; an unknown path gets the not-found handler's page. */

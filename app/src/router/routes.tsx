@@ -24,10 +24,9 @@ export class Routes {
         console.log("未找到目标页");
         return ownPages.page(({ NotFoundPage }) => <NotFoundPage />);
       },
+      load: () => ownPages.load(),
     };
-    Routes.router.define(Routes.webViewPage, {
-      handlerFunc: (params) => ownPages.page(({ WebViewPage }) => <WebViewPage title={firstParam(params, "title")} url={firstParam(params, "url")} />),
-    });
+    Routes.router.define(Routes.webViewPage, ownPages.route(({ WebViewPage }, params) => <WebViewPage title={firstParam(params, "title")} url={firstParam(params, "url")} />));
     Routes.router.define(Routes.home, { handlerFunc: () => <SplashPage /> });
 
     Routes._listRouter = [];

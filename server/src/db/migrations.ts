@@ -191,6 +191,14 @@ const migrations: ((db: Database.Database) => void)[] = [
     // never the account's own person.
     db.exec("ALTER TABLE persons ADD COLUMN for_number INTEGER NOT NULL DEFAULT 0;");
   },
+  (db) => {
+    // The demo content's pictures are served as JPEGs now; a database seeded before names them .svg.
+    db.exec(`
+      UPDATE banners SET img = replace(img, '.svg', '.jpg') WHERE img LIKE '/prod-api/static/%.svg';
+      UPDATE information SET picture = replace(picture, '.svg', '.jpg') WHERE picture LIKE '/prod-api/static/%.svg';
+      UPDATE information SET content = replace(content, '.svg"', '.jpg"') WHERE content LIKE '%/prod-api/static/%.svg"%';
+    `);
+  },
 ];
 
 export function migrate(db: Database.Database): void {

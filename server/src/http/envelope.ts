@@ -71,10 +71,12 @@ export function missingPicture(request: FastifyRequest, reply: FastifyReply): Fa
 /** Public content: revalidated on every use through its ETag, answered with 304 when the client's copy is current. */
 export function sendPublic(request: FastifyRequest, reply: FastifyReply, body: PublicBody): FastifyReply {
   reply.header("cache-control", "no-cache").header("etag", body.etag);
-  if (body.bytes.length >= COMPRESS_FROM) reply.header("vary", "accept-encoding");
+  // pictures come compressed in their own format
+  const compressible = body.bytes.length >= COMPRESS_FROM && !body.type.startsWith("image/");
+  if (compressible) reply.header("vary", "accept-encoding");
   if (matches(request.headers["if-none-match"], body.etag)) return reply.code(304).send();
   reply.type(body.type);
-  const encoding = body.bytes.length >= COMPRESS_FROM ? chosenEncoding(request.headers["accept-encoding"]) : undefined;
+  const encoding = compressible ? chosenEncoding(request.headers["accept-encoding"]) : undefined;
   // A content-encoding already set keeps the compression plugin from doing the work again.
   return encoding ? reply.header("content-encoding", encoding).send(body.in(encoding)) : reply.send(body.bytes);
 }

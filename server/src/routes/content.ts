@@ -34,7 +34,7 @@ const FeedReply = replySchema({ data: Type.Array(Type.Object({ assort: Type.Stri
 const ListReply = replySchema({ data: Type.Object({ rows: Type.Array(Item), total: Type.Integer() }) });
 const InfoReply = replySchema({ data: Item });
 const ManualReply = replySchema({ data: Type.Array(Type.Object({ assort: Type.String(), ssPublicInformationList: Type.Array(Item) })) });
-const StaticParams = Type.Object({ name: Type.String({ pattern: "^[a-z0-9_]+\\.svg$" }) });
+const StaticParams = Type.Object({ name: Type.String({ pattern: "^[a-z0-9_]+\\.jpg$" }) });
 
 export function contentRoutes(s: Services) {
   /** Stored content names its pictures by path; replies carry absolute URLs, as the phone app needs them. */
@@ -129,11 +129,11 @@ export function contentRoutes(s: Services) {
     });
 
     api.get<{ Params: Static<typeof StaticParams> }>("/static/:name", { schema: { params: StaticParams } }, async (request, reply) => {
-      const svg = staticImages.get(request.params.name);
-      if (!svg) return missingPicture(request, reply);
-      reply.header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'").header("x-content-type-options", "nosniff");
+      const jpeg = staticImages.get(request.params.name);
+      if (!jpeg) return missingPicture(request, reply);
+      reply.header("x-content-type-options", "nosniff");
       let body = images.get(request.params.name);
-      if (!body) images.set(request.params.name, (body = new PublicBody(Buffer.from(svg), "image/svg+xml")));
+      if (!body) images.set(request.params.name, (body = new PublicBody(jpeg, "image/jpeg")));
       return sendPublic(request, reply, body);
     });
   };

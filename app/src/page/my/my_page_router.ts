@@ -8,17 +8,15 @@ const pages = new LazyPages(() => import("./my_pages"));
 /** The account pages; each path is registered here as its page is built. */
 export class MyPageRouter implements IRouterProvider {
   initRouter(router: AppRouter): void {
-    router.define("/my/loginPage", { handlerFunc: (p) => pages.page((m) => createElement(m.LoginMoilePage, { isDirect: firstParam(p, "isDirect") })) });
-    router.define("/my/registerPage", { handlerFunc: () => pages.page((m) => createElement(m.RegisterPage)) });
-    router.define("/my/editPasswordPage", { handlerFunc: () => pages.page((m) => createElement(m.EditPasswordPage)) });
-    router.define("/my/passwordLoginPage", {
-      handlerFunc: (p) => pages.page((m) => createElement(m.PasswordLoginPage, { isDirect: firstParam(p, "isDirect") })),
-    });
-    router.define("/my/useBookPage", { handlerFunc: () => pages.page((m) => createElement(m.UseBookPage)) });
-    router.define("/my/settingPage", { handlerFunc: () => pages.page((m) => createElement(m.SettingPage)) });
-    router.define("/my/authRemindPage", { handlerFunc: () => pages.page((m) => createElement(m.AuthRemindPage)) });
-    router.define("/my/familyPage", { handlerFunc: () => pages.page((m) => createElement(m.FamilyPage)) });
-    router.define("/my/privacyPolicyPage", { handlerFunc: () => pages.page((m) => createElement(m.PrivacyPolicyPage)) });
+    router.define("/my/loginPage", pages.route((m, p) => createElement(m.LoginMoilePage, { isDirect: firstParam(p, "isDirect") })));
+    router.define("/my/registerPage", pages.route((m) => createElement(m.RegisterPage)));
+    router.define("/my/editPasswordPage", pages.route((m) => createElement(m.EditPasswordPage)));
+    router.define("/my/passwordLoginPage", pages.route((m, p) => createElement(m.PasswordLoginPage, { isDirect: firstParam(p, "isDirect") })));
+    router.define("/my/useBookPage", pages.route((m) => createElement(m.UseBookPage)));
+    router.define("/my/settingPage", pages.route((m) => createElement(m.SettingPage)));
+    router.define("/my/authRemindPage", pages.route((m) => createElement(m.AuthRemindPage)));
+    router.define("/my/familyPage", pages.route((m) => createElement(m.FamilyPage)));
+    router.define("/my/privacyPolicyPage", pages.route((m) => createElement(m.PrivacyPolicyPage)));
   }
 
   preload(): Promise<unknown> {
