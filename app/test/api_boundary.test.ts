@@ -8,8 +8,8 @@ const src = fileURLToPath(new URL("../src", import.meta.url));
 const contract = JSON.parse(readFileSync(fileURLToPath(new URL("../../contract/openapi.json", import.meta.url)), "utf8")) as { paths: Record<string, unknown> };
 const SERVER_PATHS = Object.keys(contract.paths);
 
-// where the wire format lives; `Constant` defines the flag the endpoints use
-const OWNERS = [/^api[\\/]/, /^new_request[\\/]/, /^constant[\\/]constant\.ts$/];
+// where the wire format lives; `Constant` and token_flag.ts define the flag the endpoints use
+const OWNERS = [/^api[\\/]/, /^new_request[\\/]/, /^constant[\\/](constant|token_flag)\.ts$/];
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 const RULES: [string, RegExp][] = [

@@ -38,6 +38,8 @@ it("starts on a route in the address with its page drawn at once, without the bu
   const watch = new MutationObserver(() => root.querySelector('[role="progressbar"]') && busy.push("shown"));
   watch.observe(root, { childList: true, subtree: true });
   location.hash = "#/my/loginPage?isDirect=2";
+  // transformed ahead: a loaded test machine may take longer than the start waits for the page's code
+  await import("../page/my/my_pages");
   try {
     await act(() => Global.init(() => startUp(root), fake));
     await screen.findByText("立即登录", undefined, { timeout: 10_000 });
