@@ -1,4 +1,4 @@
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { deployment } from "./deployment";
 import { HttpConfig } from "../new_request/http_config";
 import { AppDio } from "../new_request/app_dio";
@@ -14,9 +14,9 @@ const FIRST_SCREEN_CODE_WAIT_MS = 5000;
 /**
  * Builds the process-wide objects, then shows the app. Runs once, after the preferences are loaded. A start
  * on a route in the address first fetches that page's code: drawn in the first render, it needs no busy look
- * in between, which the renderer would keep up for a while once shown.
+ * in between, which the renderer would keep up for a while once shown. Settles with the rendered root.
  */
-export function startUp(root: HTMLElement): void {
+export function startUp(root: HTMLElement): Promise<Root> {
   const config = new HttpConfig({
     baseUrl: deployment.baseUrl,
     connectTimeout: 60000,
@@ -29,5 +29,9 @@ export function startUp(root: HTMLElement): void {
   void MyApp.initCreamer();
   Routes.initRoutes();
   const waited = new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_CODE_WAIT_MS));
-  void Promise.race([firstScreenCode().catch(() => undefined), waited]).then(() => createRoot(root).render(app.build()));
+  return Promise.race([firstScreenCode().catch(() => undefined), waited]).then(() => {
+    const rendered = createRoot(root);
+    rendered.render(app.build());
+    return rendered;
+  });
 }
