@@ -110,6 +110,8 @@ export function FamilyPage() {
               <span className={styles.label}>姓名</span>
               <HintedInput
                 hintClassName={styles.fieldHint}
+                // the form opens under the list: the focus takes the user, or the screen reader, to it
+                autoFocus
                 type="text"
                 autoComplete="off"
                 maxLength={20}
