@@ -8,7 +8,8 @@ import {
   storedPreferences,
 } from "../support/dev";
 import { withFakeCamera } from "../support/fake_camera";
-import { photoJpeg } from "../support/person";
+import { RELATIVES, refuseRelative, storeRelatives } from "../support/family";
+import { personOf, photoJpeg } from "../support/person";
 
 test.use({ launchOptions: withFakeCamera("centred") });
 
@@ -155,14 +156,17 @@ function probe(page: Page): Promise<Probe> {
       return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
     };
     const texts: { el: Element; name: string; boxes: DOMRect[] }[] = [];
-    const walker = document.createTreeWalker(shown, NodeFilter.SHOW_TEXT);
+    // a toast is read like the layer's own text, though it may stand over it
+    const toasts = Array.from(document.querySelectorAll<HTMLElement>("[role=status]")).filter((t) => !shown.contains(t));
+    for (const root of [shown, ...toasts]) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement!;
       if (!n.textContent!.trim() || !visible(el) || el.closest("[inert]")) continue;
       // a text hidden from screen readers is still drawn, over or under what is near it
       const range = document.createRange();
       range.selectNodeContents(n);
-      texts.push({ el, name: n.textContent!.trim().slice(0, 20), boxes: Array.from(range.getClientRects()).map((r) => clip(el, r)).filter((r) => r.width > 0 && r.height > 0) });
+      if (root === shown) texts.push({ el, name: n.textContent!.trim().slice(0, 20), boxes: Array.from(range.getClientRects()).map((r) => clip(el, r)).filter((r) => r.width > 0 && r.height > 0) });
       if (el.closest("[aria-hidden=true]")) continue;
       const s = getComputedStyle(el);
       if (parseFloat(s.fontSize) < smallestText) {
@@ -188,6 +192,18 @@ function probe(page: Page): Promise<Probe> {
         el.scrollWidth > el.clientWidth + 1
       )
         clipped.push(n.textContent!.trim().slice(0, 20));
+    }
+    }
+    // a painted placeholder wider than its field is cut off too
+    const measure = document.createElement("canvas").getContext("2d")!;
+    for (const input of Array.from(shown.querySelectorAll<HTMLInputElement>("input[placeholder], textarea[placeholder]"))) {
+      if (input.value !== "" || !visible(input) || input.closest("[inert]")) continue;
+      const hint = getComputedStyle(input, "::placeholder");
+      if (!parse(hint.color) || parse(hint.color)!.a < 0.01) continue;
+      const s = getComputedStyle(input);
+      measure.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      if (input.matches("input") && measure.measureText(input.placeholder).width > room + 1) clipped.push(`placeholder ${input.placeholder.slice(0, 20)}`);
     }
     // the glyphs' boxes of two elements intersecting by more than a sliver: one text is drawn over the other
     const overlaps: string[] = [];
@@ -350,7 +366,12 @@ const OPENED: [string, string][] = [
 ];
 
 interface State {
+  /** "{person}" stands for a person through step one, made for the test. */
   route: string;
+  /** With two relatives listed; without, the list is empty. */
+  family?: boolean;
+  /** What the user does on the page before it is measured. */
+  act?: (page: Page) => Promise<void>;
   /** A button that opens a dialog or sheet over the page. */
   open?: string;
   /** A button that opens another page, and that page's route. */
@@ -365,9 +386,21 @@ const STATES: State[] = [
   { route: "/auth/bussinessProcPage" },
   { route: "/auth/idNum/page" },
   ...OPENED.map(([route, open]) => ({ route, open })),
+  // 帮家人认证: the list empty and with two, the form with a refusal, the person sheet, the pages that name whom
+  { route: "/my/familyPage" },
+  { route: "/my/familyPage", family: true },
+  { route: "/my/familyPage", family: true, act: (page) => page.getByRole("button", { name: "添加家人" }).click() },
+  { route: "/my/familyPage", family: true, act: refuseRelative },
+  { route: "/main/homeBarPage?index=0", family: true },
+  { route: "/main/homeBarPage?index=0", family: true, open: "我要认证" },
+  { route: "/auth/authRecondPage", family: true },
+  { route: "/auth/authTimePage", family: true },
+  { route: "/auth/oneSetpPage?family=71", family: true },
+  { route: "/auth/twoSetpPage?oneSeptId={person}&healthStatus=4&family=71", family: true },
 ];
 
-const stateName = ({ route, open, follow }: State) => `${route}${open ? ` → ${open}` : ""}${follow ? ` → ${follow[1]}` : ""}`;
+const stateName = ({ route, open, follow, family, act }: State) =>
+  `${route}${family ? " (两位家人)" : ""}${open ? ` → ${open}` : ""}${follow ? ` → ${follow[1]}` : ""}${act ? ` → ${act === refuseRelative ? "添加家人 refused" : "添加家人"}` : ""}`;
 
 /** The phone's text size, as a browser's default font size (16 px is 100 %). */
 async function setTextSize(page: Page, percent: number) {
@@ -375,9 +408,11 @@ async function setTextSize(page: Page, percent: number) {
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: (16 * percent) / 100 } });
 }
 
-async function showState(page: Page, elder: boolean, { route, open, follow }: State) {
+async function showState(page: Page, elder: boolean, { route: path, open, follow, family, act }: State, person = "") {
+  const route = path.replace("{person}", person);
   await page.goto("./assets/images/splash/splash_index.png");
   await setMode(page, elder);
+  await storeRelatives(page, family ? RELATIVES : null);
   await openRoute(page, route);
   await expect(topRoute(page)).toHaveAttribute("data-route", route.startsWith("/main/") ? /\/main\// : route);
   await page.waitForTimeout(900);
@@ -391,6 +426,7 @@ async function showState(page: Page, elder: boolean, { route, open, follow }: St
     await expect(topRoute(page)).toHaveAttribute("data-route", new RegExp("^" + follow[1]));
     await page.waitForTimeout(900);
   }
+  if (act) await act(page);
 }
 
 /** What a mode must reach: 长辈版 18 px text, 60 px targets, 7:1; the standard mode 44 px targets and 4.5:1. */
@@ -418,15 +454,16 @@ for (const [width, height] of [
     test.setTimeout(420_000);
     await page.setViewportSize({ width, height });
     await loginAs(page, request, freshPhone());
+    const person = await personOf(page, request);
     const found: string[] = [];
     const probes: string[] = [];
     for (const elder of [false, true]) {
       const least = { text: Infinity, target: Infinity, contrast: Infinity };
       for (const state of STATES) {
-        await showState(page, elder, state);
+        await showState(page, elder, state, person);
         const name = `${elder ? "长辈版" : "标准"} ${stateName(state)}`;
-        for (const v of await seriousViolations(page)) found.push(`${name} ${v}`);
         const p = await probe(page);
+        for (const v of await seriousViolations(page)) found.push(`${name} ${v}`);
         least.text = Math.min(least.text, p.smallestText);
         least.target = Math.min(least.target, p.smallestTarget);
         least.contrast = Math.min(least.contrast, p.lowestContrast);
@@ -446,18 +483,19 @@ for (const percent of [150, 200]) {
     test.setTimeout(420_000);
     await page.setViewportSize({ width: 360, height: 640 });
     await loginAs(page, request, freshPhone());
+    const person = await personOf(page, request);
     const probes: string[] = [];
     const fixed: string[] = [];
     const least = { text: Infinity, target: Infinity, contrast: Infinity };
     for (const state of STATES) {
       await setTextSize(page, 100);
-      await showState(page, false, state);
+      await showState(page, false, state, person);
       const standard = (await probe(page)).smallestText;
       await setTextSize(page, percent);
-      await showState(page, false, state);
+      await showState(page, false, state, person);
       const larger = (await probe(page)).smallestText;
       if (larger !== standard) fixed.push(`${state.route} ${standard} → ${larger}`);
-      await showState(page, true, state);
+      await showState(page, true, state, person);
       const p = await probe(page);
       least.text = Math.min(least.text, p.smallestText);
       least.target = Math.min(least.target, p.smallestTarget);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { cardFile } from "../support/card_photo";
 import { freshPhone, mainTab, openRoute, smsCode, storedPreferences } from "../support/dev";
 import { withFakeCamera } from "../support/fake_camera";
+import { RELATIVES, storeRelatives } from "../support/family";
 import { createRecords } from "../support/records";
 
 test.use({ launchOptions: withFakeCamera("centred") });
@@ -21,7 +22,7 @@ async function tabTo(page: Page, role: "button" | "textbox" | "spinbutton" | "ch
 const focused = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.textContent?.trim() ?? "");
 
 for (const elder of [false, true]) {
-  test(`by the keyboard alone in ${elder ? "长辈版" : "the standard mode"}: log in, authenticate, open a record, pick a region, log out`, async ({ page, request }) => {
+  test(`by the keyboard alone in ${elder ? "长辈版" : "the standard mode"}: log in, authenticate through the person sheet, open a record, pick a region, log out`, async ({ page, request }) => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width: 360, height: 640 });
     await page.goto("./assets/images/splash/splash_index.png");
@@ -44,9 +45,22 @@ for (const elder of [false, true]) {
     await page.keyboard.press("Enter");
     await expect(mainTab(page)).toBeVisible();
 
-    // authenticate: the card's photo, the face, the result
+    // with relatives listed, 我要认证 asks for whom: Escape closes the sheet, Enter on 为本人认证 goes on
+    await storeRelatives(page, RELATIVES);
+    await openRoute(page, "/main/homeBarPage?index=0");
     await tabTo(page, "button", "我要认证");
     await page.keyboard.press("Enter");
+    const persons = page.getByRole("dialog", { name: "选择认证人" });
+    await expect(persons).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(persons).toHaveCount(0);
+    expect(await focused(page)).toBe("我要认证");
+    await page.keyboard.press("Space");
+    await expect(persons).toBeVisible();
+    await tabTo(page, "button", "为本人认证");
+    await page.keyboard.press("Enter");
+
+    // authenticate: the card's photo, the face, the result
     await expect(topRoute(page)).toHaveAttribute("data-route", "/auth/oneSetpPage");
     await tabTo(page, "button", "上传身份证人像面");
     await page.keyboard.press("Enter");

@@ -1,6 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { freshPhone, loginAs, openRoute, storedPreferences } from "../support/dev";
+import { expect, test, type Page } from "@playwright/test";
+import { freshPhone, loginAs, openRoute } from "../support/dev";
+import { RELATIVES, refuseRelative, storeRelatives } from "../support/family";
 import { withFakeCamera } from "../support/fake_camera";
+import { personOf } from "../support/person";
 
 // `npm run screenshots` writes these into docs/screenshots for the README; ordinary runs keep them in artifacts/.
 const folder = process.env.VEYRA_DOCS_SHOTS ? "../docs/screenshots" : "artifacts/readme";
@@ -11,26 +13,6 @@ const shot = async (page: Page, name: string) => {
 
 // the camera `npm run face-camera` gives a newcomer: the face photograph, centred
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, launchOptions: withFakeCamera("centred") });
-
-/** Step one through the API with a drawn picture: any picture is a card photo to the development back end. */
-async function personOf(page: Page, request: APIRequestContext): Promise<string> {
-  const headers = { isNeedToken: "1", Authorization: (await storedPreferences(page)).accessToken as string };
-  const jpeg = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(800, 500);
-    const g = canvas.getContext("2d")!;
-    g.fillStyle = "#dfe9f5";
-    g.fillRect(0, 0, 800, 500);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg" })).arrayBuffer());
-    return Array.from(bytes);
-  });
-  const up = await request.post("prod-api/upload/image", {
-    headers,
-    multipart: { remotePath: "authOneSetp", file: { name: "card.jpg", mimeType: "image/jpeg", buffer: Buffer.from(jpeg) } },
-  });
-  const url = ((await up.json()) as { data: string }).data;
-  const one = await request.post("prod-api/system/log/authentication", { headers, data: { identityCardFrontImg: url, identityCardNum: "", updateAuthType: "1" } });
-  return String(((await one.json()) as { data: { massesInfoId: number } }).data.massesInfoId);
-}
 
 test("the main pages, as the README shows them", async ({ page, request }) => {
   await page.emulateMedia({ reducedMotion: "reduce" });
@@ -97,37 +79,62 @@ for (const [width, height] of [
   });
 }
 
-const ELDER_PAGES: [name: string, route: string, open?: string][] = [
-  ["home", "/main/homeBarPage?index=0"],
-  ["my", "/main/homeBarPage?index=2"],
-  ["login", "/my/loginPage?isDirect=2"],
-  ["step_one", "/auth/oneSetpPage"],
-  ["failed", "/auth/threePage?isSuccess=2&reason=" + encodeURIComponent("人脸比对失败，请正对摄像头并确保光线充足后重试")],
-  ["records", "/auth/authRecondPage"],
-  ["region_picker", "/auth/authTimePage", "地区"],
-  ["business", "/auth/bussinessProcPage"],
-  ["password", "/my/editPasswordPage"],
-  ["settings", "/my/settingPage"],
-  ["logout", "/my/settingPage", "退出登录"],
+interface ElderPage {
+  name: string;
+  /** "{person}" stands for a person through step one. */
+  route: string;
+  /** A button that opens a dialog or sheet over the page. */
+  open?: string;
+  /** With the two relatives of 我的家人. */
+  family?: boolean;
+  act?: (page: Page) => Promise<void>;
+}
+
+const ELDER_PAGES: ElderPage[] = [
+  { name: "home", route: "/main/homeBarPage?index=0" },
+  { name: "my", route: "/main/homeBarPage?index=2" },
+  { name: "login", route: "/my/loginPage?isDirect=2" },
+  { name: "step_one", route: "/auth/oneSetpPage" },
+  { name: "failed", route: "/auth/threePage?isSuccess=2&reason=" + encodeURIComponent("人脸比对失败，请正对摄像头并确保光线充足后重试") },
+  { name: "records", route: "/auth/authRecondPage" },
+  { name: "region_picker", route: "/auth/authTimePage", open: "地区" },
+  { name: "business", route: "/auth/bussinessProcPage" },
+  { name: "password", route: "/my/editPasswordPage" },
+  { name: "settings", route: "/my/settingPage" },
+  { name: "logout", route: "/my/settingPage", open: "退出登录" },
+  // 帮家人认证
+  { name: "family_empty", route: "/my/familyPage" },
+  { name: "family", route: "/my/familyPage", family: true },
+  { name: "family_add", route: "/my/familyPage", family: true, act: (page) => page.getByRole("button", { name: "添加家人" }).click() },
+  { name: "family_refused", route: "/my/familyPage", family: true, act: refuseRelative },
+  { name: "person_sheet", route: "/main/homeBarPage?index=0", family: true, open: "我要认证" },
+  { name: "family_records", route: "/auth/authRecondPage", family: true },
+  { name: "family_times", route: "/auth/authTimePage", family: true },
+  { name: "family_step_one", route: "/auth/oneSetpPage?family=71", family: true },
+  { name: "family_step_two", route: "/auth/twoSetpPage?oneSeptId={person}&healthStatus=4&family=71", family: true },
 ];
 
 for (const percent of [100, 200]) {
   test(`长辈版 at 360 × 640 with the phone's text at ${percent} %, as the README shows it`, async ({ page, request }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.setViewportSize({ width: 360, height: 640 });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Page.setFontSizes", { fontSizes: { standard: (16 * percent) / 100 } });
     await loginAs(page, request, freshPhone());
-    for (const [name, route, open] of ELDER_PAGES) {
+    const person = await personOf(page, request);
+    for (const { name, route: path, open, family, act } of ELDER_PAGES) {
+      const route = path.replace("{person}", person);
       await page.goto("./assets/images/splash/splash_index.png");
       await page.evaluate(() => localStorage.setItem("veyra.isElderMode", "true"));
+      await storeRelatives(page, family ? RELATIVES : null);
       await openRoute(page, route);
       await expect(page.locator("[data-route]").last()).toHaveAttribute("data-route", route.startsWith("/main/") ? /\/main\// : route);
       if (open) {
         await page.waitForTimeout(500);
         await page.getByRole("button", { name: open }).first().click();
       }
+      if (act) await act(page);
       await shot(page, `elder_text/${percent}_${name}`);
     }
   });

@@ -1,4 +1,5 @@
 import { authRecords, type AuthRecord } from "../../api/authentication";
+import { HintedInput } from "../../components/hinted_input";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { NoDataPage } from "../../components/no_data_page";
 import { PagedListState } from "../../components/paged_list_state";
@@ -150,11 +151,12 @@ export function AuthRecondPage() {
       </header>
       <div className={styles.searchBox}>
         <LoadAssetImage name="renzheng/search_icon" width={32} height={32} />
-        <input
+        <HintedInput
           className={styles.searchInput}
+          hintClassName={styles.searchHint}
           type="text"
           aria-label="身份证号码"
-          placeholder="请输入身份证号码进行搜索"
+          hint="请输入身份证号码进行搜索"
           maxLength={18}
           inputMode="text"
           enterKeyHint="done"

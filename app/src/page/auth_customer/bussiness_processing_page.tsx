@@ -3,6 +3,7 @@ import { BottomSheetRoute } from "../../components/bottom_sheet";
 import { CityPickerView } from "../../components/city_picker_view";
 import { loadArea, type CityNode, type CityResult } from "../../components/city_result";
 import { DialogRouter } from "../../components/dialog_router";
+import { HintedInput } from "../../components/hinted_input";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { FormLabel, FormRow } from "../../components/form_row";
 import { MyAppBar } from "../../components/my_app_bar";
@@ -205,10 +206,11 @@ export function BussinessProcessingPage() {
   const state = usePageState(() => new _BussinessProcessingPageState(), {});
   const row = (f: Field) => (
     <FormRow key={f.key} className={styles.row} label={f.label} required labelClassName={styles.label}>
-      <input
+      <HintedInput
         className={styles.input}
+        hintClassName={styles.fieldHint}
         value={state.text[f.key]}
-        placeholder={f.hint}
+        hint={f.hint}
         maxLength={f.max}
         enterKeyHint="done"
         aria-label={f.label}

@@ -37,9 +37,10 @@ describe("the family page", () => {
     console_.mockRestore();
   });
 
-  it("refusing the consent adds no one", async () => {
+  it("opens the form at its first field; refusing the consent adds no one", async () => {
     await renderRoute(PATH, { preferences: LOGGED_IN });
     tap("添加家人");
+    expect(document.activeElement).toBe(screen.getByLabelText("姓名"));
     await fillIn("王秀英", "母亲", MOTHER_CARD);
     fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "取消" }));
     await new Promise((r) => setTimeout(r, 0));

@@ -1,4 +1,5 @@
 import { ask } from "../../components/ask_dialog";
+import { HintedInput } from "../../components/hinted_input";
 import { MyAppBar } from "../../components/my_app_bar";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { FAMILY_FULL, FAMILY_LIMIT, RELATIONS, addFamilyMember, familyRefusal, readFamily, removeFamilyMember, useFamily, type FamilyMember, type Relation } from "../../state/family";
@@ -107,11 +108,14 @@ export function FamilyPage() {
           >
             <label className={styles.row}>
               <span className={styles.label}>姓名</span>
-              <input
+              <HintedInput
+                hintClassName={styles.fieldHint}
+                // the form opens under the list: the focus takes the user, or the screen reader, to it
+                autoFocus
                 type="text"
                 autoComplete="off"
                 maxLength={20}
-                placeholder="请输入家人姓名"
+                hint="请输入家人姓名"
                 aria-label="姓名"
                 value={state.name}
                 onChange={(e) => state.setState(() => (state.name = e.target.value))}
@@ -136,14 +140,15 @@ export function FamilyPage() {
             </div>
             <label className={styles.row}>
               <span className={styles.label}>身份证号</span>
-              <input
+              <HintedInput
+                hintClassName={styles.fieldHint}
                 type="text"
                 inputMode="text"
                 autoComplete="off"
                 autoCorrect="off"
                 spellCheck={false}
                 maxLength={18}
-                placeholder="请输入18位身份证号码"
+                hint="请输入18位身份证号码"
                 aria-label="身份证号码"
                 value={state.idCard}
                 onChange={(e) => state.setState(() => (state.idCard = e.target.value))}
