@@ -475,13 +475,16 @@ for (const [width, height] of [
   });
 }
 
-for (const percent of [150, 200]) {
-  test(`with the phone's text at ${percent} %, 长辈版 grows and every page stays whole at 360 px; the standard mode keeps its scale`, async ({
+for (const [percent, width, height] of [150, 200].flatMap((pc) => [
+  [pc, 360, 640],
+  [pc, 390, 844],
+])) {
+  test(`with the phone's text at ${percent} %, 长辈版 grows and every page stays whole at ${width} × ${height}; the standard mode keeps its scale`, async ({
     page,
     request,
   }) => {
     test.setTimeout(420_000);
-    await page.setViewportSize({ width: 360, height: 640 });
+    await page.setViewportSize({ width, height });
     await loginAs(page, request, freshPhone());
     const person = await personOf(page, request);
     const probes: string[] = [];
@@ -503,9 +506,9 @@ for (const percent of [150, 200]) {
       const name = stateName(state);
       // the smallest text has grown with the phone's
       if (faults(p, true) || p.smallestText < (18 * percent) / 100 - 0.5) probes.push(`${name} ${JSON.stringify(p)}`);
-      if (percent === 200 && state.route === "/main/homeBarPage?index=0") await page.screenshot({ path: "artifacts/elder_200_home.png" });
+      if (percent === 200 && width === 360 && state.route === "/main/homeBarPage?index=0") await page.screenshot({ path: "artifacts/elder_200_home.png" });
     }
-    console.log(`长辈版 at ${percent} %: smallest text ${least.text} px, smallest target ${least.target} px, lowest contrast ${least.contrast.toFixed(2)}:1`);
+    console.log(`长辈版 at ${percent} %, ${width} × ${height}: smallest text ${least.text} px, smallest target ${least.target} px, lowest contrast ${least.contrast.toFixed(2)}:1`);
     expect(fixed).toEqual([]);
     expect(probes).toEqual([]);
   });
