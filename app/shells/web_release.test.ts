@@ -40,8 +40,9 @@ describe("the released web build", () => {
     const png = readFileSync(join(out, "icons/apple-touch-icon.png"));
     expect(png.subarray(1, 4).toString()).toBe("PNG");
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([180, 180]);
-    // colour type 2: no alpha, which iOS would fill with black
-    expect(png[25]).toBe(2);
+    // no alpha, which iOS would fill with black: colour type 2, or a palette (3) without transparency
+    expect([2, 3]).toContain(png[25]);
+    expect(png.includes("tRNS")).toBe(false);
     for (const icon of ["icons/icon-192.png", "icons/apple-touch-icon.png"]) expect(text("sw.js")).toContain(`"${icon}"`);
   });
 });
