@@ -429,6 +429,25 @@ async function showState(page: Page, elder: boolean, { route: path, open, follow
   if (act) await act(page);
 }
 
+/** A toast stays a few seconds: true while one is shown whole, neither fading in nor out. */
+const toastSteady = (page: Page) =>
+  page.evaluate(() => document.querySelector('[role="status"]:not(:empty)') !== null && document.getAnimations().every((a) => a.playState !== "running"));
+
+/**
+ * The probe and axe on a state. A state that shows a toast is measured again (at most twice more) when the
+ * toast began to fade before both were done, as a loaded machine can make them take longer than it stays.
+ */
+async function measured(page: Page, elder: boolean, state: State, person: string): Promise<{ p: Probe; violations: string[] }> {
+  for (let attempt = 1; ; attempt++) {
+    await showState(page, elder, state, person);
+    const toast = state.act === refuseRelative;
+    if (toast) await expect.poll(() => toastSteady(page)).toBe(true);
+    const p = await probe(page);
+    const violations = await seriousViolations(page);
+    if (!toast || attempt === 3 || (await toastSteady(page))) return { p, violations };
+  }
+}
+
 /** What a mode must reach: 长辈版 18 px text, 60 px targets, 7:1; the standard mode 44 px targets and 4.5:1. */
 function faults(p: Probe, elder: boolean): boolean {
   return (
@@ -460,10 +479,9 @@ for (const [width, height] of [
     for (const elder of [false, true]) {
       const least = { text: Infinity, target: Infinity, contrast: Infinity };
       for (const state of STATES) {
-        await showState(page, elder, state, person);
         const name = `${elder ? "长辈版" : "标准"} ${stateName(state)}`;
-        const p = await probe(page);
-        for (const v of await seriousViolations(page)) found.push(`${name} ${v}`);
+        const { p, violations } = await measured(page, elder, state, person);
+        for (const v of violations) found.push(`${name} ${v}`);
         least.text = Math.min(least.text, p.smallestText);
         least.target = Math.min(least.target, p.smallestTarget);
         least.contrast = Math.min(least.contrast, p.lowestContrast);
