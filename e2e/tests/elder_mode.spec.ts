@@ -123,11 +123,12 @@ function probe(page: Page): Promise<Probe> {
         under = layer.flatMap((t) => under.map((u) => blend(t, u)));
       return under;
     };
+    // a box of 1 px is there for a screen reader only
     const visible = (el: HTMLElement) => {
       const r = el.getBoundingClientRect();
       return (
-        r.width > 0 &&
-        r.height > 0 &&
+        r.width > 1 &&
+        r.height > 1 &&
         r.bottom > 0 &&
         r.top < innerHeight &&
         el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
@@ -448,6 +449,27 @@ async function measured(page: Page, elder: boolean, state: State, person: string
   }
 }
 
+/** Labels on the step bar that break inside a word: a label may break only between its words (a step and "未通过"). */
+const brokenStepLabels = (page: Page) =>
+  page.evaluate(() => {
+    const layers = document.querySelectorAll("[data-layer]");
+    const bar = layers[layers.length - 1].querySelector('ol[aria-label="认证步骤"]');
+    const words = Array.from(bar?.querySelectorAll("li") ?? []).flatMap((li) =>
+      Array.from(li.childNodes)
+        .flatMap((n) => Array.from(n.childNodes))
+        .filter((n): n is Text => n.nodeType === Node.TEXT_NODE),
+    );
+    return words
+      .filter((word) => {
+        const range = document.createRange();
+        range.selectNodeContents(word);
+        const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+        // a label kept only for a screen reader is a 1 px box
+        return range.getBoundingClientRect().width > 1 && lines.size > 1;
+      })
+      .map((word) => word.data);
+  });
+
 /** What a mode must reach: 长辈版 18 px text, 60 px targets, 7:1; the standard mode 44 px targets and 4.5:1. */
 function faults(p: Probe, elder: boolean): boolean {
   return (
@@ -482,6 +504,7 @@ for (const [width, height] of [
         const name = `${elder ? "长辈版" : "标准"} ${stateName(state)}`;
         const { p, violations } = await measured(page, elder, state, person);
         for (const v of violations) found.push(`${name} ${v}`);
+        if (elder) for (const w of await brokenStepLabels(page)) found.push(`${name} step label broken inside a word: ${w}`);
         least.text = Math.min(least.text, p.smallestText);
         least.target = Math.min(least.target, p.smallestTarget);
         least.contrast = Math.min(least.contrast, p.lowestContrast);
@@ -524,6 +547,7 @@ for (const [percent, width, height] of [150, 200].flatMap((pc) => [
       const name = stateName(state);
       // the smallest text has grown with the phone's
       if (faults(p, true) || p.smallestText < (18 * percent) / 100 - 0.5) probes.push(`${name} ${JSON.stringify(p)}`);
+      for (const w of await brokenStepLabels(page)) probes.push(`${name} step label broken inside a word: ${w}`);
       if (percent === 200 && width === 360 && state.route === "/main/homeBarPage?index=0") await page.screenshot({ path: "artifacts/elder_200_home.png" });
     }
     console.log(`长辈版 at ${percent} %, ${width} × ${height}: smallest text ${least.text} px, smallest target ${least.target} px, lowest contrast ${least.contrast.toFixed(2)}:1`);

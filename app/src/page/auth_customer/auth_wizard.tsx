@@ -68,7 +68,12 @@ function StepHeader({ steps, current, failed }: { steps: string[]; current: numb
         <button type="button" className={styles.back} aria-label="返回上一页" title="返回上一页" onClick={() => NavigatorUtils.goBack(context)}>
           <LoadAssetImage name="common/back" tint="#ffffff" width="22px" height="22px" />
         </button>
-        <ol className={styles.steps} aria-label="认证步骤" style={{ listStyle: "none", margin: 0, padding: 0 }}>
+        <ol
+          className={styles.steps}
+          aria-label="认证步骤"
+          data-chars={steps.join("").length + (failed ? FAILED.length : 0)}
+          style={{ listStyle: "none", margin: 0, padding: 0 }}
+        >
           {steps.map((label, i) => bildHeadChild(label, i === current, failed && i === current))}
         </ol>
       </div>
@@ -76,13 +81,20 @@ function StepHeader({ steps, current, failed }: { steps: string[]; current: numb
   );
 }
 
+const FAILED = "未通过";
+
 export function bildHeadChild(label: string, current: boolean, failed = false) {
   return (
     <li key={label} className={`${styles.step} ${current ? styles.current : ""} ${failed ? styles.failed : ""}`} aria-current={current ? "step" : undefined}>
       <span className={styles.dot} aria-hidden="true" />
-      <span>
+      <span className={styles.label}>
         {label}
-        {failed && "未通过"}
+        {failed && (
+          <>
+            <wbr />
+            {FAILED}
+          </>
+        )}
       </span>
     </li>
   );

@@ -141,6 +141,7 @@ export function FamilyPage() {
             <label className={styles.row}>
               <span className={styles.label}>身份证号</span>
               <HintedInput
+                className={styles.idField}
                 hintClassName={styles.fieldHint}
                 type="text"
                 inputMode="text"
