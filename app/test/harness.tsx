@@ -90,7 +90,8 @@ export async function renderRoute(path: string, options: RenderRouteOptions = {}
   serviceRegistry.registerSingleton(HttpClient, client);
   if (options.handlers) server.use(...options.handlers);
   Routes.initRoutes();
-  await Routes.preload();
+  // every page at once: a test's clock may be fake, and the pages must be here before they render
+  await Routes.preload(() => Promise.resolve());
 
   const beneath = options.beneath === undefined ? BENEATH : options.beneath;
   const initialRoutes = (): Route[] => [

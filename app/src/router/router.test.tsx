@@ -58,6 +58,32 @@ describe("Routes.initRoutes", () => {
   });
 });
 
+describe("Routes.preload", () => {
+  it("loads one module at a time, each after its own pause, goes on past a failure and then reports it", async () => {
+    const order: string[] = [];
+    const failure = new Error("offline");
+    for (const [name, cls] of [
+      ["main", MainPageRouter],
+      ["auth", AuthRouter],
+      ["home", HomeRouter],
+      ["my", MyPageRouter],
+    ] as const) {
+      vi.spyOn(cls.prototype, "preload").mockImplementation(async () => {
+        order.push(name);
+        if (name === "auth") throw failure;
+      });
+    }
+    Routes.initRoutes();
+    await expect(
+      Routes.preload(async () => {
+        order.push("pause");
+      }),
+    ).rejects.toBe(failure);
+    expect(order.slice(0, 8)).toEqual(["pause", "main", "pause", "auth", "pause", "home", "pause", "my"]);
+    expect(order.slice(8)).toEqual(["pause"]);
+  });
+});
+
 describe("navigation", () => {
   it("opens NotFoundPage for an unknown path and logs it", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});

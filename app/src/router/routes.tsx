@@ -1,6 +1,7 @@
 import { firstParam } from "./app_router";
 import type { IRouterProvider } from "./i_router_provider";
 import { LazyPages } from "../components/lazy_pages";
+import { nextIdle } from "./when_idle";
 import { HOME_PATH, routeRegistry, WEB_VIEW_PATH } from "./route_registry";
 import { SplashPage } from "../page/splash/splash_page";
 import { MainPageRouter } from "../page/splash/main_page_router";
@@ -34,8 +35,18 @@ export class Routes {
     for (const r of Routes._listRouter) r.initRouter(Routes.router);
   }
 
-  /** Fetches every module's pages, so that a first tap on one of their routes need not wait. */
-  static preload(): Promise<unknown> {
-    return Promise.all([ownPages.load(), ...Routes._listRouter.map((r) => r.preload?.())]);
+  /**
+   * Fetches every module's pages, so that a first tap on one of their routes need not wait: one module at a
+   * time, each after `pause` (by default until the page is idle), so that running them never holds up the
+   * page or a tap for long.
+   */
+  static async preload(pause: () => Promise<void> = nextIdle): Promise<void> {
+    const loads = [...Routes._listRouter.map((r) => () => r.preload?.()), () => ownPages.load()];
+    let failed: unknown = null;
+    for (const load of loads) {
+      await pause();
+      await Promise.resolve(load()).catch((e: unknown) => (failed ??= e));
+    }
+    if (failed) throw failed;
   }
 }

@@ -37,9 +37,14 @@ function decodedAndDrawn(pictures: HTMLImageElement[]): Promise<unknown> {
  * so that preloading never competes with the first page for the network.
  */
 export function whenIdle(fn: () => void): void {
-  whenDrawn(() => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: 3000 });
-    else setTimeout(fn, 200);
+  whenDrawn(() => void nextIdle().then(fn));
+}
+
+/** Resolves when the browser has nothing else to do (or 3 s have gone by). */
+export function nextIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 200);
   });
 }
 
