@@ -17,6 +17,13 @@ Routes.router.define("/t/result", { handlerFunc: (p) => <MyAppBar title="result"
 
 afterEach(() => vi.restoreAllMocks());
 
+const MODULE_ROUTERS = [
+  ["main", MainPageRouter],
+  ["auth", AuthRouter],
+  ["home", HomeRouter],
+  ["my", MyPageRouter],
+] as const;
+
 describe("parseQuery", () => {
   it.each([
     ["a=1&b=2", { a: ["1"], b: ["2"] }],
@@ -40,12 +47,7 @@ describe("Routes.initRoutes", () => {
     vi.spyOn(router, "define").mockImplementation(function (this: AppRouter, path) {
       order.push(`define ${path}${router.notFoundHandler ? "" : " before not-found"}`);
     });
-    for (const [name, cls] of [
-      ["main", MainPageRouter],
-      ["auth", AuthRouter],
-      ["home", HomeRouter],
-      ["my", MyPageRouter],
-    ] as const) {
+    for (const [name, cls] of MODULE_ROUTERS) {
       vi.spyOn(cls.prototype, "initRouter").mockImplementation((r) => {
         expect(r).toBe(router);
         order.push(name);
@@ -62,12 +64,7 @@ describe("Routes.preload", () => {
   it("loads one module at a time, each after its own pause, goes on past a failure and then reports it", async () => {
     const order: string[] = [];
     const failure = new Error("offline");
-    for (const [name, cls] of [
-      ["main", MainPageRouter],
-      ["auth", AuthRouter],
-      ["home", HomeRouter],
-      ["my", MyPageRouter],
-    ] as const) {
+    for (const [name, cls] of MODULE_ROUTERS) {
       vi.spyOn(cls.prototype, "preload").mockImplementation(async () => {
         order.push(name);
         if (name === "auth") throw failure;

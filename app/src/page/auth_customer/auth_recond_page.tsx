@@ -1,4 +1,5 @@
 import { authRecords, type AuthRecord } from "../../api/authentication";
+import { ChoiceChips } from "../../components/choice_chips";
 import { HintedInput } from "../../components/hinted_input";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { NoDataPage } from "../../components/no_data_page";
@@ -110,26 +111,6 @@ function RecordCard({ item, onOpen }: { item: AuthRecord; onOpen: () => void }) 
   );
 }
 
-function FilterRow({ state, family }: { state: _AuthRecondPageState; family: FamilyMember[] }) {
-  const choices: [RecordFilter, string][] = [["all", "全部"], ["self", "本人"], ...family.map((m): [RecordFilter, string] => [m.id, callName(m, family)])];
-  return (
-    <div className={styles.filters} role="radiogroup" aria-label="按认证人筛选">
-      {choices.map(([filter, label]) => (
-        <button
-          key={filter}
-          type="button"
-          role="radio"
-          aria-checked={state.filter === filter}
-          className={`${styles.filter} ${state.filter === filter ? styles.filterOn : ""}`}
-          onClick={() => state.chooseFilter(filter)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 export function AuthRecondPage() {
   const state = usePageState(() => new _AuthRecondPageState(), {});
   const family = useFamily();
@@ -176,7 +157,15 @@ export function AuthRecondPage() {
           搜索
         </button>
       </div>
-      {family.length > 0 && <FilterRow state={state} family={family} />}
+      {family.length > 0 && (
+        <ChoiceChips
+          label="按认证人筛选"
+          className={styles.filters}
+          choices={[["all", "全部"], ["self", "本人"], ...family.map((m) => [m.id, callName(m, family)] as const)]}
+          chosen={state.filter}
+          onChoose={state.chooseFilter}
+        />
+      )}
       <RefreshList
         className={styles.list}
         controller={state.refreshController}

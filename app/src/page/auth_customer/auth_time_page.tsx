@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { authDates, organizations, type AuthDates, type Organization } from "../../api/regions";
+import { ChoiceChips } from "../../components/choice_chips";
 import { BottomSheetRoute } from "../../components/bottom_sheet";
 import { CityPickerView } from "../../components/city_picker_view";
 import { loadArea, type CityNode, type CityResult } from "../../components/city_result";
@@ -11,7 +12,7 @@ import { PageState, usePageState } from "../../state/page_state";
 import { checkLogin } from "../my/login_flow";
 import { AuthRemindButton } from "./auth_remind_button";
 import styles from "./auth_time_page.module.scss";
-import { callName, familyMember, rememberDue, useFamily, type FamilyMember } from "../../state/family";
+import { callName, familyMember, rememberDue, useFamily } from "../../state/family";
 import { forWhom } from "./auth_person_sheet";
 
 class _AuthTimePageState extends PageState {
@@ -197,26 +198,6 @@ function Arrow({ up }: { up: boolean }) {
   );
 }
 
-function PersonRow({ state, family }: { state: _AuthTimePageState; family: FamilyMember[] }) {
-  const choices: [string, string][] = [["", "本人"], ...family.map((m): [string, string] => [m.id, callName(m, family)])];
-  return (
-    <div className={styles.persons} role="radiogroup" aria-label="为谁查询">
-      {choices.map(([id, label]) => (
-        <button
-          key={id}
-          type="button"
-          role="radio"
-          aria-checked={state.personId === id}
-          className={`${styles.person} ${state.personId === id ? styles.personOn : ""}`}
-          onClick={() => state.choosePerson(id)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 export function AuthTimePage() {
   const state = usePageState(() => new _AuthTimePageState(), {});
   const family = useFamily();
@@ -227,7 +208,15 @@ export function AuthTimePage() {
     <div className={styles.page}>
       <MyAppBar title="认证时间查询" backMode="2" backgroundColor="#ffffff" />
       <div className={styles.scroll}>
-        {family.length > 0 && <PersonRow state={state} family={family} />}
+        {family.length > 0 && (
+          <ChoiceChips
+            label="为谁查询"
+            className={styles.persons}
+            choices={[["", "本人"], ...family.map((m) => [m.id, callName(m, family)] as const)]}
+            chosen={state.personId}
+            onChoose={state.choosePerson}
+          />
+        )}
         <div className={styles.selector}>
           <button type="button" className={styles.choice} aria-label={`地区，${state.areaLabel}`} onClick={state.showAreaPicker}>
             <span className={styles.choiceText}>{state.areaLabel}</span>

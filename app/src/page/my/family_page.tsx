@@ -1,3 +1,4 @@
+import { ChoiceChips } from "../../components/choice_chips";
 import { ask } from "../../components/ask_dialog";
 import { HintedInput } from "../../components/hinted_input";
 import { MyAppBar } from "../../components/my_app_bar";
@@ -121,22 +122,17 @@ export function FamilyPage() {
                 onChange={(e) => state.setState(() => (state.name = e.target.value))}
               />
             </label>
-            <div className={styles.row} role="radiogroup" aria-label="关系">
-              <span className={styles.label}>关系</span>
-              <div className={styles.relations}>
-                {RELATIONS.map((r) => (
-                  <button
-                    key={r}
-                    type="button"
-                    role="radio"
-                    aria-checked={state.relation === r}
-                    className={`${styles.chip} ${state.relation === r ? styles.chosen : ""}`}
-                    onClick={() => state.setState(() => (state.relation = r))}
-                  >
-                    {r}
-                  </button>
-                ))}
-              </div>
+            <div className={styles.row}>
+              <span className={styles.label} aria-hidden="true">
+                关系
+              </span>
+              <ChoiceChips
+                label="关系"
+                className={styles.relations}
+                choices={RELATIONS.map((r) => [r, r] as const)}
+                chosen={state.relation}
+                onChoose={(r) => state.setState(() => (state.relation = r))}
+              />
             </div>
             <label className={styles.row}>
               <span className={styles.label}>身份证号</span>
