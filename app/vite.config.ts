@@ -90,6 +90,41 @@ function blockedPrefixForShells(prefix: string | undefined): Plugin {
   };
 }
 
+// The boot entry imports the app itself once the splash is painted. The page fetches that code, its shared
+// chunks and its styles from the start, as it would for a static import, so the import preloads nothing itself.
+export function appCodeFromTheStart(): Plugin {
+  const BOOT = "assets/boot-";
+  return {
+    name: "app-code-from-the-start",
+    apply: "build",
+    config: () => ({
+      build: {
+        modulePreload: { resolveDependencies: (_file, deps, { hostId, hostType }) => (hostType === "js" && hostId.startsWith(BOOT) ? [] : deps) },
+        rolldownOptions: { output: { entryFileNames: (c) => (c.facadeModuleId?.endsWith("/index.html") ? `${BOOT}[hash].js` : "assets/[name]-[hash].js") } },
+      },
+    }),
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return;
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          const found = bundle[file];
+          if (found?.type !== "chunk" || scripts.has(file)) return;
+          scripts.add(file);
+          found.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          found.imports.forEach(visit);
+        };
+        chunk.dynamicImports.forEach(visit);
+        chunk.imports.forEach((file) => scripts.delete(file));
+        const link = (rel: string, file: string) => ({ tag: "link", attrs: { rel, crossorigin: true, href: `./${file}` }, injectTo: "head" as const });
+        return [...[...scripts].map((file) => link("modulepreload", file)), ...[...styles].map((file) => link("stylesheet", file))];
+      },
+    },
+  };
+}
+
 // The face model gets the metadata it needs before anything imports it.
 const faceModel: Plugin = { name: "face-model", buildStart: () => void ensureFaceModel() };
 
@@ -112,7 +147,7 @@ export default defineConfig(({ mode, command }) => {
   if (phone && command === "build") requirePhoneBaseUrl(baseUrl);
   const builds = command === "build" ? (phone ? [blockedPrefixForShells(env.VITE_WEBVIEW_BLOCKED_PREFIX)] : [...installableWebApp(), precompressed()]) : [];
   return {
-    plugins: [react(), faceModel, apiInContentPolicy(baseUrl), ...builds],
+    plugins: [react(), faceModel, apiInContentPolicy(baseUrl), appCodeFromTheStart(), ...builds],
     base: "./",
     // phone bundles have their own folder: the web build and `npm start` never serve one
     build: { outDir: phone ? "dist-phone" : "dist", sourcemap: false, rolldownOptions: { input: inputs(phone) } },

@@ -99,6 +99,26 @@ test("the module pages arrive without a tap, but only after the splash picture",
   expect(Math.min(...modulePages)).toBeGreaterThanOrEqual(picture!);
 });
 
+test("the boot splash is painted before the app's code runs, even where the code comes before the picture", async ({ page }) => {
+  // the code at once, as from the worker's cache, noting when it begins to run; the picture late
+  await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+    const reply = await route.fetch();
+    await route.fulfill({ response: reply, body: "window.appCodeRan = performance.now();\n" + (await reply.text()) });
+  });
+  await page.route("**/splash/splash_index.webp", async (route) => {
+    await new Promise((r) => setTimeout(r, 400));
+    await route.continue();
+  });
+  await openRoute(page, "/auth/oneSetpPage");
+  await expect(page.locator('[data-route="/auth/oneSetpPage"]')).toBeVisible();
+  const { painted, ran } = await page.evaluate(() => ({
+    painted: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+    ran: (window as unknown as { appCodeRan: number }).appCodeRan,
+  }));
+  expect(painted).toBeGreaterThan(400);
+  expect(painted).toBeLessThan(ran);
+});
+
 test("the home page holds its place while the feed arrives late: nothing shifts", async ({ page }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { shifted: number };

@@ -8,7 +8,7 @@ import type { ImagePicker } from "../image_picker";
 import type { ImageSaver } from "../image_saver";
 import type { Notifications } from "../notifications";
 import type { Speech } from "../speech";
-import { createAppUpdate } from "./app_update";
+import type { AppUpdate } from "../app_update";
 import { TEMP_DIRECTORY, type TempFiles } from "../temp_files";
 import type { Platform } from "../platform";
 import { Preferences } from "../preferences";
@@ -124,6 +124,17 @@ function lazyPermissions(): Permissions {
   };
 }
 
+// the first look for a new version waits for the first page to be idle, and its code with it
+function lazyAppUpdate(): AppUpdate {
+  const update = onFirstUse(() => import("./app_update").then((m) => m.createAppUpdate()));
+  return {
+    check: () => update().then((u) => u.check()),
+    handOver: () => update().then((u) => u.handOver()),
+    // asked only after handOver, whose code is in by then
+    restart: (route) => void update().then((u) => u.restart(route)),
+  };
+}
+
 /** Browser APIs, and Capacitor's plugins when running inside the phone's shell. */
 export function createRealPlatform(): Platform {
   const tempFiles = lazyTempFiles();
@@ -147,7 +158,7 @@ export function createRealPlatform(): Platform {
     appExit: createAppExit(),
     appState: createAppState(),
     network: createNetwork(),
-    appUpdate: createAppUpdate(),
+    appUpdate: lazyAppUpdate(),
     notifications: lazyNotifications(),
     imageSaver: lazyImageSaver(),
     faceDetector,
