@@ -206,6 +206,11 @@ function probe(page: Page): Promise<Probe> {
       const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
       if (input.matches("input") && measure.measureText(input.placeholder).width > room + 1) clipped.push(`placeholder ${input.placeholder.slice(0, 20)}`);
     }
+    // and so is what was typed, scrolled out of sight within its field
+    for (const input of Array.from(shown.querySelectorAll<HTMLInputElement>('input[type="text"], input[type="tel"], input:not([type])'))) {
+      if (input.value === "" || !visible(input) || input.closest("[inert]")) continue;
+      if (input.scrollWidth > input.clientWidth + 1) clipped.push(`typed ${input.value.slice(0, 20)}`);
+    }
     // the glyphs' boxes of two elements intersecting by more than a sliver: one text is drawn over the other
     const overlaps: string[] = [];
     const crossing = (a: DOMRect, b: DOMRect) =>
@@ -371,8 +376,8 @@ interface State {
   route: string;
   /** With two relatives listed; without, the list is empty. */
   family?: boolean;
-  /** What the user does on the page before it is measured. */
-  act?: (page: Page) => Promise<void>;
+  /** What the user does on the page before it is measured, and its name. */
+  act?: [string, (page: Page) => Promise<void>];
   /** A button that opens a dialog or sheet over the page. */
   open?: string;
   /** A button that opens another page, and that page's route. */
@@ -390,18 +395,20 @@ const STATES: State[] = [
   // 帮家人认证: the list empty and with two, the form with a refusal, the person sheet, the pages that name whom
   { route: "/my/familyPage" },
   { route: "/my/familyPage", family: true },
-  { route: "/my/familyPage", family: true, act: (page) => page.getByRole("button", { name: "添加家人" }).click() },
-  { route: "/my/familyPage", family: true, act: refuseRelative },
+  { route: "/my/familyPage", family: true, act: ["添加家人", (page) => page.getByRole("button", { name: "添加家人" }).click()] },
+  { route: "/my/familyPage", family: true, act: ["添加家人 refused", refuseRelative] },
   { route: "/main/homeBarPage?index=0", family: true },
   { route: "/main/homeBarPage?index=0", family: true, open: "我要认证" },
   { route: "/auth/authRecondPage", family: true },
+  // a whole number typed in the search
+  { route: "/auth/authRecondPage", act: ["搜索 110105195001010011", (page) => page.getByRole("textbox", { name: "身份证号码" }).fill("110105195001010011")] },
   { route: "/auth/authTimePage", family: true },
   { route: "/auth/oneSetpPage?family=71", family: true },
   { route: "/auth/twoSetpPage?oneSeptId={person}&healthStatus=4&family=71", family: true },
 ];
 
 const stateName = ({ route, open, follow, family, act }: State) =>
-  `${route}${family ? " (两位家人)" : ""}${open ? ` → ${open}` : ""}${follow ? ` → ${follow[1]}` : ""}${act ? ` → ${act === refuseRelative ? "添加家人 refused" : "添加家人"}` : ""}`;
+  `${route}${family ? " (两位家人)" : ""}${open ? ` → ${open}` : ""}${follow ? ` → ${follow[1]}` : ""}${act ? ` → ${act[0]}` : ""}`;
 
 /** The phone's text size, as a browser's default font size (16 px is 100 %). */
 async function setTextSize(page: Page, percent: number) {
@@ -427,7 +434,7 @@ async function showState(page: Page, elder: boolean, { route: path, open, follow
     await expect(topRoute(page)).toHaveAttribute("data-route", new RegExp("^" + follow[1]));
     await page.waitForTimeout(900);
   }
-  if (act) await act(page);
+  if (act) await act[1](page);
 }
 
 /** A toast stays a few seconds: true while one is shown whole, neither fading in nor out. */
@@ -441,7 +448,7 @@ const toastSteady = (page: Page) =>
 async function measured(page: Page, elder: boolean, state: State, person: string): Promise<{ p: Probe; violations: string[] }> {
   for (let attempt = 1; ; attempt++) {
     await showState(page, elder, state, person);
-    const toast = state.act === refuseRelative;
+    const toast = state.act?.[1] === refuseRelative;
     if (toast) await expect.poll(() => toastSteady(page)).toBe(true);
     const p = await probe(page);
     const violations = await seriousViolations(page);

@@ -130,32 +130,34 @@ export function AuthRecondPage() {
         </button>
         <h1 className={styles.title}>认证记录</h1>
       </header>
-      <div className={styles.searchBox}>
-        <LoadAssetImage name="renzheng/search_icon" width={32} height={32} />
-        <HintedInput
-          className={styles.searchInput}
-          hintClassName={styles.searchHint}
-          type="text"
-          aria-label="身份证号码"
-          hint="请输入身份证号码进行搜索"
-          maxLength={18}
-          inputMode="text"
-          enterKeyHint="done"
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
-          value={state.searchController}
-          onChange={(e) => state.setState(() => (state.searchController = e.target.value))}
-          onKeyDown={(e) => {
-            // "done" only closes the keyboard
-            if (e.key === "Enter") e.currentTarget.blur();
-          }}
-        />
-        <span className={styles.rule} aria-hidden="true" />
-        <button type="button" className={styles.searchButton} onClick={() => void state.search()}>
-          搜索
-        </button>
+      <div className={styles.search}>
+        <div className={styles.searchBox}>
+          <LoadAssetImage name="renzheng/search_icon" width={32} height={32} />
+          <HintedInput
+            className={styles.searchInput}
+            hintClassName={styles.searchHint}
+            type="text"
+            aria-label="身份证号码"
+            hint="请输入身份证号码进行搜索"
+            maxLength={18}
+            inputMode="text"
+            enterKeyHint="done"
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            value={state.searchController}
+            onChange={(e) => state.setState(() => (state.searchController = e.target.value))}
+            onKeyDown={(e) => {
+              // "done" only closes the keyboard
+              if (e.key === "Enter") e.currentTarget.blur();
+            }}
+          />
+          <span className={styles.rule} aria-hidden="true" />
+          <button type="button" className={styles.searchButton} onClick={() => void state.search()}>
+            搜索
+          </button>
+        </div>
       </div>
       {family.length > 0 && (
         <ChoiceChips
