@@ -117,7 +117,7 @@ export function appCodeFromTheStart(): Plugin {
           found.imports.forEach(visit);
         };
         chunk.dynamicImports.forEach(visit);
-        chunk.imports.forEach((file) => scripts.delete(file));
+        [chunk.fileName, ...chunk.imports].forEach((file) => scripts.delete(file));
         const link = (rel: string, file: string) => ({ tag: "link", attrs: { rel, crossorigin: true, href: `./${file}` }, injectTo: "head" as const });
         return [...[...scripts].map((file) => link("modulepreload", file)), ...[...styles].map((file) => link("stylesheet", file))];
       },
