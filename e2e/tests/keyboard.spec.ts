@@ -19,7 +19,12 @@ async function tabTo(page: Page, role: "button" | "textbox" | "spinbutton" | "ch
   throw new Error(`Tab never reached ${role} ${name}`);
 }
 
-const focused = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.textContent?.trim() ?? "");
+/** The focused control's text; none while the focus is on the page's body, as for a moment after a dialog closes. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const now = document.activeElement as HTMLElement | null;
+    return now && now !== document.body && !now.closest("[inert]") ? (now.textContent?.trim() ?? "") : "";
+  });
 
 for (const elder of [false, true]) {
   test(`by the keyboard alone in ${elder ? "长辈版" : "the standard mode"}: log in, authenticate through the person sheet, open a record, pick a region, log out`, async ({ page, request }) => {
@@ -54,7 +59,7 @@ for (const elder of [false, true]) {
     await expect(persons).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(persons).toHaveCount(0);
-    expect(await focused(page)).toBe("我要认证");
+    await expect.poll(() => focused(page)).toBe("我要认证");
     await page.keyboard.press("Space");
     await expect(persons).toBeVisible();
     await tabTo(page, "button", "为本人认证");
@@ -68,7 +73,7 @@ for (const elder of [false, true]) {
     await expect(source).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(source).toHaveCount(0);
-    expect(await focused(page)).toContain("上传身份证人像面");
+    await expect.poll(() => focused(page)).toContain("上传身份证人像面");
     await page.keyboard.press("Space");
     await tabTo(page, "button", "从手机相册中选择");
     const chooser = page.waitForEvent("filechooser");
@@ -106,7 +111,7 @@ for (const elder of [false, true]) {
     await expect(picker).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(picker).toHaveCount(0);
-    expect(await focused(page)).toContain("请选择地区");
+    await expect.poll(() => focused(page)).toContain("请选择地区");
     await page.keyboard.press("Enter");
     await tabTo(page, "spinbutton", "省");
     const province = page.getByRole("spinbutton", { name: "省", exact: true });
@@ -129,7 +134,7 @@ for (const elder of [false, true]) {
     await expect(page.getByRole("dialog", { name: /确定退出登录吗？/ })).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    expect(await focused(page)).toBe("退出登录");
+    await expect.poll(() => focused(page)).toBe("退出登录");
     await page.keyboard.press("Enter");
     await tabTo(page, "button", "确定");
     await page.keyboard.press("Enter");
