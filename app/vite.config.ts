@@ -92,7 +92,7 @@ function blockedPrefixForShells(prefix: string | undefined): Plugin {
 
 // The boot entry imports the app itself once the splash is painted. The page fetches that code, its shared
 // chunks and its styles from the start, as it would for a static import, so the import preloads nothing itself.
-export function appCodeFromTheStart(): Plugin {
+function appCodeFromTheStart(): Plugin {
   const BOOT = "assets/boot-";
   return {
     name: "app-code-from-the-start",
