@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 import { ensureFaceModel } from "./scripts/face_model.mjs";
 import { precompress } from "./scripts/precompress.mjs";
-import { BLOCKED_PREFIX_FILE, DEFAULT_BLOCKED_PREFIX } from "./src/config/blocked_address.ts";
+import { BLOCKED_PREFIX_FILE, DEFAULT_BLOCKED_PREFIX } from "./src/config/blocked_prefix.ts";
 
 // The platform check page lets the browser tests and the benchmarks reach the real platform modules; phone
 // builds (`--mode phone`) and VEYRA_NO_CHECK_PAGE=1 leave it out.

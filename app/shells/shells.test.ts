@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BLOCKED_PREFIX_FILE, DEFAULT_BLOCKED_PREFIX } from "../src/config/blocked_address";
+import { BLOCKED_PREFIX_FILE, DEFAULT_BLOCKED_PREFIX } from "../src/config/blocked_prefix";
 import { buildNumber } from "../scripts/phone_version.mjs";
 
 const app = fileURLToPath(new URL("..", import.meta.url));

@@ -1,12 +1,6 @@
 // The one rule for the in-app web page's blocked prefix. The browser build applies it here; the phone builds
 // carry the prefix to the shells (blocked-prefix.json), whose native hooks apply the same rule again.
 
-/** A public video site's address unless VITE_WEBVIEW_BLOCKED_PREFIX names another. */
-export const DEFAULT_BLOCKED_PREFIX = "https://m.v.example-video.com/";
-
-/** What the phone builds write beside index.html for the shells' navigation hooks. */
-export const BLOCKED_PREFIX_FILE = "blocked-prefix.json";
-
 const DEFAULT_PORTS = new Set(["80", "443"]);
 
 /**

@@ -1,5 +1,5 @@
 // Deployment settings, fixed at build time through VITE_ variables (see the README).
-import { DEFAULT_BLOCKED_PREFIX } from "./blocked_address";
+import { DEFAULT_BLOCKED_PREFIX } from "./blocked_prefix";
 
 const env = import.meta.env;
 

@@ -43,6 +43,32 @@ describe("NavigatorState with slides", () => {
     expect(drawn(nav)).toEqual(after);
   });
 
+  it("builds a prepared page beneath the shown one, and a push of it shows that same build with what it opened meanwhile", () => {
+    vi.useFakeTimers();
+    const nav = new NavigatorState(400);
+    nav.push(page("splash"));
+    nav.settle();
+    let builds = 0;
+    const main = new PageRoute(() => ++builds, "main");
+    nav.prepare(main);
+    expect(drawn(nav)).toEqual(["splash", "main:beneath"]);
+    expect(nav._layers().map((l) => [l.interactive, l.built])).toEqual([[true, true], [false, true]]);
+    expect(nav.routes).toHaveLength(1);
+    // what the prepared page opens meanwhile waits for it: one overlay closed before, one still up
+    const gone = new Overlay();
+    void nav.push(gone);
+    void nav.push(new Overlay());
+    nav.removeRoute(gone);
+    expect(drawn(nav)).toEqual(["splash", "main:beneath"]);
+    void nav.pushAndRemoveAll(nav.preparedFor("main")!);
+    expect(drawn(nav)).toEqual(["splash:pushUnder", "main:pushEnter", "overlay"]);
+    expect(nav.top?.kind).toBe("dialog");
+    vi.advanceTimersByTime(400);
+    expect(drawn(nav)).toEqual(["main", "overlay"]);
+    expect(builds).toBe(1);
+    expect(nav.preparedFor("main")).toBeNull();
+  });
+
   it("draws overlays above the page beneath at once, and only the top route takes input", () => {
     const nav = new NavigatorState(400);
     nav.push(page("a"));

@@ -149,6 +149,10 @@ export const DEFAULT_TRANSITION_MS = 400;
 export class NavigatorState {
   private stack: Route[] = [];
   private drawn: Route[] = [];
+  /** Built and laid out, not yet shown: the page the current one will hand over to. */
+  private prepared: Route | null = null;
+  /** Pushed while a page was prepared (its busy overlay, its dialogs): shown above it when it is. */
+  private waiting: Route[] = [];
   private transition: Transition | null = null;
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -174,6 +178,11 @@ export class NavigatorState {
   }
 
   push(route: Route): Promise<unknown> {
+    if (this.prepared && route !== this.prepared) {
+      route._install(this);
+      this.waiting.push(route);
+      return route.popped;
+    }
     this.settleTransition();
     return this.enter(route, this.currentPage ?? null);
   }
@@ -208,10 +217,28 @@ export class NavigatorState {
     return this.enter(route, shown);
   }
 
-  private enter(route: Route, under: Route | null): Promise<unknown> {
+  /**
+   * Builds `route` out of sight beneath the stack's routes, so that pushing it later shows a page that is
+   * already drawn. Until then other pushes wait, and come above it when it is shown.
+   */
+  prepare(route: Route): void {
+    if (this.prepared) return;
     route._install(this);
-    this.stack.push(route);
-    this.drawn.push(route);
+    this.prepared = route;
+    this.changed();
+  }
+
+  /** The prepared route, if it was opened with `name`. */
+  preparedFor(name: string): Route | null {
+    return this.prepared?.name === name ? this.prepared : null;
+  }
+
+  private enter(route: Route, under: Route | null): Promise<unknown> {
+    const shown = route === this.prepared ? this.waiting.splice(0) : [];
+    if (route === this.prepared) this.prepared = null;
+    else route._install(this);
+    this.stack.push(route, ...shown);
+    this.drawn.push(route, ...shown);
     if (route.kind === "page" && under) this.animate("push", route, under);
     this.dropGone(under && route.kind === "page" && this.transition ? under : null);
     this.changed();
@@ -252,6 +279,11 @@ export class NavigatorState {
 
   /** Removes `route` wherever it stands, at once and without animation. */
   removeRoute(route: Route, result?: unknown): boolean {
+    if (this.waiting.includes(route)) {
+      this.waiting = this.waiting.filter((r) => r !== route);
+      route._finish(result);
+      return true;
+    }
     const i = this.stack.indexOf(route);
     if (i < 0 || this.stack.length <= 1) return false;
     this.settleTransition();
@@ -285,13 +317,17 @@ export class NavigatorState {
     const current = this.currentPage;
     const from = current ? this.drawn.indexOf(current) : 0;
     const top = this.top;
-    return this.drawn.map((route, i) => {
+    const layers = this.drawn.map((route, i) => {
       let motion: string | null = null;
       if (t && route === t.moving) motion = t.kind === "push" ? "pushEnter" : "popExit";
       else if (t && route === t.under) motion = t.kind === "push" ? "pushUnder" : "popUnder";
       const visible = i >= from || motion !== null;
       return { route, motion, visible, interactive: route === top, built: route._seenNow(visible) };
     });
+    // last, where a push puts it, so that showing it moves nothing in the page; drawn beneath the others, so
+    // that it is painted before it is shown
+    if (this.prepared) layers.push({ route: this.prepared, motion: "beneath", visible: true, interactive: false, built: true });
+    return layers;
   }
 
   private animate(kind: Transition["kind"], moving: Route, under: Route | null) {

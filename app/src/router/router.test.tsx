@@ -61,14 +61,16 @@ describe("Routes.initRoutes", () => {
 });
 
 describe("Routes.preload", () => {
-  it("loads one module at a time, each after its own pause, goes on past a failure and then reports it", async () => {
+  it("loads one part of a module at a time, each after its own pause, goes on past a failure and then reports it", async () => {
     const order: string[] = [];
     const failure = new Error("offline");
     for (const [name, cls] of MODULE_ROUTERS) {
-      vi.spyOn(cls.prototype, "preload").mockImplementation(async () => {
-        order.push(name);
-        if (name === "auth") throw failure;
-      });
+      vi.spyOn(cls.prototype, "preloads").mockImplementation(() => [
+        async () => {
+          order.push(name);
+          if (name === "auth") throw failure;
+        },
+      ]);
     }
     Routes.initRoutes();
     await expect(

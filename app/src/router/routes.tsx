@@ -41,7 +41,7 @@ export class Routes {
    * page or a tap for long.
    */
   static async preload(pause: () => Promise<void> = nextIdle): Promise<void> {
-    const loads = [...Routes._listRouter.map((r) => () => r.preload?.()), () => ownPages.load()];
+    const loads = [...Routes._listRouter.flatMap((r) => r.preloads?.() ?? []), () => ownPages.load()];
     let failed: unknown = null;
     for (const load of loads) {
       await pause();

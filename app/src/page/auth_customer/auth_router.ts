@@ -39,7 +39,7 @@ export class AuthRouter implements IRouterProvider {
     router.define("/authkefu/facePhoto", pages.route((m) => createElement(m.AuthKefufacePhotoPage)));
   }
 
-  preload(): Promise<unknown> {
-    return Promise.all([pages.load(), regionPages.load()]);
+  preloads(): (() => Promise<unknown>)[] {
+    return [() => pages.load(), () => regionPages.load()];
   }
 }

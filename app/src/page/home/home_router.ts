@@ -17,7 +17,7 @@ export class HomeRouter implements IRouterProvider {
     router.define("/home/hotDetailPage", pages.route((m) => createElement(m.QuestionDetailPage)));
   }
 
-  preload(): Promise<unknown> {
-    return pages.load();
+  preloads(): (() => Promise<unknown>)[] {
+    return [() => pages.load()];
   }
 }

@@ -19,7 +19,7 @@ export class MyPageRouter implements IRouterProvider {
     router.define("/my/privacyPolicyPage", pages.route((m) => createElement(m.PrivacyPolicyPage)));
   }
 
-  preload(): Promise<unknown> {
-    return pages.load();
+  preloads(): (() => Promise<unknown>)[] {
+    return [() => pages.load()];
   }
 }

@@ -8,7 +8,7 @@ export class MainPageRouter implements IRouterProvider {
     router.define("/main/homeBarPage", { handlerFunc: (p) => createElement(MainPage, { index: parseInt(firstParam(p, "index"), 10) }) });
   }
 
-  preload(): Promise<unknown> {
-    return otherTabs.load();
+  preloads(): (() => Promise<unknown>)[] {
+    return [() => otherTabs.load()];
   }
 }

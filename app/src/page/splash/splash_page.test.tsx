@@ -44,6 +44,19 @@ describe("the splash page", () => {
     expect(screen.getByRole("tab", { name: "首页", selected: true, hidden: true })).toBeTruthy();
   });
 
+  it("builds the main page beneath the splash while it waits, and hands over to that same page", async () => {
+    const h = await start({ isAllowAgree: true, key_guide: true, isElderModeOffered: true });
+    await h.advance(400);
+    const main = document.querySelector<HTMLElement>('[data-route="/main/homeBarPage?index=0"]')!;
+    expect(main.hasAttribute("inert")).toBe(true);
+    expect(within(main).getByText("我要认证")).toBeTruthy();
+    expect(h.stack()).toEqual(["/home"]);
+    await h.advance(100);
+    expect(h.stack()).toEqual(["/main/homeBarPage?index=0"]);
+    expect(document.querySelector('[data-route="/main/homeBarPage?index=0"]')).toBe(main);
+    expect(main.hasAttribute("inert")).toBe(false);
+  });
+
   it.each([
     ["agreed before and saw the guide", { isAllowAgree: true, key_guide: true, isElderModeOffered: true }, false],
     ["agreed on the login page only", { isAllowAgree: true, isElderModeOffered: true }, true],

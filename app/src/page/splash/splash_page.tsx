@@ -6,6 +6,7 @@ import { LazyPages } from "../../components/lazy_pages";
 import { whenDrawn, whenIdle } from "../../router/when_idle";
 import { navigatorOf, type Route } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
+import { routeRegistry } from "../../router/route_registry";
 import { PageState, usePageState } from "../../state/page_state";
 import { ElderMode } from "../../state/elder_mode";
 import styles from "./splash_page.module.scss";
@@ -14,6 +15,8 @@ import styles from "./splash_page.module.scss";
 const offerCode = new LazyPages(() => import("./elder_mode_offer"));
 // the agreement's text is read once, before consent: a returning user's first screen goes without it
 const consentCode = new LazyPages(() => import("./consent_sheet"));
+
+const MAIN_PAGE = "/main/homeBarPage?index=0";
 
 class _SplashPageState extends PageState {
   readonly guideImages: readonly string[] = ["splash/new_prod_1", "splash/new_prod_2", "splash/new_prod_3"];
@@ -52,11 +55,14 @@ class _SplashPageState extends PageState {
 
   /** The start-data step: guide on the first start after consent, else the main page. */
   initSplash(): void {
+    const guide = !platform().preferences.get("key_guide") && this.guideImages.length > 0;
     // fetched while the splash shows, once its picture is up, so the offer opens with the main page
     if (ElderMode.shouldOffer()) whenIdle(() => void offerCode.load().catch(() => undefined));
+    // the main page is built beneath the splash while it waits, so that it slides in already drawn
+    if (!guide) whenDrawn(() => this.mounted && navigatorOf(this.context)?.prepare(routeRegistry.routeFor(MAIN_PAGE)));
     this.later(500, () => {
       const prefs = platform().preferences;
-      if (!prefs.get("key_guide") && this.guideImages.length > 0) {
+      if (guide) {
         void prefs.set("key_guide", true);
         this.setState(() => {
           this.guidePages = this.guideImages.map((name, i) => (
@@ -72,7 +78,7 @@ class _SplashPageState extends PageState {
 
   goMain = (): void => {
     const navigator = navigatorOf(this.context);
-    void NavigatorUtils.push(this.context, "/main/homeBarPage?index=0", { clearStack: true });
+    void NavigatorUtils.push(this.context, MAIN_PAGE, { clearStack: true });
     if (navigator && ElderMode.shouldOffer()) {
       offerCode.load().then(
         (m) => m.offerElderMode(navigator),
