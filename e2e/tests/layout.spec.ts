@@ -72,8 +72,10 @@ test("typed text uses the page's font, and the password rule shows whole in its 
   await openRoute(page, "/my/registerPage");
   const phone = page.getByLabel("手机号");
   await phone.fill("13800000000");
-  const fonts = await phone.evaluate((input) => [getComputedStyle(input).fontFamily, getComputedStyle(document.body).fontFamily]);
+  // the app's root holds the page's font: a library's styles may give the body another
+  const fonts = await phone.evaluate((input) => [getComputedStyle(input).fontFamily, getComputedStyle(input.closest(".app-root")!).fontFamily]);
   expect(fonts[0]).toBe(fonts[1]);
+  expect(fonts[0]).toContain("Noto Sans CJK SC");
 
   const fields: [string, string[]][] = [["/my/registerPage", ["密码"]]];
   await loginAs(page, request, freshPhone());
