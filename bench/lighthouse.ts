@@ -107,7 +107,7 @@ async function measure(url: string, origin: string, throttling: Throttling, pref
     if (preferences) {
       const page = context.pages()[0] ?? (await context.newPage());
       // any document of the origin reaches its storage without starting the app
-      await page.goto(new URL("assets/images/splash/splash_index.png", origin).href);
+      await page.goto(new URL("assets/images/splash/splash_index.webp", origin).href);
       await page.evaluate((prefs) => {
         for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`veyra.${k}`, JSON.stringify(v));
       }, preferences);

@@ -65,7 +65,7 @@ async function kept(url: string, request: Request): Promise<Response> {
 }
 
 worker.addEventListener("fetch", (e) => {
-  const answer = workerAnswer(e.request, origin, prefixes, (url) => precache.getCacheKeyForURL(url) !== undefined);
+  const answer = workerAnswer(e.request, worker.registration.scope, prefixes, (url) => precache.getCacheKeyForURL(url) !== undefined);
   if (answer === "network") return;
   if (answer === "first-use") return e.respondWith(keptAtFirstUse(e.request));
   e.respondWith(kept(answer === "app" ? appPage : e.request.url, e.request));

@@ -50,7 +50,7 @@ export async function storedPreferences(page: Page): Promise<Record<string, unkn
  */
 export async function openRoute(page: Page, path: string): Promise<void> {
   // any document of the app's origin reaches its storage without starting the app
-  await page.goto("./assets/images/splash/splash_index.png");
+  await page.goto("./assets/images/splash/splash_index.webp");
   await page.evaluate(() => {
     if (localStorage.getItem("veyra.isAllowAgree") === null) localStorage.setItem("veyra.isAllowAgree", "true");
     if (localStorage.getItem("veyra.isElderModeOffered") === null) localStorage.setItem("veyra.isElderModeOffered", "true");

@@ -418,7 +418,7 @@ async function setTextSize(page: Page, percent: number) {
 
 async function showState(page: Page, elder: boolean, { route: path, open, follow, family, act }: State, person = "") {
   const route = path.replace("{person}", person);
-  await page.goto("./assets/images/splash/splash_index.png");
+  await page.goto("./assets/images/splash/splash_index.webp");
   await setMode(page, elder);
   await storeRelatives(page, family ? RELATIVES : null);
   await openRoute(page, route);

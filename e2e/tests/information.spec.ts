@@ -30,6 +30,18 @@ async function pullDown(page: Page, list: Locator) {
   await swipe(page, { x: 195, y: 250 }, 400);
 }
 
+/** The list's offset once a fling from the last drag has come to rest. */
+async function settledScroll(list: Locator) {
+  const read = () => scroller(list).evaluate((el) => el.scrollTop);
+  let last = await read();
+  for (;;) {
+    await list.page().waitForTimeout(200);
+    const now = await read();
+    if (now === last) return now;
+    last = now;
+  }
+}
+
 const busy = (page: Page) => page.getByRole("progressbar", { name: "加载中" });
 
 test("the notices page through to the end, refresh from page 1, and an article returns to the same place", async ({ page, request }) => {
@@ -72,7 +84,7 @@ test("the notices page through to the end, refresh from page 1, and an article r
   const seventh = cards.nth(6);
   await seventh.scrollIntoViewIfNeeded();
   const title = (await seventh.locator("span").first().textContent())!;
-  const scrolledTo = await scroller(list).evaluate((el) => el.scrollTop);
+  const scrolledTo = await settledScroll(list);
   expect(scrolledTo).toBeGreaterThan(0);
   await seventh.tap();
 
@@ -89,7 +101,8 @@ test("the notices page through to the end, refresh from page 1, and an article r
   await expect(article).toBeHidden();
   await expect(cards).toHaveCount(20);
   await expect(seventh).toBeInViewport();
-  expect(await scroller(list).evaluate((el) => el.scrollTop)).toBe(scrolledTo);
+  // within a device pixel: a fling's fractional offset may be snapped when the page is covered
+  expect(Math.abs((await settledScroll(list)) - scrolledTo)).toBeLessThanOrEqual(1);
 });
 
 test("the policy list shows a picture with each item", async ({ page }) => {

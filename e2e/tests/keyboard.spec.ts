@@ -30,7 +30,7 @@ for (const elder of [false, true]) {
   test(`by the keyboard alone in ${elder ? "长辈版" : "the standard mode"}: log in, authenticate through the person sheet, open a record, pick a region, log out`, async ({ page, request }) => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width: 360, height: 640 });
-    await page.goto("./assets/images/splash/splash_index.png");
+    await page.goto("./assets/images/splash/splash_index.webp");
     await page.evaluate((on) => localStorage.setItem("veyra.isElderMode", JSON.stringify(on)), elder);
 
     // log in

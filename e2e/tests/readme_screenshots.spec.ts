@@ -68,7 +68,7 @@ for (const [width, height] of [
     await loginAs(page, request, freshPhone());
     for (const elder of [false, true]) {
       for (const [name, route] of MODE_PAGES) {
-        await page.goto("./assets/images/splash/splash_index.png");
+        await page.goto("./assets/images/splash/splash_index.webp");
         await page.evaluate((on) => localStorage.setItem("veyra.isElderMode", JSON.stringify(on)), elder);
         await openRoute(page, route);
         await expect(page.locator(".app-root")).toHaveAttribute("data-mode", elder ? "elder" : "standard");
@@ -125,7 +125,7 @@ for (const percent of [100, 200]) {
     const person = await personOf(page, request);
     for (const { name, route: path, open, family, act } of ELDER_PAGES) {
       const route = path.replace("{person}", person);
-      await page.goto("./assets/images/splash/splash_index.png");
+      await page.goto("./assets/images/splash/splash_index.webp");
       await page.evaluate(() => localStorage.setItem("veyra.isElderMode", "true"));
       await storeRelatives(page, family ? RELATIVES : null);
       await openRoute(page, route);

@@ -54,7 +54,7 @@ test("the browser build installs as a web app, starts offline and leaves the API
   for (const icon of ["icon-192.png", new URL(touchIcon).pathname.split("/").pop()]) expect(cached.some((u) => u.includes(`/icons/${icon}`)), icon).toBe(true);
 });
 
-test("a page load of the server's paths, in any spelling, is the server's own answer", async ({ page }) => {
+test("a page load of the server's paths, in any spelling, or of a file not kept, is the server's own answer", async ({ page }) => {
   await page.goto("/");
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe("activated");
   await page.reload();
@@ -66,6 +66,10 @@ test("a page load of the server's paths, in any spelling, is the server's own an
     expect(reply!.fromServiceWorker(), path).toBe(false);
     expect(await reply!.text(), path).not.toContain('<div id="root">');
   }
+  // nor is a file the worker does not keep: the app's page there could not resolve its own addresses
+  const picture = await page.goto("/assets/images/splash/splash_index.png");
+  expect(picture!.fromServiceWorker()).toBe(false);
+  expect(picture!.headers()["content-type"]).toBe("image/png");
 });
 
 /**

@@ -6,7 +6,7 @@ const PREFIXES = serverPrefixes("/prod-api/", ORIGIN);
 const KEPT = new Set([`${ORIGIN}/index.html`, `${ORIGIN}/assets/index-abc.js`, `${ORIGIN}/assets/images/splash/splash_index.png`]);
 
 const answer = (path: string, request: Partial<WorkerRequest> = {}) =>
-  workerAnswer({ url: ORIGIN + path, method: "GET", mode: "navigate", ...request }, ORIGIN, PREFIXES, (url) => KEPT.has(url));
+  workerAnswer({ url: ORIGIN + path, method: "GET", mode: "navigate", ...request }, `${ORIGIN}/`, PREFIXES, (url) => KEPT.has(url));
 
 describe("the web app's worker", () => {
   it.each([
@@ -35,17 +35,22 @@ describe("the web app's worker", () => {
     "/__DEV/scenario",
     "/__dev%2Freset",
     "/%5F%5Fdev/reset",
-  ])("leaves a page load of %s to the network", (path) => {
-    expect(answer(path)).toBe("network");
-    expect(answer(path, { mode: "cors" })).toBe("network");
+  ])("leaves %s to the network, even where a copy of it were kept", (path) => {
+    const keptAll = (mode: RequestMode) => workerAnswer({ url: ORIGIN + path, method: "GET", mode }, `${ORIGIN}/`, PREFIXES, () => true);
+    expect(keptAll("navigate")).toBe("network");
+    expect(keptAll("cors")).toBe("network");
+  });
+
+  it.each(["/prod-apx/getInfo", "/assets/prod-api/x"])("does not take %s for the server's", (path) => {
+    expect(workerAnswer({ url: ORIGIN + path, method: "GET", mode: "cors" }, `${ORIGIN}/`, PREFIXES, () => true)).toBe("kept");
   });
 
   it.each([
     ["/", "navigate", "app"],
     ["/#/main/homeBarPage?index=0", "navigate", "app"],
-    ["/main/homeBarPage", "navigate", "app"],
-    ["/prod-apx/getInfo", "navigate", "app"],
-    ["/assets/prod-api/x", "navigate", "app"],
+    ["/?from=reminder", "navigate", "app"],
+    ["/main/homeBarPage", "navigate", "network"],
+    ["/assets/images/splash/splash_index.webp", "navigate", "network"],
     ["/index.html", "navigate", "kept"],
     ["/assets/images/splash/splash_index.png", "navigate", "kept"],
     ["/assets/index-abc.js", "cors", "kept"],
@@ -62,15 +67,16 @@ describe("the web app's worker", () => {
 
   it("answers nothing but a GET of its own origin", () => {
     expect(answer("/assets/index-abc.js", { method: "POST" })).toBe("network");
-    expect(workerAnswer({ url: "https://other.example.cn/", method: "GET", mode: "navigate" }, ORIGIN, PREFIXES, () => true)).toBe("network");
+    expect(workerAnswer({ url: "https://other.example.cn/", method: "GET", mode: "navigate" }, `${ORIGIN}/`, PREFIXES, () => true)).toBe("network");
   });
 
   it("follows the API wherever the build points it", () => {
     expect(serverPrefixes("https://app.example.cn/gateway/api/", ORIGIN)).toEqual(["/gateway/api/", "/__dev"]);
     expect(serverPrefixes("https://office.example.cn/prod-api/", ORIGIN)).toEqual(["/__dev"]);
-    const other = (path: string) => workerAnswer({ url: ORIGIN + path, method: "GET", mode: "navigate" }, ORIGIN, ["/gateway/api/"], () => false);
+    const other = (path: string) => workerAnswer({ url: ORIGIN + path, method: "GET", mode: "navigate" }, `${ORIGIN}/gateway/`, ["/gateway/api/"], () => false);
     expect(other("/GATEWAY/Api%2Fx")).toBe("network");
-    expect(other("/prod-api/getInfo")).toBe("app");
+    expect(other("/gateway/")).toBe("app");
+    expect(other("/gateway/api/")).toBe("network");
   });
 
   it("reads a broken escape as it stands", () => {

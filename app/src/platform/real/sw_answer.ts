@@ -60,15 +60,17 @@ export function detectorFile(pathname: string): string | null {
 
 /**
  * The worker keeps the app itself and nothing of the server's: anything on another origin, anything but a GET
- * and anything under the server's paths goes to the network. A kept file is answered from the copy; any
- * other page load is the app's own page, whose routes live in the address's hash.
+ * and anything under the server's paths goes to the network. A kept file is answered from the copy; a page
+ * load of the app's own address (its routes live in the hash) is the app's page. Any other page load goes to
+ * the network: the page's relative addresses would not resolve there.
  */
-export function workerAnswer(request: WorkerRequest, appOrigin: string, prefixes: readonly string[], isKept: (url: string) => boolean): WorkerAnswer {
+export function workerAnswer(request: WorkerRequest, scope: string, prefixes: readonly string[], isKept: (url: string) => boolean): WorkerAnswer {
   if (request.method !== "GET") return "network";
   const url = new URL(request.url);
-  if (url.origin !== appOrigin || underPrefix(url.pathname, prefixes)) return "network";
+  const home = new URL(scope);
+  if (url.origin !== home.origin || underPrefix(url.pathname, prefixes)) return "network";
   if (isKept(url.href)) return "kept";
   if (detectorFile(url.pathname) !== null) return "first-use";
-  if (request.mode === "navigate" && !serverPath(url.pathname).endsWith("/platform-check.html")) return "app";
+  if (request.mode === "navigate" && url.pathname === home.pathname) return "app";
   return "network";
 }
