@@ -71,14 +71,11 @@ export class AppRouter {
     return new PageRoute(() => handler.handlerFunc(params), fullPath);
   }
 
-  /**
-   * Opens `fullPath`; settles with the result its page is closed with. `clearStack` wins over `replace`. A page
-   * prepared for the same path (`NavigatorState.prepare`) is the one opened.
-   */
+  /** Opens `fullPath`; settles with the result its page is closed with. `clearStack` wins over `replace`. */
   navigateTo(ctx: PageContext, fullPath: string, { replace = false, clearStack = false }: NavigateOptions = {}): Promise<unknown> {
     const navigator = navigatorOf(ctx);
     if (!navigator) return Promise.resolve(undefined);
-    const route = navigator.preparedFor(fullPath) ?? this.routeFor(fullPath);
+    const route = this.routeFor(fullPath);
     if (clearStack) return navigator.pushAndRemoveAll(route);
     if (replace) return navigator.replaceRoute(ctx.route, route);
     return navigator.push(route);

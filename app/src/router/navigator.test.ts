@@ -60,13 +60,33 @@ describe("NavigatorState with slides", () => {
     void nav.push(new Overlay());
     nav.removeRoute(gone);
     expect(drawn(nav)).toEqual(["splash", "main:beneath"]);
-    void nav.pushAndRemoveAll(nav.preparedFor("main")!);
+    void nav.pushAndRemoveAll(page("main"));
     expect(drawn(nav)).toEqual(["splash:pushUnder", "main:pushEnter", "overlay"]);
     expect(nav.top?.kind).toBe("dialog");
     vi.advanceTimersByTime(400);
     expect(drawn(nav)).toEqual(["main", "overlay"]);
     expect(builds).toBe(1);
-    expect(nav.preparedFor("main")).toBeNull();
+    // shown once: the next page of the same path is a build of its own
+    void nav.push(new PageRoute(() => ++builds, "main"));
+    expect(builds).toBe(2);
+  });
+
+  it.each([
+    ["clear", (nav: NavigatorState) => nav.pushAndRemoveAll(page("login"))],
+    ["replace", (nav: NavigatorState) => nav.pushReplacement(page("login"))],
+  ])("gives up a prepared page and what waits for it when another page takes the stack (%s)", async (_name, act) => {
+    const nav = new NavigatorState(0);
+    nav.push(page("splash"));
+    const main = page("main");
+    nav.prepare(main);
+    const waited = nav.push(new Overlay());
+    void act(nav);
+    expect(drawn(nav)).toEqual(["login"]);
+    await expect(waited).resolves.toBeUndefined();
+    // pushes are no longer held back
+    void nav.push(page("next"));
+    expect(nav.routes.map((r) => r.name)).toEqual(["login", "next"]);
+    expect(() => nav.push(main)).toThrow();
   });
 
   it("draws overlays above the page beneath at once, and only the top route takes input", () => {

@@ -90,7 +90,7 @@ export abstract class Route {
   }
 
   /** @internal */
-  _finish(result: unknown): void {
+  _finish(result?: unknown): void {
     if (this.status !== "active") return;
     this.status = "gone";
     this.settle(result);
@@ -119,9 +119,10 @@ export abstract class Route {
 /** A full-screen page that slides in from the right. */
 export class PageRoute extends Route {
   readonly kind = "page";
+  declare readonly name: string;
   constructor(
     private readonly build: () => ReactNode,
-    name?: string,
+    name: string,
   ) {
     super(name);
   }
@@ -150,7 +151,7 @@ export class NavigatorState {
   private stack: Route[] = [];
   private drawn: Route[] = [];
   /** Built and laid out, not yet shown: the page the current one will hand over to. */
-  private prepared: Route | null = null;
+  private prepared: PageRoute | null = null;
   /** Pushed while a page was prepared (its busy overlay, its dialogs): shown above it when it is. */
   private waiting: Route[] = [];
   private transition: Transition | null = null;
@@ -178,7 +179,7 @@ export class NavigatorState {
   }
 
   push(route: Route): Promise<unknown> {
-    if (this.prepared && route !== this.prepared) {
+    if (this.prepared && route.name !== this.prepared.name) {
       route._install(this);
       this.waiting.push(route);
       return route.popped;
@@ -213,30 +214,33 @@ export class NavigatorState {
     const shown = this.currentPage ?? null;
     const old = this.stack;
     this.stack = [];
-    for (let i = old.length - 1; i >= 0; i--) old[i]._finish(undefined);
+    for (let i = old.length - 1; i >= 0; i--) old[i]._finish();
     return this.enter(route, shown);
   }
 
   /**
-   * Builds `route` out of sight beneath the stack's routes, so that pushing it later shows a page that is
-   * already drawn. Until then other pushes wait, and come above it when it is shown.
+   * Builds `route` out of sight beneath the stack's routes, so that a later push of its path shows this page,
+   * already drawn. Until then other pushes wait, and come above it when it is shown; a page that clears or
+   * replaces the stack meanwhile closes them and it.
    */
-  prepare(route: Route): void {
+  prepare(route: PageRoute): void {
     if (this.prepared) return;
     route._install(this);
     this.prepared = route;
     this.changed();
   }
 
-  /** The prepared route, if it was opened with `name`. */
-  preparedFor(name: string): Route | null {
-    return this.prepared?.name === name ? this.prepared : null;
-  }
-
   private enter(route: Route, under: Route | null): Promise<unknown> {
-    const shown = route === this.prepared ? this.waiting.splice(0) : [];
-    if (route === this.prepared) this.prepared = null;
-    else route._install(this);
+    const { prepared } = this;
+    const shown = this.waiting.splice(0);
+    this.prepared = null;
+    if (prepared && route.name === prepared.name) route = prepared;
+    else {
+      route._install(this);
+      // another page clears or replaces the stack: the prepared one and what waits for it are not shown
+      prepared?._finish();
+      for (const r of shown.splice(0)) r._finish();
+    }
     this.stack.push(route, ...shown);
     this.drawn.push(route, ...shown);
     if (route.kind === "page" && under) this.animate("push", route, under);

@@ -59,7 +59,7 @@ class _SplashPageState extends PageState {
     // fetched while the splash shows, once its picture is up, so the offer opens with the main page
     if (ElderMode.shouldOffer()) whenIdle(() => void offerCode.load().catch(() => undefined));
     // the main page is built beneath the splash while it waits, so that it slides in already drawn
-    if (!guide) whenDrawn(() => this.mounted && navigatorOf(this.context)?.prepare(routeRegistry.routeFor(MAIN_PAGE)));
+    if (!guide) whenDrawn(() => navigatorOf(this.context)?.prepare(routeRegistry.routeFor(MAIN_PAGE)));
     this.later(500, () => {
       const prefs = platform().preferences;
       if (guide) {
