@@ -26,10 +26,11 @@ function whole(name: string, text: string | undefined, fallback: number): number
 
 const appDir = fileURLToPath(new URL("../../app/dist/", import.meta.url));
 const port = whole("port", values.port ?? process.env.PORT, 8080);
-const host = values.host ?? process.env.HOST ?? "0.0.0.0";
+const devControls = values["dev-controls"];
+// The test controls read any phone's code and wipe the data: only this machine reaches them unless asked otherwise.
+const host = values.host ?? (process.env.HOST || undefined) ?? (devControls ? "127.0.0.1" : "0.0.0.0");
 const dataDir = process.env.VEYRA_DATA_DIR ? resolve(process.env.VEYRA_DATA_DIR) : DEFAULT_DATA_DIR;
 const reviewDelayMs = whole("VEYRA_REVIEW_DELAY_MS", process.env.VEYRA_REVIEW_DELAY_MS, 60_000);
-const devControls = values["dev-controls"];
 const contractOnly = values["contract-only"];
 const publicOrigin = values["public-origin"] ?? (process.env.VEYRA_PUBLIC_ORIGIN || undefined);
 if (publicOrigin !== undefined && !parseOrigin(publicOrigin)) {
@@ -57,6 +58,10 @@ const actual = typeof address === "object" && address ? address.port : port;
 console.log(`Veyra is running at http://localhost:${actual}/`);
 console.log("To log in: open the address, tap 我的 → 登录, tick the box, enter any mainland mobile number and tap 获取验证码;");
 console.log("the code is printed here as a line \"SMS <phone> <code>\". A new number gets a new account.");
+const loopback = host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host);
+if (devControls && !loopback) {
+  console.warn(`Warning: the test controls at /__dev/ are open to every computer that reaches ${host}: they show every SMS code and reset the data.`);
+}
 console.log(`Data: ${dataDir}${devControls ? " · test controls on at /__dev/" : ""}${contractOnly ? " · contract only: no reply extensions" : ""}`);
 console.log(`Pictures are addressed as ${app.services.publicOrigin()}/…; from another device set VEYRA_PUBLIC_ORIGIN to the address it uses.`);
 

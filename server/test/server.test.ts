@@ -1,10 +1,45 @@
 import { spawn } from "node:child_process";
+import { connect } from "node:net";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { get, login, makeServer, personOf, postForm, postJson, upload } from "./helpers.js";
+
+/** main.ts in a child process; resolves with the address it prints and what it wrote to stderr so far. */
+function startMain(dataDir: string, args: string[], env: Record<string, string | undefined> = {}) {
+  return new Promise<{ url: string; port: number; stderr: () => string; kill: () => Promise<void> }>((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts", "--port", "0", "--dev-controls", ...args], {
+      cwd: join(import.meta.dirname, ".."),
+      env: { ...process.env, VEYRA_DATA_DIR: dataDir, HOST: undefined, ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let seen = "";
+    let stderr = "";
+    child.stderr.on("data", (c: Buffer) => (stderr += c.toString()));
+    child.stdout.on("data", (c: Buffer) => {
+      seen += c.toString();
+      const m = /http:\/\/[^\s/]+:(\d+)\/[\s\S]*\nData: /.exec(seen);
+      if (m) {
+        const kill = () => new Promise<void>((done) => { child.on("exit", () => done()); child.kill("SIGKILL"); });
+        resolve({ url: `http://127.0.0.1:${m[1]}/`, port: Number(m[1]), stderr: () => stderr, kill });
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`exited ${code}: ${seen}${stderr}`)));
+  });
+}
+
+/** Whether anything answers at host:port. */
+function reachable(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port }, () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.on("error", () => resolve(false));
+  });
+}
 
 describe("login checks", () => {
   const protectedRoutes: [string, string, "json" | "form" | "get"][] = [
@@ -114,6 +149,22 @@ describe("test controls", () => {
     const { app } = await makeServer();
     expect(await postJson(app, "/__dev/scenario", scenario)).toEqual({ code: 500, msg });
   });
+  it("listen on the loopback address only unless HOST says otherwise, and warn when it does", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "veyra-host-"));
+    try {
+      const local = await startMain(dataDir, []);
+      // 127.0.0.2 stands for any other address of the machine: a server on every interface takes it too.
+      expect([await reachable("127.0.0.1", local.port), await reachable("127.0.0.2", local.port)]).toEqual([true, false]);
+      expect(local.stderr()).toBe("");
+      await local.kill();
+      const open = await startMain(dataDir, [], { HOST: "0.0.0.0" });
+      expect(await reachable("127.0.0.2", open.port)).toBe(true);
+      expect(open.stderr()).toMatch(/Warning: the test controls .* 0\.0\.0\.0/);
+      await open.kill();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
 
 describe("durability", () => {
@@ -136,21 +187,7 @@ describe("durability", () => {
 
   it("loses nothing it answered when the process is killed, and seeds a new folder on first start", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "veyra-kill-"));
-    const start = () =>
-      new Promise<{ url: string; kill: () => Promise<void> }>((resolve, reject) => {
-        const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts", "--port", "0", "--host", "127.0.0.1", "--dev-controls"], {
-          cwd: join(import.meta.dirname, ".."),
-          env: { ...process.env, VEYRA_DATA_DIR: dataDir },
-          stdio: ["ignore", "pipe", "inherit"],
-        });
-        let seen = "";
-        child.stdout.on("data", (c: Buffer) => {
-          seen += c.toString();
-          const m = /http:\/\/[^\s/]+\//.exec(seen);
-          if (m) resolve({ url: m[0].replace("localhost", "127.0.0.1"), kill: () => new Promise((done) => { child.on("exit", () => done()); child.kill("SIGKILL"); }) });
-        });
-        child.on("exit", (code) => reject(new Error(`exited ${code}: ${seen}`)));
-      });
+    const start = () => startMain(dataDir, ["--host", "127.0.0.1"]);
     try {
       const a = await start();
       const call = async (base: string, path: string, init?: RequestInit) => (await fetch(base + path, init)).json() as Promise<Record<string, unknown>>;
