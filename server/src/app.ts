@@ -41,7 +41,7 @@ export interface ServerOptions {
    * listening address, with "localhost" for the loopback and wildcard addresses.
    */
   publicOrigin?: string;
-  /** How often uploads that nothing refers to are looked for; default hourly. */
+  /** How often uploads that nothing refers to, and SMS codes past their day, are looked for; default hourly. */
   uploadSweepMs?: number;
   /** How long a connection may sit idle, wait for a request's headers, and take for one request, in ms. */
   timeouts?: { idleMs?: number; headersMs?: number; requestMs?: number };

@@ -10,7 +10,7 @@ import { UploadRepository } from "./repositories/uploads.js";
 import { PasswordLock } from "./domain/password_lock.js";
 import { defaultScenario, type Scenario } from "./domain/scenario.js";
 import { PublicBody } from "./http/envelope.js";
-import { AddressLimiter, type SmsAddressLimit } from "./domain/sms.js";
+import { AddressLimiter, SMS_KEEP_MS, type SmsAddressLimit } from "./domain/sms.js";
 import { ConsoleSmsGateway, type SmsGateway } from "./domain/sms_gateway.js";
 import { DemoIdentification, type Identification } from "./domain/identification.js";
 import { DemoFaceComparison, type FaceComparison } from "./domain/face_comparison.js";
@@ -86,15 +86,21 @@ export class Services {
     this.faceComparison = new DemoFaceComparison(() => this.scenario.face);
     // With test controls the tests decide reviews themselves.
     this.manualReview = new DemoManualReview(this.persons, this.now, options.reviewDelayMs, !options.devControls, (e) => this.log(`review scheduler: ${String(e)}`));
-    this.sweepUploads();
+    this.sweep();
     this.sweepTimer = setInterval(() => this.sweepSafely(), options.uploadSweepMs).unref();
+  }
+
+  /** Drops what is kept for a while only. Codes name a phone and a client address: kept as long as the day's counts need them. */
+  private sweep(): void {
+    this.sweepUploads();
+    this.sms.purge(this.now() - SMS_KEEP_MS);
   }
 
   private sweepSafely(): void {
     try {
-      this.sweepUploads();
+      this.sweep();
     } catch (e) {
-      this.log(`upload sweep: ${String(e)}`);
+      this.log(`sweep: ${String(e)}`);
     }
   }
 

@@ -4,11 +4,17 @@ import { body, get, login, makeServer, postForm, postJson } from "./helpers.js";
 const PHONE = "13800138000";
 const HASH_A = "0123456789abcdef0123456789abcdef";
 const HASH_B = "fedcba9876543210fedcba9876543210";
+/** inject's default client address, and one other. */
+const OWNER = "127.0.0.1";
+const STRANGER = "203.0.113.7";
 
 /** A JSON POST from another client address. */
 async function from(app: Awaited<ReturnType<typeof makeServer>>["app"], remoteAddress: string, url: string, payload: object, headers: Record<string, string> = {}) {
   return body(await app.inject({ method: "POST", url, payload: payload as Record<string, unknown>, remoteAddress, headers }));
 }
+
+/** A code other than the given one. */
+const wrong = (c: string) => (c === "000000" ? "111111" : "000000");
 
 async function code(app: Awaited<ReturnType<typeof makeServer>>["app"], phone = PHONE): Promise<string> {
   return (await get(app, `/__dev/sms?phoneNumber=${phone}`)).data as string;
@@ -27,30 +33,39 @@ describe("SMS codes", () => {
     expect(again).toEqual({ code: 500, msg: "验证码已失效，请重新获取" });
   });
 
-  it("allows one send per phone per 30 seconds", async () => {
+  it("allows one send per phone and client address per 30 seconds", async () => {
     const { app, clock } = await makeServer();
     await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
     clock.now += 29_000;
     expect(await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" })).toEqual({ code: 500, msg: "验证码发送过于频繁，请1秒后再试" });
     expect((await postJson(app, "/prod-api/sendSms", { phoneNumber: "13900139000", smsType: "1" })).code).toBe(200);
+    expect((await from(app, STRANGER, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" })).code).toBe(200);
     clock.now += 1_000;
     expect((await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" })).code).toBe(200);
   });
 
-  it("allows at most 10 sends per phone in a day, and 5 of them from one client address", async () => {
+  it("gives each client address 5 sends of a phone's day, and the phone 20 in all, so a few strangers leave the owner a share", async () => {
     const { app, clock } = await makeServer();
     const send = async (address: string) => {
       const r = await from(app, address, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
       clock.now += 30_000;
-      return r;
+      return r.msg;
     };
-    const spent = { code: 500, msg: "该手机号今日获取验证码次数已达上限，请明天再试" };
-    for (let i = 0; i < 5; i++) expect((await send("203.0.113.7")).code).toBe(200);
-    expect(await send("203.0.113.7")).toEqual(spent);
-    for (let i = 0; i < 5; i++) expect((await send("198.51.100.1")).code).toBe(200);
-    expect(await send("192.0.2.44")).toEqual(spent);
-    clock.now += 86_400_000 - 12 * 30_000;
-    expect((await send("203.0.113.7")).code).toBe(200);
+    const sends = async (address: string, n: number) => {
+      const msgs = [];
+      for (let i = 0; i < n; i++) msgs.push(await send(address));
+      return msgs;
+    };
+    const spent = "该手机号今日获取验证码次数已达上限，请明天再试";
+    const five = Array(5).fill("验证码已发送");
+    expect(await sends("203.0.113.7", 6)).toEqual([...five, spent]);
+    expect(await sends("198.51.100.1", 6)).toEqual([...five, spent]);
+    expect(await sends("192.0.2.44", 5)).toEqual(five);
+    // The owner, after three strangers took their whole share.
+    expect(await sends(OWNER, 5)).toEqual(five);
+    expect(await send("192.0.2.45")).toBe(spent);
+    clock.now += 86_400_000 - 23 * 30_000;
+    expect(await send("203.0.113.7")).toBe("验证码已发送");
   });
 
   it.each([
@@ -89,9 +104,8 @@ describe("SMS codes", () => {
     const { app } = await makeServer();
     await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
     const c = await code(app);
-    const wrong = c === "000000" ? "111111" : "000000";
     const msgs: string[] = [];
-    for (let i = 0; i < 5; i++) msgs.push((await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, code: wrong, loginType: "1", appLoginType: "0" })).msg);
+    for (let i = 0; i < 5; i++) msgs.push((await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, code: wrong(c), loginType: "1", appLoginType: "0" })).msg);
     expect(msgs).toEqual(["验证码错误，还可尝试4次", "验证码错误，还可尝试3次", "验证码错误，还可尝试2次", "验证码错误，还可尝试1次", "验证码错误次数过多，请重新获取"]);
     expect((await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, code: c, loginType: "1", appLoginType: "0" })).code).toBe(500);
   });
@@ -113,10 +127,87 @@ describe("SMS codes", () => {
   it.each([
     ["0", true, "该手机号已注册"],
     ["2", false, "该手机号未注册"],
-  ])("smsType %s refuses a phone whose registered state is %s", async (smsType, registered, msg) => {
-    const { app } = await makeServer();
-    if (registered) await login(app, PHONE);
-    expect(await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType })).toEqual({ code: 500, msg });
+  ])("smsType %s refuses a phone whose registered state is %s, within the address's 20 requests in 10 minutes", async (smsType, registered, msg) => {
+    const { app } = await makeServer({ devControls: false });
+    const phone = (i: number) => `139${String(i).padStart(8, "0")}`;
+    if (registered) {
+      for (let i = 0; i < 21; i++) app.services.accounts.create(phone(i), null, 0);
+    }
+    const msgs = [];
+    for (let i = 0; i < 21; i++) msgs.push((await from(app, STRANGER, "/prod-api/sendSms", { phoneNumber: phone(i), smsType })).msg);
+    expect(msgs).toEqual([...Array(20).fill(msg), "获取验证码过于频繁，请稍后再试"]);
+  });
+
+  describe("from several client addresses", () => {
+    const loginFrom = (app: Awaited<ReturnType<typeof makeServer>>["app"], address: string, c: string) =>
+      from(app, address, "/prod-api/loginAndRegister", { phonenumber: PHONE, code: c, loginType: "1", appLoginType: "0" });
+
+    it("never lets a stranger's wrong codes end the owner's code", async () => {
+      const { app } = await makeServer();
+      await from(app, OWNER, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
+      const c = await code(app);
+      const msgs = [];
+      for (let i = 0; i < 6; i++) msgs.push((await loginFrom(app, STRANGER, wrong(c))).msg);
+      expect(msgs).toEqual(["验证码错误，还可尝试4次", "验证码错误，还可尝试3次", "验证码错误，还可尝试2次", "验证码错误，还可尝试1次", "验证码错误次数过多，请重新获取", "验证码错误次数过多，请重新获取"]);
+      // Past its tries, not even the right code works from the stranger's address.
+      expect((await loginFrom(app, STRANGER, c)).msg).toBe("验证码错误次数过多，请重新获取");
+      expect((await loginFrom(app, OWNER, wrong(c))).msg).toBe("验证码错误，还可尝试4次");
+      expect((await loginFrom(app, OWNER, c)).msg).toBe("登录成功");
+    });
+
+    it("keeps the owner's code when a stranger asks for one, accepts either from any address, and ends both once one is used", async () => {
+      const { app, clock } = await makeServer();
+      await from(app, OWNER, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
+      const owners = await code(app);
+      clock.now += 30_000;
+      await from(app, STRANGER, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
+      const strangers = await code(app);
+      // A phone that moves from Wi-Fi to its mobile network asks from one address and logs in from another.
+      expect((await loginFrom(app, "192.0.2.44", owners)).msg).toBe("登录成功");
+      expect((await loginFrom(app, STRANGER, strangers)).msg).toBe("验证码已失效，请重新获取");
+      expect((await loginFrom(app, OWNER, owners)).msg).toBe("验证码已失效，请重新获取");
+    });
+
+    it("ends an address's own code at its fifth wrong one, and gives it new tries with a new code", async () => {
+      const { app, clock } = await makeServer();
+      await from(app, OWNER, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
+      const first = await code(app);
+      for (let i = 0; i < 5; i++) await loginFrom(app, OWNER, wrong(first));
+      expect((await loginFrom(app, "192.0.2.44", first)).msg).toBe("验证码已失效，请重新获取");
+      clock.now += 30_000;
+      await from(app, OWNER, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
+      expect((await loginFrom(app, OWNER, await code(app))).msg).toBe("登录成功");
+    });
+  });
+});
+
+describe("kept SMS data", () => {
+  const rows = (app: Awaited<ReturnType<typeof makeServer>>["app"]) =>
+    app.services.db.prepare("SELECT (SELECT count(*) FROM sms_codes) AS codes, (SELECT count(*) FROM sms_tries) AS tries").get();
+
+  it("forgets codes and wrong tries a day after they were sent, when the sweep runs", async () => {
+    const { app, clock } = await makeServer();
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
+    await postJson(app, "/prod-api/loginAndRegister", { phonenumber: PHONE, code: wrong(await code(app)), loginType: "1", appLoginType: "0" });
+    clock.now += 86_400_000 - 1_000;
+    await postJson(app, "/__dev/clock", { advanceMs: 0 });
+    expect(rows(app)).toEqual({ codes: 1, tries: 1 });
+    clock.now += 1_000;
+    await postJson(app, "/__dev/clock", { advanceMs: 0 });
+    expect(rows(app)).toEqual({ codes: 0, tries: 0 });
+  });
+
+  it("forgets the phone's codes and tries when its account is deleted", async () => {
+    const { app, clock } = await makeServer();
+    const token = await login(app);
+    clock.now += 30_000;
+    await from(app, STRANGER, "/prod-api/sendSms", { phoneNumber: PHONE, smsType: "1" });
+    await from(app, STRANGER, "/prod-api/loginAndRegister", { phonenumber: PHONE, code: wrong(await code(app)), loginType: "1", appLoginType: "0" });
+    await postJson(app, "/prod-api/sendSms", { phoneNumber: "13900139000", smsType: "1" });
+    const userId = ((await get(app, "/prod-api/getInfo", token)).user as { userId: number }).userId;
+    expect((await postForm(app, "/prod-api/system/log/logoff", { userId: String(userId) }, token)).code).toBe(200);
+    expect(rows(app)).toEqual({ codes: 1, tries: 0 });
+    expect(app.services.db.prepare("SELECT count(*) AS n FROM sms_codes WHERE phone = ?").get(PHONE)).toEqual({ n: 0 });
   });
 });
 

@@ -199,6 +199,22 @@ const migrations: ((db: Database.Database) => void)[] = [
       UPDATE information SET content = replace(content, '.svg"', '.jpg"') WHERE content LIKE '%/prod-api/static/%.svg"%';
     `);
   },
+  (db) => {
+    // Wrong codes are counted per phone, kind and client address, so that a stranger's tries never end the
+    // owner's code; a code's own count goes.
+    db.exec(`
+      CREATE TABLE sms_tries (
+        phone TEXT NOT NULL,
+        sms_type TEXT NOT NULL,
+        address TEXT NOT NULL,
+        tries INTEGER NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (phone, sms_type, address)
+      );
+      ALTER TABLE sms_codes DROP COLUMN tries;
+      CREATE INDEX sms_codes_sent ON sms_codes(sent_at);
+    `);
+  },
 ];
 
 export function migrate(db: Database.Database): void {

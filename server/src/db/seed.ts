@@ -8,7 +8,7 @@ const LEVEL_BY_LENGTH: Record<number, number> = { 2: 1, 4: 2, 6: 3, 9: 4 };
 
 // Everything a user or the demo created; regions are not here, they are the same in every database.
 const DATA_TABLES = [
-  "business_applications", "reviews", "auth_records", "persons", "uploads", "tokens", "sms_codes", "password_failures", "accounts",
+  "business_applications", "reviews", "auth_records", "persons", "uploads", "tokens", "sms_codes", "sms_tries", "password_failures", "accounts",
   "schedules", "organizations", "banners", "information", "app_version", "meta",
 ];
 

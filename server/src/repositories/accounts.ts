@@ -10,9 +10,7 @@ export interface AccountRow {
 export interface SmsCodeRow {
   id: number;
   code: string;
-  expires_at: number;
-  tries: number;
-  spent: number;
+  address: string;
 }
 
 const hashToken = (raw: string) => createHash("sha256").update(raw).digest("hex");
@@ -139,33 +137,51 @@ export class LoginFailureRepository {
   }
 }
 
+/** SMS codes and wrong codes, each by phone, kind ("sms_type") and the client address that asked or tried. */
 export class SmsRepository {
   private readonly lastSent;
   private readonly insert;
+  private readonly pendingRows;
   private readonly latest;
-  private readonly tries;
-  private readonly spend;
+  private readonly spendFrom;
+  private readonly spendAll;
   private readonly lastCode;
-  private readonly spendOthers;
   private readonly since;
   private readonly fromSince;
+  private readonly triesRow;
+  private readonly bumpTries;
+  private readonly clearTriesFrom;
+  private readonly clearTries;
+  private readonly purgeCodes;
+  private readonly purgeTries;
+  private readonly forgetCodes;
+  private readonly forgetTries;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.since = db.prepare<[string, number], { n: number }>("SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?");
     this.fromSince = db.prepare<[string, string, number], { n: number }>("SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND address = ? AND sent_at > ?");
-    this.lastSent = db.prepare<[string], { sent_at: number }>("SELECT sent_at FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1");
+    this.lastSent = db.prepare<[string, string], { sent_at: number }>("SELECT sent_at FROM sms_codes WHERE phone = ? AND address = ? ORDER BY sent_at DESC, id DESC LIMIT 1");
     this.insert = db.prepare<[string, string, string, number, number, string]>("INSERT INTO sms_codes (phone, sms_type, code, sent_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)");
-    this.spendOthers = db.prepare<[string, string]>("UPDATE sms_codes SET spent = 1 WHERE phone = ? AND sms_type = ? AND spent = 0");
-    this.latest = db.prepare<[string, string], SmsCodeRow>(
-      "SELECT id, code, expires_at, tries, spent FROM sms_codes WHERE phone = ? AND sms_type = ? ORDER BY sent_at DESC, id DESC LIMIT 1",
-    );
-    this.tries = db.prepare<[number, number, number]>("UPDATE sms_codes SET tries = ?, spent = ? WHERE id = ?");
-    this.spend = db.prepare<[number]>("UPDATE sms_codes SET spent = 1 WHERE id = ?");
+    this.pendingRows = db.prepare<[string, string, number], SmsCodeRow>("SELECT id, code, address FROM sms_codes WHERE phone = ? AND sms_type = ? AND spent = 0 AND expires_at > ?");
+    this.latest = db.prepare<[string, string], { spent: number }>("SELECT spent FROM sms_codes WHERE phone = ? AND sms_type = ? ORDER BY sent_at DESC, id DESC LIMIT 1");
+    this.spendFrom = db.prepare<[string, string, string]>("UPDATE sms_codes SET spent = 1 WHERE phone = ? AND sms_type = ? AND address = ? AND spent = 0");
+    this.spendAll = db.prepare<[string, string]>("UPDATE sms_codes SET spent = 1 WHERE phone = ? AND sms_type = ? AND spent = 0");
     this.lastCode = db.prepare<[string], { code: string }>("SELECT code FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1");
+    this.triesRow = db.prepare<[string, string, string], { tries: number }>("SELECT tries FROM sms_tries WHERE phone = ? AND sms_type = ? AND address = ?");
+    this.bumpTries = db.prepare<[string, string, string, number], { tries: number }>(
+      "INSERT INTO sms_tries (phone, sms_type, address, tries, at) VALUES (?, ?, ?, 1, ?) ON CONFLICT DO UPDATE SET tries = tries + 1, at = excluded.at RETURNING tries",
+    );
+    this.clearTriesFrom = db.prepare<[string, string, string]>("DELETE FROM sms_tries WHERE phone = ? AND sms_type = ? AND address = ?");
+    this.clearTries = db.prepare<[string, string]>("DELETE FROM sms_tries WHERE phone = ? AND sms_type = ?");
+    this.purgeCodes = db.prepare<[number]>("DELETE FROM sms_codes WHERE sent_at <= ?");
+    this.purgeTries = db.prepare<[number]>("DELETE FROM sms_tries WHERE at <= ?");
+    this.forgetCodes = db.prepare<[string]>("DELETE FROM sms_codes WHERE phone = ?");
+    this.forgetTries = db.prepare<[string]>("DELETE FROM sms_tries WHERE phone = ?");
   }
 
-  lastSentAt(phone: string): number | undefined {
-    return this.lastSent.get(phone)?.sent_at;
+  /** When the address last asked for a code for the phone, of any kind. */
+  lastSentFrom(phone: string, address: string): number | undefined {
+    return this.lastSent.get(phone, address)?.sent_at;
   }
 
   sentSince(phone: string, since: number): number {
@@ -177,22 +193,57 @@ export class SmsRepository {
     return this.fromSince.get(phone, address, since)!.n;
   }
 
-  /** Stores a new code; an older code of the same kind stops working. */
+  /** A new code replaces the address's older one of the kind and gives the address new tries; other addresses' codes stay. */
   store(phone: string, smsType: string, code: string, now: number, expiresAt: number, address: string): void {
-    this.spendOthers.run(phone, smsType);
-    this.insert.run(phone, smsType, code, now, expiresAt, address);
+    this.db.transaction(() => {
+      this.spendFrom.run(phone, smsType, address);
+      this.clearTriesFrom.run(phone, smsType, address);
+      this.insert.run(phone, smsType, code, now, expiresAt, address);
+    })();
   }
 
-  latestFor(phone: string, smsType: string): SmsCodeRow | undefined {
-    return this.latest.get(phone, smsType);
+  /** The codes of the phone and kind that are neither spent nor expired, whichever address asked for them. */
+  pending(phone: string, smsType: string, now: number): SmsCodeRow[] {
+    return this.pendingRows.all(phone, smsType, now);
   }
 
-  setTries(id: number, tries: number, spent: boolean): void {
-    this.tries.run(tries, spent ? 1 : 0, id);
+  /** The newest code of the phone and kind: undefined if none was sent, else whether it was spent (or ended). */
+  latestSpent(phone: string, smsType: string): boolean | undefined {
+    const row = this.latest.get(phone, smsType);
+    return row === undefined ? undefined : row.spent === 1;
   }
 
-  markSpent(id: number): void {
-    this.spend.run(id);
+  triesOf(phone: string, smsType: string, address: string): number {
+    return this.triesRow.get(phone, smsType, address)?.tries ?? 0;
+  }
+
+  /** One more wrong code from the address; the count afterwards. */
+  addTry(phone: string, smsType: string, address: string, now: number): number {
+    return this.bumpTries.get(phone, smsType, address, now)!.tries;
+  }
+
+  /** Ends the codes the address asked for. */
+  endFrom(phone: string, smsType: string, address: string): void {
+    this.spendFrom.run(phone, smsType, address);
+  }
+
+  /** A code was used: every pending code of the phone and kind stops working, and the counts of wrong ones go. */
+  spendAllOf(phone: string, smsType: string): void {
+    this.db.transaction(() => {
+      this.spendAll.run(phone, smsType);
+      this.clearTries.run(phone, smsType);
+    })();
+  }
+
+  /** Forgets codes sent and wrong codes tried up to `before`. */
+  purge(before: number): number {
+    return this.db.transaction(() => this.purgeCodes.run(before).changes + this.purgeTries.run(before).changes)();
+  }
+
+  /** Forgets everything about the phone (its account is deleted). */
+  forget(phone: string): void {
+    this.forgetCodes.run(phone);
+    this.forgetTries.run(phone);
   }
 
   lastCodeOf(phone: string): string | undefined {

@@ -44,7 +44,7 @@ export function accountRoutes(s: Services) {
         const now = s.now();
         if (appLoginType === "0") {
           if (code === undefined) throw new Refusal("缺少参数 code");
-          spendCode(s, phonenumber, "1", code);
+          spendCode(s, phonenumber, "1", code, clientAddress(request));
           const token = s.accounts.transaction(() => {
             const id = s.accounts.findByPhone(phonenumber)?.id ?? s.accounts.create(phonenumber, null, now);
             return s.accounts.issueToken(id, now, TOKEN_TTL_MS);
@@ -80,7 +80,7 @@ export function accountRoutes(s: Services) {
       async (request) => {
         const { phonenumber, password, code } = request.body;
         if (s.accounts.findByPhone(phonenumber)) throw new Refusal("该手机号已注册");
-        spendCode(s, phonenumber, "0", code);
+        spendCode(s, phonenumber, "0", code, clientAddress(request));
         const stored = await hashPassword(password);
         s.accounts.transaction(() => {
           if (s.accounts.findByPhone(phonenumber)) throw new Refusal("该手机号已注册");
@@ -99,7 +99,7 @@ export function accountRoutes(s: Services) {
         const { phonenumber, code, password, confirmPassword } = request.body;
         if (phonenumber !== account.phone) throw new Refusal("手机号与当前登录账号不一致");
         if (password !== confirmPassword) throw new Refusal("两次输入的密码不一致");
-        spendCode(s, phonenumber, "2", code);
+        spendCode(s, phonenumber, "2", code, clientAddress(request));
         const stored = await hashPassword(password);
         s.accounts.transaction(() => {
           s.accounts.setPassword(account.id, stored);
@@ -118,8 +118,9 @@ export function accountRoutes(s: Services) {
         if (Number(request.body.userId) !== account.id) throw new Refusal("账号不存在");
         const files = s.accounts.transaction(() => {
           const owned = s.uploads.filesOf(account.id);
-          // Tokens, persons, records, reviews, uploads and applications go with the account.
+          // Tokens, persons, records, reviews, uploads and applications go with the account; its codes too.
           s.accounts.delete(account.id);
+          s.sms.forget(account.phone);
           return owned;
         });
         for (const f of files) rmSync(join(s.uploadsDir, f.folder, f.name), { force: true });
