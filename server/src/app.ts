@@ -8,7 +8,7 @@ import { constants as zlib } from "node:zlib";
 import { Services } from "./services.js";
 import { DEFAULT_SMS_ADDRESS_LIMIT, type SmsAddressLimit } from "./domain/sms.js";
 import { listeningOrigin, parseOrigin } from "./http/envelope.js";
-import { NOT_FOUND, envelopeErrorHandler, frameworkErrorHandler, installApiHooks, installRequestLog } from "./http/hooks.js";
+import { NOT_FOUND, clientErrorHandler, envelopeErrorHandler, frameworkErrorHandler, installApiHooks, installRequestLog } from "./http/hooks.js";
 import { installShellCors } from "./http/cors.js";
 import { limitHeaderWait } from "./http/header_deadline.js";
 import { accountRoutes } from "./routes/account.js";
@@ -84,6 +84,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Long enough for a 10 MB photo over a slow mobile link.
   const requestMs = options.timeouts?.requestMs ?? 60_000;
   const headersMs = Math.min(options.timeouts?.headersMs ?? 10_000, requestMs);
+  const clientErrors = clientErrorHandler(apiPath, options.logRequests === false ? () => {} : log);
   const app = Fastify({
     logger: false,
     // A client that stalls or trickles its body is cut off instead of holding a socket.
@@ -95,12 +96,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: 256 * 1024,
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     frameworkErrors: frameworkErrorHandler(apiPath, options.logRequests === false ? () => {} : log),
+    clientErrorHandler: clientErrors.handle,
     ajv: {
       // Types are checked, never coerced: a number where text belongs is refused.
       customOptions: { coerceTypes: false, allErrors: false, verbose: true, keywords: ["errorMessage"] },
     },
   });
   limitHeaderWait(app.server, headersMs);
+  clientErrors.track(app.server);
   app.decorate("services", services);
   app.decorateRequest("outcome", 0);
   app.addHook("onClose", async () => services.close());

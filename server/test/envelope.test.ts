@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
 import { login, makeServer, JPEG } from "./helpers.js";
 
@@ -66,5 +67,58 @@ describe("the envelope", () => {
     const { app } = await makeServer();
     const res = await app.inject({ url: "/assets/%ff.js" });
     expect([res.statusCode, res.body]).toEqual([400, "Bad Request"]);
+  });
+});
+
+/** Writes each chunk on a fresh connection, 50 ms apart, and reads the whole answer until the server closes it. */
+function rawRequest(port: number, chunks: (string | Buffer)[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: "127.0.0.1" });
+    let answer = "";
+    socket.on("data", (d: Buffer) => (answer += d.toString("utf8")));
+    socket.on("close", () => resolve(answer));
+    socket.on("error", reject);
+    chunks.forEach((c, i) => setTimeout(() => socket.writable && socket.write(c), i * 50));
+  });
+}
+
+describe("requests the HTTP parser cannot read", () => {
+  const headers = "Host: x\r\nContent-Type: application/json\r\n";
+  const chunked = `POST /prod-api/sendSms HTTP/1.1\r\n${headers}Transfer-Encoding: chunked\r\n\r\n`;
+  const bad = { status: "400 Bad Request", code: 400, msg: "请求语法错误" };
+  const cases: { name: string; chunks: (string | Buffer)[]; status: string; code: number; msg: string; log: RegExp }[] = [
+    { name: "an unknown method", chunks: ["FOO /prod-api/getInfo HTTP/1.1\r\nHost: x\r\n\r\n"], ...bad, log: /^FOO \/prod-api\/getInfo 400 HPE_INVALID_METHOD$/ },
+    { name: "a raw space in the path", chunks: ["GET /prod-api/get Info HTTP/1.1\r\nHost: x\r\n\r\n"], ...bad, log: /^GET \/prod-api\/get 400 / },
+    { name: "raw UTF-8 in the path", chunks: [Buffer.from("GET /prod-api/获取 HTTP/1.1\r\nHost: x\r\n\r\n")], ...bad, log: /^GET \/prod-api\/\?{6} 400 / },
+    { name: "a broken chunk size", chunks: [`${chunked}zz\r\nabc\r\n0\r\n\r\n`], ...bad, log: /^POST \/prod-api\/sendSms 400 HPE_INVALID_CHUNK_SIZE$/ },
+    { name: "a chunked body that breaks after its headers came", chunks: [chunked, "5\r\n{\"a\":\r\nzz\r\n"], ...bad, log: /^POST \/prod-api\/sendSms 400 / },
+    {
+      name: "headers over 16 KB",
+      chunks: [`GET /prod-api/getInfo HTTP/1.1\r\nHost: x\r\nX-A: ${"a".repeat(17_000)}\r\n\r\n`],
+      status: "431 Request Header Fields Too Large",
+      code: 431,
+      msg: "请求头过大",
+      log: /^GET \/prod-api\/getInfo 431 HPE_HEADER_OVERFLOW$/,
+    },
+  ];
+
+  it.each(cases)("answers $name under /prod-api/ with the parser's status and the envelope, and logs one line", async ({ chunks, status, code, msg, log }) => {
+    const { app, lines } = await makeServer({ logRequests: true });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const answer = await rawRequest((app.server.address() as { port: number }).port, chunks);
+    const [head, body] = answer.split("\r\n\r\n");
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status}\r\n`));
+    expect(head).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+    expect(JSON.parse(body)).toEqual({ code, msg });
+    expect(lines.filter((l) => !l.startsWith("SMS "))).toEqual([expect.stringMatching(log)]);
+  });
+
+  it("answers them outside the API in plain text, and after a whole request on the same connection", async () => {
+    const { app } = await makeServer();
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const port = (app.server.address() as { port: number }).port;
+    expect(await rawRequest(port, ["GET /a b HTTP/1.1\r\nHost: x\r\n\r\n"])).toMatch(/^HTTP\/1.1 400 Bad Request\r\n[\s\S]*text\/plain[\s\S]*\r\n\r\nBad Request$/);
+    const answer = await rawRequest(port, ["GET /prod-api/banner/list HTTP/1.1\r\nHost: x\r\n\r\n", "FOO /prod-api/getInfo HTTP/1.1\r\nHost: x\r\n\r\n"]);
+    expect(answer).toMatch(/^HTTP\/1.1 200 OK[\s\S]*"code":200[\s\S]*HTTP\/1.1 400 Bad Request[\s\S]*\{"code":400,"msg":"请求语法错误"\}$/);
   });
 });

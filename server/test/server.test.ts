@@ -72,7 +72,7 @@ describe("login checks", () => {
     writeFileSync(join(appDir, "index.html"), "<html></html>");
     try {
       const { app } = await makeServer({ appDir });
-      for (const [method, url] of [["GET", "/prod-api/no/such/thing"], ["POST", "/prod-api/no/such/thing"], ["GET", "/prod-api/sendSms"], ["DELETE", "/prod-api/getInfo"], ["GET", "/__dev/nothing"]] as const) {
+      for (const [method, url] of [["GET", "/prod-api/no/such/thing"], ["POST", "/prod-api/no/such/thing"], ["GET", "/prod-api/sendSms"], ["DELETE", "/prod-api/getInfo"], ["PUT", "/prod-api/sendSms"], ["PATCH", "/prod-api/sendSms"], ["PROPFIND", "/prod-api/getInfo"], ["TRACE", "/prod-api/getInfo"], ["GET", "/__dev/nothing"]] as const) {
         const r = await app.inject({ method, url });
         expect([method, url, r.statusCode, r.json()]).toEqual([method, url, 200, { code: 404, msg: "接口不存在" }]);
       }

@@ -1,3 +1,5 @@
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { LOGIN_EXPIRED, Refusal } from "./envelope.js";
 import { validationMessage } from "./validation.js";
@@ -42,8 +44,8 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 export function envelopeErrorHandler(services: Services) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (request.raw.readableAborted || request.raw.socket?.destroyed) {
-      // The client went away mid-body: nothing is wrong here and nobody is left to answer.
-      services.log(`${request.method} ${routeOf(request)} aborted by the client after ${reply.elapsedTime.toFixed(0)}ms`);
+      // The client went away mid-body, or sent one the parser answered: nobody is left to answer.
+      if (!answeredByParser.has(request.raw)) services.log(`${request.method} ${routeOf(request)} aborted by the client after ${reply.elapsedTime.toFixed(0)}ms`);
       request.outcome = -1;
       return reply.code(200).send();
     }
@@ -82,6 +84,56 @@ export function frameworkErrorHandler(apiPath: RegExp, log: (line: string) => vo
     return reply.code(200).header("cache-control", "no-store").send({ code: 404, msg: NOT_FOUND });
   };
 }
+
+const CLIENT_ERRORS: Record<string, { status: number; reason: string; msg: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, reason: "Request Header Fields Too Large", msg: "请求头过大" },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: "Request Timeout", msg: "请求超时" },
+};
+const BAD_REQUEST = { status: 400, reason: "Bad Request", msg: "请求语法错误" };
+/** Requests whose body broke and that the parser's handler answered and logged. */
+const answeredByParser = new WeakSet<IncomingMessage>();
+
+/**
+ * Requests the HTTP parser cannot read (an unknown method, a broken request line or chunked body, headers over
+ * the limit) and header time-outs: the parser's status, with the envelope under the API's space. The path comes
+ * from the request whose body broke, or else from the request line as far as it was read.
+ */
+export function clientErrorHandler(apiPath: RegExp, log: (line: string) => void) {
+  const last = new WeakMap<Socket, { request: IncomingMessage; response: ServerResponse }>();
+  const track = (server: Server) => server.on("request", (request: IncomingMessage, response: ServerResponse) => last.set(request.socket, { request, response }));
+  const handle = (error: Error & { code?: string; rawPacket?: unknown }, socket: Socket) => {
+    // The client went away, mid-request or not: nobody to answer, and the request's own handler logs it.
+    if (error.code === "ECONNRESET" || error.code === "HPE_INVALID_EOF_STATE" || socket.destroyed) return void socket.destroy();
+    const previous = last.get(socket);
+    // The request still being read is the one that broke; after a whole request, the next one did.
+    const broken = previous && !previous.request.complete ? previous.request : undefined;
+    const line = broken ? `${broken.method} ${broken.url}` : Buffer.isBuffer(error.rawPacket) ? error.rawPacket.toString("latin1").split("\r\n", 1)[0] : "";
+    const [method = "", target = ""] = line.split(" ");
+    const path = target.split("?")[0];
+    const { status, reason, msg } = (error.code && CLIENT_ERRORS[error.code]) || BAD_REQUEST;
+    if (broken) answeredByParser.add(broken);
+    // A connection that sent nothing before its time ran out (a browser's spare one) is not a request.
+    if (line) log(`${printable(method) || "-"} ${printable(path) || "-"} ${status} ${error.code ?? "client error"}`);
+    // Never in the middle of, or ahead of, the reply to an earlier request on the connection.
+    const free = !previous || previous.response.writableFinished || (broken && !previous.response.headersSent);
+    if (socket.writable && free) {
+      const api = apiPath.test(path);
+      const body = api ? JSON.stringify({ code: status, msg }) : reason;
+      const type = api ? "application/json; charset=utf-8" : "text/plain";
+      socket.write(
+        `HTTP/1.1 ${status} ${reason}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
+  return { track, handle };
+}
+
+/** What of a client's bytes may go into a log line. */
+const printable = (text: string) => {
+  const shown = text.replace(/[^\x21-\x7e]/g, "?");
+  return shown.length > 200 ? `${shown.slice(0, 200)}…` : shown;
+};
 
 /** The route's pattern where there is one, so ids and file names in paths never reach the log. */
 export function routeOf(request: FastifyRequest): string {
