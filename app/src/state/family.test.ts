@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { installPlatform } from "../platform/platform";
+import { Preferences } from "../platform/preferences";
+import { webBackend, WEB_PREFIX } from "../platform/real/preferences";
 import { ID_CARD_CHECK } from "../utils/id_card_check";
 import {
   ALREADY_ADDED,
@@ -83,5 +85,20 @@ describe("the family list", () => {
     expect([callName(mother), callName(son), callName(friend)]).toEqual(["母亲", "子女", "赵六"]);
     await addFamilyMember({ name: "李红", relation: "子女", idCard: card(3) });
     expect(callName(son)).toBe("李明");
+  });
+
+  it("in the web build keeps in local storage what the pages show and the number step one sends, and nothing after log-out", async () => {
+    localStorage.clear();
+    const web = new Preferences(webBackend(() => localStorage));
+    await web.load();
+    installPlatform({ ...fake, preferences: web });
+    const m = await addFamilyMember(MOTHER, new Date("2025-03-01T08:00:00Z"));
+    await markFamilyPassed(m.id);
+    expect(Object.keys(localStorage)).toEqual([`${WEB_PREFIX}familyMembers`]);
+    expect(JSON.parse(localStorage.getItem(`${WEB_PREFIX}familyMembers`)!)).toEqual([
+      { id: m.id, name: "王秀英", relation: "母亲", idCard: "11010519491231002X", consentedAt: "2025-03-01T08:00:00.000Z", passed: true, due: null },
+    ]);
+    await clearFamily();
+    expect(Object.keys(localStorage)).toEqual([]);
   });
 });
