@@ -34,6 +34,7 @@ async function ask(question: string, hidden = false): Promise<string> {
     const lines = createInterface({ input: process.stdin });
     const [answer] = (await once(lines, "line")) as [string];
     lines.close();
+    if (!process.stdin.isTTY) process.stdout.write("\n");
     return answer;
   }
   process.stdin.setRawMode(true);

@@ -89,9 +89,9 @@ async function send(t: Target, method: "GET" | "POST" | "OPTIONS", path: string,
   const r = await exchange(options.call ?? `${method} ${path}`, url, method, headers, body?.bytes, t.timeouts ?? APP_TIMEOUTS);
   let parsed: Json | undefined;
   try {
-    parsed = r.text ? JSON.parse(r.text) : undefined;
+    parsed = JSON.parse(r.text);
   } catch {
-    parsed = undefined;
+    // the envelope check tells
   }
   return { status: r.status, type: r.headers.get("content-type") ?? "", headers: r.headers, text: r.text, body: parsed };
 }
