@@ -1,6 +1,6 @@
 import { createRoot, type Root } from "react-dom/client";
 import { deployment } from "./deployment";
-import { HttpConfig } from "../new_request/http_config";
+import { APP_TIMEOUTS, HttpConfig } from "../new_request/http_config";
 import { AppDio } from "../new_request/app_dio";
 import { HttpClient } from "../new_request/http_client";
 import { serviceRegistry } from "../platform/service_registry";
@@ -17,12 +17,7 @@ const FIRST_SCREEN_CODE_WAIT_MS = 5000;
  * in between, which the renderer would keep up for a while once shown. Settles with the rendered root.
  */
 export function startUp(root: HTMLElement): Promise<Root> {
-  const config = new HttpConfig({
-    baseUrl: deployment.baseUrl,
-    connectTimeout: 60000,
-    sendTimeout: 60000,
-    receiveTimeout: 60000,
-  });
+  const config = new HttpConfig({ baseUrl: deployment.baseUrl, ...APP_TIMEOUTS });
   const dio = new AppDio(config, platform().preferences);
   serviceRegistry.registerSingleton(HttpClient, new HttpClient(dio));
   const app = new MyApp();
