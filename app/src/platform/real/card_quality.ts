@@ -5,8 +5,7 @@ import type { PhotoIssue } from "../image_compressor";
 /** The grey copy's longest side: enough for text strokes, small enough to take a few milliseconds. */
 export const GREY_SIDE = 512;
 
-// Chosen on the tuning half of the photo set (e2e/fixtures/photos/README.md) and, for glare, the reflections
-// over portraits and text (e2e/fixtures/card_photos), as the app's worker sees them.
+// Chosen on the tuning half of the photo set (e2e/fixtures/photos/README.md), as the app's worker sees it.
 export const THRESHOLDS = {
   /** The original's shorter side, in pixels. */
   minSide: 300,
@@ -15,7 +14,7 @@ export const THRESHOLDS = {
    * has its highlights above it, though its mean may be low; on the grid a few bright points do not count, at
    * any size.
    */
-  minHighlight: 117,
+  minHighlight: 118,
   /** Over-exposed: this share of the picture blown out... */
   overBlown: 0.09,
   /** ...unless the rest is drawn: a screenshot's white background, with flat colours around it. */
