@@ -6,8 +6,30 @@ import { freshPhone, loginAs, openRoute } from "../support/dev";
 const uploaded = (page: Page) => page.locator('img[src*="/upload/files/authOneSetp/"]');
 const nextButton = (page: Page) => page.getByRole("button", { name: "下一步" });
 
-/** A photograph of the set in e2e/fixtures/photos, for the file chooser. */
-const photo = (name: string) => ({ name, mimeType: "image/jpeg", buffer: readFileSync(new URL(`../fixtures/photos/${name}`, import.meta.url)) });
+/** A photograph of the set in e2e/fixtures/photos (or another folder of e2e/fixtures), for the file chooser. */
+const photo = (name: string, folder = "photos") => ({
+  name,
+  mimeType: "image/jpeg",
+  buffer: readFileSync(new URL(`../fixtures/${folder}/${name}`, import.meta.url)),
+});
+
+/** `file` as a phone would send it `longSide` pixels long: scaled and encoded by the browser. */
+async function scaled(page: Page, file: ReturnType<typeof photo>, longSide: number): Promise<ReturnType<typeof photo>> {
+  const base64 = await page.evaluate(
+    async ({ base64, longSide }) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))]));
+      const s = longSide / Math.max(bitmap.width, bitmap.height);
+      const canvas = new OffscreenCanvas(Math.round(bitmap.width * s), Math.round(bitmap.height * s));
+      const ctx = canvas.getContext("2d")!;
+      ctx.imageSmoothingQuality = "high";
+      ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 })).arrayBuffer());
+      return btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(""));
+    },
+    { base64: file.buffer.toString("base64"), longSide },
+  );
+  return { ...file, buffer: Buffer.from(base64, "base64") };
+}
 
 /** Taps the card, picks from the album and hands the file chooser `file`. */
 async function pickCard(page: Page, file: ReturnType<typeof cardFile>) {
@@ -74,6 +96,16 @@ test("仍然上传 sends the dark photo as it is", async ({ page, request }) => 
     return sum / (d.length / 4);
   });
   expect(mean).toBeLessThan(60);
+});
+
+test("a 2000-pixel photograph with a reflection over the face is asked about before it goes up", async ({ page, request }) => {
+  await openStepOne(page, request);
+  const uploads = watchUploads(page);
+  await pickCard(page, await scaled(page, photo("astronaut.glare.jpg", "card_photos"), 2000));
+  const dialog = page.getByRole("dialog").filter({ hasText: "照片反光，请避开强光重新拍摄" });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole("button")).toHaveText(["重新拍摄", "仍然上传"]);
+  expect(uploads).toEqual([]);
 });
 
 test("a throttled upload shows rising percentages under the spinner, then 处理中", async ({ page, request }) => {

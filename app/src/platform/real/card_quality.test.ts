@@ -2,11 +2,13 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { cardPicture } from "./card_fixtures";
-import { greyCopy, judgeCard, measureCard, sharpness, THRESHOLDS } from "./card_quality";
+import { greyCopy, judgeCard, measureCard, sharpness } from "./card_quality";
 
 const PHOTOS = join(__dirname, "../../../../e2e/fixtures/photos");
+const CARD_PHOTOS = join(__dirname, "../../../../e2e/fixtures/card_photos");
 
 function decode(name: string) {
   const bytes = readFileSync(join(PHOTOS, name));
@@ -56,13 +58,78 @@ describe("the document-photo check on real photographs", () => {
   });
 });
 
+/**
+ * The photo as step one judges it had it been `longSide` pixels long (or exactly `original`): its 40 % copy,
+ * scaled from the file, measured with the original's size.
+ */
+async function judgedAt(path: string | Buffer, size: { longSide: number } | { original: { width: number; height: number } }) {
+  const meta = await sharp(path).metadata();
+  const s = "longSide" in size ? size.longSide / Math.max(meta.width, meta.height) : size.original.width / meta.width;
+  const original = "original" in size ? size.original : { width: Math.round(meta.width * s), height: Math.round(meta.height * s) };
+  const [w, h] = [Math.round(original.width * 0.4), Math.round(original.height * 0.4)];
+  const { data } = await sharp(path).resize(w, h, { fit: "fill", kernel: "lanczos3" }).removeAlpha().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return judgeCard(measureCard(new Uint8Array(data), w, h, original));
+}
+
+/** The photo one stop darker, in linear light, as a PNG. */
+async function dimmed(path: string): Promise<Buffer> {
+  const { data, info } = await sharp(path).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const lut = Array.from({ length: 256 }, (_, v) => {
+    const c = v / 255;
+    const l = (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4) / 2;
+    return Math.round(255 * (l <= 0.0031308 ? l * 12.92 : 1.055 * l ** (1 / 2.4) - 0.055));
+  });
+  return sharp(Buffer.from(data.map((v) => lut[v])), { raw: { width: info.width, height: info.height, channels: info.channels } }).png().toBuffer();
+}
+
+describe("the document-photo check at the sizes phones send", () => {
+  const SIZES = [720, 1280, 2000];
+  const atSizes = (path: string | Buffer) => Promise.all(SIZES.map((longSide) => judgedAt(path, { longSide })));
+  it.each([
+    { name: "bridge.jpg", what: "a sharp daylight photo", expected: null },
+    { name: "hopper.jpg", what: "a portrait", expected: null },
+    { name: "astronaut.jpg", what: "a portrait lit by a flash", expected: null },
+    { name: "coins.jpg", what: "a museum's card of coins", expected: null },
+    { name: "camera.jpg", what: "a man with a camera, in black and white", expected: null },
+    { name: "hubble.jpg", what: "a night sky, its light in small points", expected: null },
+    { name: "nuthatch.jpg", what: "a white background out of focus beside a tree", expected: null },
+    { name: "sunset.jpg", what: "the sun in the sky", expected: null },
+    { name: "coins.dark.jpg", what: "three stops under-exposed", expected: "dark" },
+  ])("$name ($what) at 720, 1280 and 2000 pixels", async ({ name, expected }) => {
+    expect(await atSizes(join(PHOTOS, name))).toEqual(SIZES.map(() => expected));
+  });
+
+  it.each([
+    { name: "hopper.glare.jpg", what: "a large reflection over the face" },
+    { name: "astronaut.glare.jpg", what: "a reflection over the face" },
+    { name: "coins.glare.jpg", what: "a reflection over the coins' portraits" },
+    { name: "page.glare.jpg", what: "a reflection over printed text" },
+  ])("$name ($what) is glare at 720, 1280 and 2000 pixels", async ({ name }) => {
+    expect(await atSizes(join(CARD_PHOTOS, name))).toEqual(["glare", "glare", "glare"]);
+  });
+
+  it("finds a reflection over handwriting at 1280 and 2000 pixels; at 720 the photo is 276 pixels high", async () => {
+    expect(await atSizes(join(CARD_PHOTOS, "text.glare.jpg"))).toEqual(["small", "glare", "glare"]);
+  });
+
+  it("judges a photo one stop darker the same at every size: a dim cat passes, a dim night sky is dark", async () => {
+    expect(await atSizes(await dimmed(join(PHOTOS, "chelsea.jpg")))).toEqual([null, null, null]);
+    expect(await atSizes(await dimmed(join(PHOTOS, "hubble.jpg")))).toEqual(["dark", "dark", "dark"]);
+  });
+
+  it("takes a photo 300 pixels high and refuses one 299 pixels high", async () => {
+    expect(await judgedAt(join(PHOTOS, "bridge.jpg"), { original: { width: 533, height: 300 } })).toBeNull();
+    expect(await judgedAt(join(PHOTOS, "bridge.jpg"), { original: { width: 532, height: 299 } })).toBe("small");
+  });
+});
+
 describe("the document-photo check", () => {
   it("judges size on the original, not on the reduced copy it measures", () => {
     const p = cardPicture(480);
     const m = measureCard(p.data, p.width, p.height);
     expect(m.shorterSide).toBe(300);
     expect(judgeCard(m)).toBeNull();
-    expect(judgeCard(measureCard(p.data, p.width, p.height, { width: p.width, height: THRESHOLDS.minSide - 1 }))).toBe("small");
+    expect(judgeCard(measureCard(p.data, p.width, p.height, { width: p.width, height: 299 }))).toBe("small");
   });
 
   it("says a dark photo is dark, not blurred, though its edges are weak too", () => {

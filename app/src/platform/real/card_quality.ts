@@ -10,27 +10,34 @@ export const THRESHOLDS = {
   /** The original's shorter side, in pixels. */
   minSide: 300,
   /**
-   * Dark: the brightest 1 % of the picture stays below this, 2½ stops under white. A dim but exposed photo still
-   * has its highlights above it, though its mean may be low.
+   * Dark: the brightest 1 % of the grid stays below this, 2½ stops under white. A dim but exposed photo still
+   * has its highlights above it, though its mean may be low; on the grid a few bright points do not count, at
+   * any size.
    */
-  minHighlight: 117,
+  minHighlight: 118,
   /** Over-exposed: this share of the picture blown out... */
   overBlown: 0.09,
   /** ...unless the rest is drawn: a screenshot's white background, with flat colours around it. */
   maxFlat: 0.3,
-  /** Glare: a blown patch inside the picture covering at least this share of it, */
-  minGlare: 0.004,
+  /** Glare: a blown patch of the grid, inside it, covering at least this share of it, */
+  minGlare: 0.0065,
   /** ...filling this share of its bounding box, which is at most this much longer than wide, */
   glareFill: 0.3,
   glareAspect: 3,
-  /** ...with texture around it: the mean grey step of what is not blown out. */
-  glareTexture: 15,
+  /** ...with detail on at least this many of the eight sides around it: a mean grey step of the grid, */
+  glareSides: 5,
+  glareTexture: 10,
   /** Crete's re-blur measure in the most detailed tiles: 1 is crisp, 0 is flat. */
   minSharpness: 0.295,
 } as const;
 
 /** At or above this a grey pixel has no detail left. */
 const BLOWN = 250;
+/** Brightness and glare are measured on a grid of this many cells along the photo's longer side. */
+const GRID_SIDE = 128;
+/** Around a blown patch, detail is looked for in this many directions, in a ring of these multiples of its radius. */
+const SIDES = 8;
+const RING = [1.3, 2.6] as const;
 
 export interface Grey {
   data: Float32Array;
@@ -117,47 +124,87 @@ export function sharpness({ data, width, height }: Grey): number {
   return across > 0 && down > 0 ? Math.min(keptAcross / across, keptDown / down) : 0;
 }
 
-/** The grey level below which `share` of the picture lies, and the share of blown-out pixels. */
-export function tones({ data }: Grey, share = 0.99): { highlight: number; blown: number } {
+/** The grey level below which `share` of the picture lies. */
+function highlight({ data }: Grey, share = 0.99): number {
   const counts = new Uint32Array(256);
   for (const v of data) counts[Math.min(255, Math.round(v))]++;
   const n = data.length || 1;
   let below = 0;
-  let highlight = 255;
   for (let level = 0; level < 256; level++) {
     below += counts[level];
-    if (below >= share * n) {
-      highlight = level;
-      break;
-    }
+    if (below >= share * n) return level;
   }
-  let blown = 0;
-  for (let level = BLOWN; level < 256; level++) blown += counts[level];
-  return { highlight, blown: blown / n };
+  return 255;
 }
 
-/** Mean grey step to the right and downwards neighbours of the pixels in the box that are not blown out. */
-function texture({ data, width }: Grey, x0: number, y0: number, x1: number, y1: number): number {
-  let sum = 0;
-  let n = 0;
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      const i = y * width + x;
-      if (data[i] >= BLOWN) continue;
-      sum += Math.abs(data[i + 1] - data[i]) + Math.abs(data[i + width] - data[i]);
-      n++;
-    }
-  }
-  return n ? sum / n : 0;
+/** The share of blown-out pixels. */
+function blownShare({ data }: Grey): number {
+  let blown = 0;
+  for (const v of data) if (v >= BLOWN) blown++;
+  return blown / (data.length || 1);
 }
 
 /**
- * The largest reflection, as a share of the picture: a blown patch that touches no edge, is compact, and lies in
- * textured content, as light reflected by the card's laminate over its print. A white background reaches the
- * edges; the sun or a lamp sits in a smooth sky or halo.
+ * The grey copy averaged onto a grid of `side` cells along its longer side, each cell weighing the pixels it
+ * covers by the share it covers: what is measured on it is the same at any size of the photo.
  */
-export function glareShare(grey: Grey): number {
-  const { data, width, height } = grey;
+function gridCopy({ data, width, height }: Grey, side = GRID_SIDE): Grey {
+  const s = Math.min(1, side / Math.max(width, height));
+  const w = Math.max(1, Math.round(width * s));
+  const h = Math.max(1, Math.round(height * s));
+  // the weights of the source pixels `0..len` in each of `cells` cells
+  const spans = (len: number, cells: number) =>
+    Array.from({ length: cells }, (_, c) => {
+      const a = (c * len) / cells;
+      const b = ((c + 1) * len) / cells;
+      const out: [number, number][] = [];
+      for (let p = Math.floor(a); p < Math.min(len, Math.ceil(b)); p++) out.push([p, (Math.min(b, p + 1) - Math.max(a, p)) / (b - a)]);
+      return out;
+    });
+  const across = spans(width, w);
+  const rows = new Float32Array(w * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < w; x++) {
+      let sum = 0;
+      for (const [p, f] of across[x]) sum += f * data[y * width + p];
+      rows[y * w + x] = sum;
+    }
+  }
+  const out = new Float32Array(w * h);
+  spans(height, h).forEach((down, y) => {
+    for (const [p, f] of down) for (let x = 0; x < w; x++) out[y * w + x] += f * rows[p * w + x];
+  });
+  return { data: out, width: w, height: h };
+}
+
+/** How many of the eight directions around a blown patch show detail: text or a face, not sky or a halo. */
+function detailedSides({ data, width, height }: Grey, cx: number, cy: number, radius: number): number {
+  const sums = new Float64Array(SIDES);
+  const counts = new Float64Array(SIDES);
+  const [inner, outer] = [RING[0] * radius, RING[1] * radius];
+  for (let y = Math.max(0, Math.floor(cy - outer)); y < Math.min(height - 1, cy + outer); y++) {
+    for (let x = Math.max(0, Math.floor(cx - outer)); x < Math.min(width - 1, cx + outer); x++) {
+      const i = y * width + x;
+      const d = Math.hypot(x - cx, y - cy);
+      if (d < inner || d > outer || data[i] >= BLOWN) continue;
+      const side = Math.floor(((Math.atan2(y - cy, x - cx) + Math.PI) / (2 * Math.PI)) * SIDES) % SIDES;
+      sums[side] += Math.abs(data[i + 1] - data[i]) + Math.abs(data[i + width] - data[i]);
+      counts[side]++;
+    }
+  }
+  let n = 0;
+  for (let k = 0; k < SIDES; k++) if (counts[k] && sums[k] / counts[k] >= THRESHOLDS.glareTexture) n++;
+  return n;
+}
+
+/**
+ * The largest reflection, as a share of the grid copy: a blown patch that touches no edge, is compact, and has
+ * detail on most sides around it, as light reflected by the card's laminate over its print or its portrait. A
+ * white background reaches the edges; the sun, a lamp or a bright background out of focus lies in smooth sky,
+ * halo or blur on at least half of its sides.
+ */
+export function glareShare(grid: Grey): number {
+  const { data, width, height } = grid;
   const seen = new Uint8Array(width * height);
   const stack: number[] = [];
   let best = 0;
@@ -165,10 +212,7 @@ export function glareShare(grey: Grey): number {
     if (seen[start] || data[start] < BLOWN) continue;
     let area = 0;
     let edge = false;
-    let x0 = width;
-    let x1 = 0;
-    let y0 = height;
-    let y1 = 0;
+    let [x0, x1, y0, y1, sx, sy] = [width, 0, height, 0, 0, 0];
     seen[start] = 1;
     stack.push(start);
     while (stack.length) {
@@ -176,6 +220,8 @@ export function glareShare(grey: Grey): number {
       const x = i % width;
       const y = (i - x) / width;
       area++;
+      sx += x;
+      sy += y;
       if (x === 0 || y === 0 || x === width - 1 || y === height - 1) edge = true;
       if (x < x0) x0 = x;
       if (x > x1) x1 = x;
@@ -193,10 +239,7 @@ export function glareShare(grey: Grey): number {
     const w = x1 - x0 + 1;
     const h = y1 - y0 + 1;
     const compact = area / (w * h) >= THRESHOLDS.glareFill && Math.max(w, h) <= THRESHOLDS.glareAspect * Math.min(w, h);
-    // what surrounds it, out to half its size
-    const m = Math.max(3, Math.round(Math.sqrt(area) / 2));
-    const around = texture(grey, Math.max(0, x0 - m), Math.max(0, y0 - m), Math.min(width - 1, x1 + m), Math.min(height - 1, y1 + m));
-    if (compact && around >= THRESHOLDS.glareTexture) best = share;
+    if (compact && detailedSides(grid, sx / area, sy / area, Math.sqrt(area / Math.PI)) >= THRESHOLDS.glareSides) best = share;
   }
   return best;
 }
@@ -232,11 +275,13 @@ export interface CardMeasures {
 /** `original`: the photo's size before it was scaled to `width` × `height`. */
 export function measureCard(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number, original = { width, height }): CardMeasures {
   const grey = greyCopy(rgba, width, height);
+  const grid = gridCopy(grey);
   return {
     shorterSide: Math.min(original.width, original.height),
-    ...tones(grey),
+    highlight: highlight(grid),
+    blown: blownShare(grey),
     flat: flatShare(grey),
-    glare: glareShare(grey),
+    glare: glareShare(grid),
     sharpness: sharpness(grey),
   };
 }
