@@ -1,8 +1,26 @@
-import { expect, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, type APIRequestContext, type CDPSession, type Page } from "@playwright/test";
 import { storedPreferences } from "./dev";
 
 /** What the app says when a call got no answer. */
 export const LOST = "网络连接失败，请检查网络后重试";
+
+/** Slow 3G: 400 kbps each way, a 400 ms round trip. */
+export const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+
+/** Puts the page on `SLOW_LINK`. */
+export async function slowLink(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", SLOW_LINK);
+  return cdp;
+}
+
+/** Counts the calls to `path` that are sent; each is cut before it reaches the server, as a reset connection would. */
+export async function cutRequests(page: Page, path: string, cut: number): Promise<() => number> {
+  let sent = 0;
+  await page.route(`**/prod-api${path}`, async (route) => (sent++ < cut ? route.abort("connectionreset") : route.continue()));
+  return () => sent;
+}
 
 /**
  * Counts the calls to `path` that the page sends to the server. The first `lose` of them reach the server,

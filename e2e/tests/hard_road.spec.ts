@@ -2,13 +2,12 @@ import { expect, test, type APIRequestContext, type BrowserContext, type CDPSess
 import { cardFile } from "../support/card_photo";
 import { freshPhone, mainTab, openRoute, smsCode } from "../support/dev";
 import { withFakeCamera } from "../support/fake_camera";
-import { LOST, loseReplies, previewRunning, recordCount } from "../support/replies";
+import { LOST, SLOW_LINK, loseReplies, previewRunning, recordCount, slowLink } from "../support/replies";
 
 // The whole road as users live it: a slow mobile link, a slow phone, replies lost, the network gone.
 test.use({ launchOptions: withFakeCamera("centred") });
 test.describe.configure({ timeout: 150_000 });
 
-const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
 const STEP_ONE = "/system/log/authentication";
 const FACE = "/system/log/face/authentication";
 const OFFLINE_MS = 5000;
@@ -18,9 +17,7 @@ const cardPhoto = (page: Page) => page.locator('[data-route="/auth/oneSetpPage"]
 
 /** A cheap phone on slow 3G: 400 kbps each way, 400 ms round trip, the CPU four times slower. */
 async function slowPhone(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", SLOW_LINK);
+  const cdp = await slowLink(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   return cdp;
 }
@@ -119,21 +116,20 @@ async function theRoad(page: Page, context: BrowserContext, request: APIRequestC
 
   await expect(page.getByText("人脸对比")).toBeVisible({ timeout: 20_000 });
   await previewRunning(page);
+  // a comparison whose reply is lost is found in the records: it is not made again
   await page.getByRole("button", { name: "我已正对摄像头" }).tap();
-  if (trouble.loseFirstReplies) await retryAfterLostReply(page);
   await expect(page.getByText("认证成功", { exact: true })).toBeVisible({ timeout: 40_000 });
   await expect(busy(page)).toHaveCount(0);
-  expect(face(), "face comparisons").toBe(1 + lose);
-  // one face photo went up, however often it was compared
+  expect(face(), "face comparisons").toBe(1);
   expect(uploads() - cardUploads, "face uploads").toBe(1);
 
-  // each comparison the server made is one record, and the newest passed
+  // the one comparison is one record, and it passed
   await page.getByRole("button", { name: "返回", exact: true }).tap();
   await page.getByRole("button", { name: "认证查询" }).tap();
   const cards = page.getByRole("listitem").filter({ hasText: /认证(成功|失败)通知/ });
-  await expect(cards).toHaveCount(1 + lose, { timeout: 20_000 });
+  await expect(cards).toHaveCount(1, { timeout: 20_000 });
   await expect(cards.first()).toContainText("认证成功通知");
-  expect(await recordCount(page, request)).toBe(1 + lose);
+  expect(await recordCount(page, request)).toBe(1);
   expect(stepOne(), "step one calls at the end").toBe(1 + lose);
   await expect(busy(page)).toHaveCount(0);
   expect(errors.map(String)).toEqual([]);

@@ -222,6 +222,29 @@ describe("reviews", () => {
     expect(rows.map((r) => [r.socialsecurityStatus, r.remark])).toEqual([[1, null], [2, "照片不清晰"]]);
   });
 
+  it("keeps one pending review per person and kind: one sent again while it waits takes the new photo", async () => {
+    const { app, clock } = await makeServer();
+    const token = await login(app);
+    const id = String(await personOf(app, token));
+    const img = async () => (await upload(app, token, undefined, " bussness")).data as string;
+    const first = await img();
+    const second = await img();
+    await postJson(app, "/prod-api/system/log/submitKefuAuth", { recentImg: first, massesInfoId: id }, token);
+    clock.now += 1000;
+    expect((await postJson(app, "/prod-api/system/log/submitKefuAuth", { recentImg: second, massesInfoId: id, healthStatus: "2" }, token)).code).toBe(200);
+    const data = { faceImg: first, socialCardImg: "", accountHolderImg: "", identityCardFrontImg: first, massesInfoId: id };
+    await postJson(app, "/prod-api/system/log/dataAuthentication", data, token);
+    const pending = app.services.db.prepare("SELECT kind, images, health_status FROM reviews WHERE status = 'pending' ORDER BY id").all();
+    expect(pending).toEqual([
+      { kind: "kefu", images: JSON.stringify({ recentImg: second }), health_status: "2" },
+      { kind: "data", images: expect.any(String), health_status: null },
+    ]);
+    // once decided, the next one is a review of its own
+    expect((await postJson(app, "/__dev/reviews/decide", { approve: false })).data).toBe(2);
+    await postJson(app, "/prod-api/system/log/submitKefuAuth", { recentImg: second, massesInfoId: id }, token);
+    expect(app.services.db.prepare("SELECT count(*) AS n FROM reviews").get()).toEqual({ n: 3 });
+  });
+
   it.each([
     [{ faceImg: "" }, "请上传人脸影像"],
     [{ identityCardFrontImg: "" }, "请上传身份证人像面照片"],
@@ -252,6 +275,14 @@ describe("reviews", () => {
 });
 
 describe("records", () => {
+  it("replies with the date of the clock the records are stamped with", async () => {
+    const { app, clock } = await makeServer();
+    const token = await login(app);
+    clock.now = Date.UTC(2030, 0, 2, 3, 4, 5, 600);
+    const reply = await app.inject({ url: "/prod-api/system/log/list/app?pageNum=1&pageSize=10", headers: { authorization: token } });
+    expect(reply.headers.date).toBe("Wed, 02 Jan 2030 03:04:05 GMT");
+  });
+
   it("pages newest first and filters by card number", async () => {
     const { app, clock } = await makeServer();
     const token = await login(app);

@@ -14,7 +14,7 @@ describe("CORS for the phone shells", () => {
     expect(String(preflight.headers["access-control-allow-headers"]).toLowerCase()).toContain("isneedtoken");
     const reply = await app.inject({ url: "/prod-api/banner/list", headers: { origin } });
     expect(reply.headers["access-control-allow-origin"]).toBe(origin);
-    expect(reply.headers["access-control-expose-headers"]).toBe("Authorization");
+    expect(reply.headers["access-control-expose-headers"]).toBe("Authorization, Date");
     expect(reply.headers.vary).toContain("Origin");
     expect(reply.headers["access-control-allow-credentials"]).toBeUndefined();
   });

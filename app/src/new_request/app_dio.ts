@@ -2,6 +2,7 @@ import type { Preferences } from "../platform/preferences";
 import { AuthInterceptor } from "./auth_interceptor";
 import type { HttpConfig } from "./http_config";
 import { ResponseCache } from "./response_cache";
+import { noteServerDate } from "./server_clock";
 import { HttpError, platformTransport, type HttpReply, type HttpRequest, type Progress, type Transport } from "./transport";
 
 export const TIMEOUT_CODE = "ETIMEDOUT";
@@ -94,7 +95,11 @@ export class AppDio {
     // A reply to a call with the token is that user's: kept under the token and dropped when it changes
     // (log-in, log-out, an expired login). A call without the token gets everybody's reply, which stays.
     this.cache = new ResponseCache({ userOf: (request) => auth.tokenFor(request), staleIfErrorMs: STALE_IF_ERROR_MS });
-    this.send = this.cache.wrap((request) => timed(auth.onRequest(request)));
+    this.send = this.cache.wrap(async (request) => {
+      const reply = await timed(auth.onRequest(request));
+      noteServerDate(reply.headers.date);
+      return reply;
+    });
     preferences.onChange((key) => {
       if (key === "accessToken") this.cache.clearPersonal();
     });

@@ -12,7 +12,7 @@ export function installShellCors(app: FastifyInstance): void {
     const origin = request.headers.origin;
     if (!origin || !SHELL_ORIGINS.has(origin)) return done();
     reply.header("access-control-allow-origin", origin);
-    reply.header("access-control-expose-headers", "Authorization");
+    reply.header("access-control-expose-headers", "Authorization, Date");
     if (request.method !== "OPTIONS") return done();
     reply
       .code(204)

@@ -158,6 +158,8 @@ export function installApiHooks(api: FastifyInstance, services: Services): void 
   // Callback hooks: these run on every request, and a promise each costs measurably under load.
   api.addHook("onRequest", (request, reply, done) => {
     reply.header("cache-control", "no-store");
+    // the clock the records are stamped with, so that a client can tell what it has just caused
+    reply.header("date", new Date(services.now()).toUTCString());
     if (!request.routeOptions.config.auth) return done();
     const header = request.headers.authorization;
     const raw = typeof header === "string" ? header.replace(/^Bearer\s+/i, "").trim() : "";

@@ -41,6 +41,7 @@ export class PersonRepository {
   private readonly listRecords;
   private readonly countRecords;
   private readonly insertReview;
+  private readonly replacePending;
   private readonly pendingReviews;
   private readonly dueReviews;
   private readonly decide;
@@ -71,6 +72,9 @@ export class PersonRepository {
       WHERE p.account_id = ? AND instr(p.identity_card, ?) > 0`);
     this.insertReview = db.prepare<[number, string, string, string | null, number, number]>(
       "INSERT INTO reviews (person_id, kind, images, health_status, created_at, due_at) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    this.replacePending = db.prepare<[string, string | null, number, string]>(
+      "UPDATE reviews SET images = ?, health_status = ? WHERE person_id = ? AND kind = ? AND status = 'pending'",
     );
     this.pendingReviews = db.prepare<[], ReviewRow>("SELECT id, person_id, due_at FROM reviews WHERE status = 'pending' ORDER BY due_at, id");
     this.dueReviews = db.prepare<[number], ReviewRow>("SELECT id, person_id, due_at FROM reviews WHERE status = 'pending' AND due_at <= ? ORDER BY due_at, id");
@@ -121,8 +125,14 @@ export class PersonRepository {
     };
   }
 
-  addReview(personId: number, kind: ReviewKind, images: Record<string, string>, health: string | null, now: number, dueAt: number): number {
-    return Number(this.insertReview.run(personId, kind, JSON.stringify(images), health, now, dueAt).lastInsertRowid);
+  /**
+   * A person waits for one review of a kind: sent again while it waits (a lost reply, a better photo), it
+   * takes the new photos and level and keeps its place.
+   */
+  addReview(personId: number, kind: ReviewKind, images: Record<string, string>, health: string | null, now: number, dueAt: number): void {
+    this.transaction(() => {
+      if (this.replacePending.run(JSON.stringify(images), health, personId, kind).changes === 0) this.insertReview.run(personId, kind, JSON.stringify(images), health, now, dueAt);
+    });
   }
 
   pending(): ReviewRow[] {

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ApiResult } from "../../api/endpoint";
 import type { FaceMatch, FaceRequest } from "../../api/authentication";
-import { BadRequestException, UnauthorisedException } from "../../new_request/http_exceptions";
+import { BadRequestException, NetworkException, UnauthorisedException } from "../../new_request/http_exceptions";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake";
 import type { FaceBox } from "../../platform/face_detector";
 import { installPlatform } from "../../platform/platform";
 import { cameras } from "../../state/camera_list";
-import { handedReceipt } from "./auth_receipt";
+import { handOverSentCard, handedReceipt } from "./auth_receipt";
 import { AuthTwoSeptController, type AuthTwoSeptHost, type AuthTwoSeptParams } from "./auth_two_sept_controller";
 
 const URL1 = "http://localhost/prod-api/upload/files/authOneSetp/0123456789abcdef0123456789abcdef.jpg";
 const MATCH: FaceMatch = { id: "9", appAuthTime: "2026-01-02 03:04:05", name: "王芳", identityCard: null };
 const WELL: FaceBox = { x: 0.25, y: 0.25, width: 0.5, height: 0.5, score: 0.93, brightness: 150 };
+const RESULT_PAGE = expect.stringMatching(/^replace \/auth\/threePage\?isSuccess=1&receipt=\d+$/);
 const beside = (x: number): FaceBox => ({ ...WELL, x, width: 0.3, height: 0.3 });
 
 /** The page's side, recording what the controller asked of it. */
@@ -60,7 +61,16 @@ class FakeHost implements AuthTwoSeptHost {
   }
   async compare(request: FaceRequest) {
     this.compared.push(request);
+    this.comparedAt.push(Date.now());
     return this.reply;
+  }
+  comparedAt: number[] = [];
+  /** What the records say a lost comparison had; the look-ups asked for. */
+  recorded: ApiResult<FaceMatch> | null = null;
+  lookups: [number, string | null][] = [];
+  async comparedSince(since: number, card: string | null) {
+    this.lookups.push([since, card]);
+    return this.recorded;
   }
   close(): void {
     this.said.push("close");
@@ -279,6 +289,30 @@ describe("capturing, uploading and comparing", () => {
     expect(host.said).toHaveLength(1);
     await run(1);
     expect([step.state, host.said]).toEqual(["ready", [`toast ${message}`, onward]]);
+  });
+
+  describe("a comparison whose reply was lost", () => {
+    const LOST = "网络连接失败，请检查网络后重试";
+    it.each([
+      ["a pass: the result page, as its reply would have", { ok: true, data: { ...MATCH, id: null }, msg: "认证成功" } as const, [RESULT_PAGE], 0],
+      ["a failure: its reason, then the failure page", { ok: false, error: new BadRequestException("人脸比对未通过，请重新认证") } as const, ["toast 人脸比对未通过，请重新认证", expect.stringMatching(/^push \/auth\/threePage\?isSuccess=2&reason=/)], 600],
+      ["nothing: asked whether to compare again", null, [`ask ${LOST}`], 0],
+    ])("looks for its record, sending nothing, and on %s", async (_, recorded, said, wait) => {
+      handOverSentCard("77", "11010519491231002X");
+      host.reply = { ok: false, error: new NetworkException(LOST) };
+      host.recorded = recorded;
+      await tappedAndCompared();
+      await run(wait);
+      expect(host.compared).toHaveLength(1);
+      expect(host.lookups).toEqual([[host.comparedAt[0], "11010519491231002X"]]);
+      expect([host.said, host.busy]).toEqual([said, 0]);
+    });
+
+    it("one that cannot have gone out is asked about at once", async () => {
+      host.reply = { ok: false, error: new NetworkException("网络未连接，请检查网络后重试", true) };
+      await tappedAndCompared();
+      expect([host.lookups, host.said]).toEqual([[], ["ask 网络未连接，请检查网络后重试"]]);
+    });
   });
 
   it("a comparison answered with 401 goes to the login", async () => {

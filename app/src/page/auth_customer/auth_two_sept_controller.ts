@@ -5,7 +5,8 @@ import { isPermissionRefusal } from "../../components/camera_view";
 import { LiveFaceGuide } from "../../components/face_guide";
 import type { LoadingTicket } from "../../components/loading";
 import { discardPhoto } from "../../components/page_photos";
-import { NetworkException } from "../../new_request/http_exceptions";
+import { NetworkException, isLostReply } from "../../new_request/http_exceptions";
+import { serverNow } from "../../new_request/server_clock";
 import type { PhotoStep } from "../../components/photo_step";
 import { hushGuidance, speakGuidance } from "../../components/spoken_guidance";
 import { cameraFor } from "../../platform/cameras";
@@ -59,6 +60,8 @@ export interface AuthTwoSeptHost {
   hideBusy(ticket: LoadingTicket): void;
   readonly photos: Pick<PhotoStep, "compress" | "upload">;
   compare(request: FaceRequest): Promise<ApiResult<FaceMatch>>;
+  /** The reply a comparison sent at `since` (the server's time) had, by the person's records; null where they hold none. */
+  comparedSince(since: number, card: string | null): Promise<ApiResult<FaceMatch> | null>;
   /** Closes the page with the result "2". */
   close(): void;
   replaceWith(path: string): void;
@@ -356,7 +359,10 @@ export class AuthTwoSeptController {
     });
     void speakGuidance(COMPARING);
     const busy = host.showBusy();
-    const res = await host.compare(body);
+    const sentAt = serverNow();
+    let res = await host.compare(body);
+    // the face may have been compared all the same: its record says how, before anything is sent again
+    if (!res.ok && isLostReply(res.error) && this.mounted) res = (await host.comparedSince(sentAt, this.sentCard)) ?? res;
     host.hideBusy(busy);
     if (!this.mounted) return;
     if (res.ok) {
@@ -370,7 +376,7 @@ export class AuthTwoSeptController {
     } else if (res.error.code === 401) {
       host.loginExpired();
     } else if (res.error instanceof NetworkException) {
-      // no answer says whether the face passed: the same picture is compared again if the user wishes
+      // nothing says whether the face passed: the same picture is compared again if the user wishes
       const message = res.error.message;
       void speakGuidance(message);
       host.setState(() => (this.state = "failed"));

@@ -17,10 +17,25 @@ afterEach(() => {
   cameras.length = 0;
 });
 
-/** Answers the upload and the comparison; records the comparison bodies and the uploads' remotePath. A null comparison answer: none comes. */
-function answer({ upload = { code: 200, msg: "操作成功", data: URL1 } as Json, face = [{ code: 200, msg: "认证成功" }] as (Json | null)[] } = {}) {
-  const sent: { uploads: string[]; faces: Json[] } = { uploads: [], faces: [] };
+/** Now, as the records write it: China Standard Time. */
+const recordNow = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace("T", " ");
+
+/**
+ * Answers the upload, the comparison and the records; records the comparison bodies, the uploads' remotePath
+ * and the records' card filters. A null comparison answer: none comes. `records` makes the rows at the time asked.
+ */
+function answer({
+  upload = { code: 200, msg: "操作成功", data: URL1 } as Json,
+  face = [{ code: 200, msg: "认证成功" }] as (Json | null)[],
+  records = (): Json[] => [],
+} = {}) {
+  const sent: { uploads: string[]; faces: Json[]; lookups: string[] } = { uploads: [], faces: [], lookups: [] };
   server.use(
+    http.get(api("/system/log/list/app"), ({ request }) => {
+      sent.lookups.push(new URL(request.url).searchParams.get("identityCard") ?? "");
+      const rows = records();
+      return HttpResponse.json({ code: 200, rows, total: rows.length });
+    }),
     http.post(api("/upload/image"), async ({ request }) => {
       sent.uploads.push(String((await request.formData()).get("remotePath")));
       return HttpResponse.json(upload);
@@ -209,7 +224,7 @@ describe("taking and comparing the photo", () => {
     expect(call).toMatchObject({ percentage: 100, quality: 95 });
     expect(call.path).toMatch(/^tmp\/test\/\d{13}\.jpg$/);
     expect(h.platform.log).toContain("vibrate");
-    expect(sent).toEqual({ uploads: ["authOneSetp"], faces: [body] });
+    expect(sent).toEqual({ uploads: ["authOneSetp"], faces: [body], lookups: [] });
     expect(h.platform.cameraPreview.opened.every((o) => o.camera.lensDirection === "back")).toBe(true);
     expect(h.stack()).toEqual([BENEATH, RESULT]);
     expect(screen.getByText("认证成功")).toBeTruthy();
@@ -259,12 +274,36 @@ describe("taking and comparing the photo", () => {
     expect(h.stack()).toEqual(stack);
     expect(sent.uploads).toHaveLength(1);
     expect(sent.faces).toHaveLength(faces);
+    expect(sent.lookups).toEqual([""]);
     expect(sent.faces.every((f) => f.faceImg === URL1)).toBe(true);
     if (button === "取消") {
       await capture(h);
       expect(sent.uploads).toHaveLength(2);
       expect(h.stack()).toEqual([BENEATH, RESULT]);
     }
+  });
+
+  it.each([
+    ["passed: the result page", 1, null, [BENEATH, RESULT]],
+    [
+      "failed: its reason, then the failure page",
+      2,
+      "人脸比对未通过，请重新认证",
+      [BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=4", expect.stringMatching(/^\/auth\/threePage\?isSuccess=2&reason=/)],
+    ],
+  ])("a comparison whose reply was lost goes on as its record says, compared once: %s", async (_name, status, remark, stack) => {
+    handOverSentCard("77", "11010519491231002X");
+    const h = await open();
+    const row = { socialsecurityStatus: status, name: "王芳", identityCard: "11010519491231002X", remark };
+    // an older record of the person, and the one the lost comparison made
+    const sent = answer({ face: [null], records: () => [{ ...row, appAuthTime: recordNow() }, { ...row, socialsecurityStatus: 1, appAuthTime: "2025-12-01 08:00:00" }] });
+    await h.flush();
+    await capture(h);
+    await h.advance(1000);
+    expect(screen.queryByRole("dialog", { name: "网络连接失败，请检查网络后重试" })).toBeNull();
+    expect(h.stack()).toEqual(stack);
+    expect(toasts()).toEqual(remark ? [remark] : []);
+    expect([sent.faces.length, sent.lookups]).toEqual([1, ["11010519491231002X"]]);
   });
 
   it("in 长辈版 reads the instructions, the comparison and its outcome each whole, and shows the result page once they are heard", async () => {

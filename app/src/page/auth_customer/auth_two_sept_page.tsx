@@ -4,7 +4,8 @@ import { LoadAssetImage } from "../../components/load_asset_image";
 import { Loading, type LoadingTicket } from "../../components/loading";
 import { askRetry } from "../../components/photo_dialogs";
 import { PhotoStep } from "../../components/photo_step";
-import { faceAuthentication, type FaceRequest } from "../../api/authentication";
+import type { ApiResult } from "../../api/endpoint";
+import { faceAuthentication, type FaceMatch, type FaceRequest } from "../../api/authentication";
 import { navigatorOf } from "../../router/navigator";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
@@ -15,6 +16,7 @@ import { WizardPage, buildButtom, replaceWith } from "./auth_wizard";
 import shared from "./auth_one_sept_page.module.scss";
 import styles from "./auth_two_sept_page.module.scss";
 import { AuthTwoSeptController, type AuthTwoSeptHost, type AuthTwoSeptParams } from "./auth_two_sept_controller";
+import { faceReplyFromRecords } from "./lost_reply";
 
 export type AuthTwoSeptPageProps = AuthTwoSeptParams;
 
@@ -71,6 +73,10 @@ class _AuthTwoSeptPageState extends PageState<AuthTwoSeptPageProps> implements A
 
   loginExpired(): void {
     goLoginOnExpiry(this);
+  }
+
+  comparedSince(since: number, card: string | null): Promise<ApiResult<FaceMatch> | null> {
+    return faceReplyFromRecords(since, card, () => this.mounted);
   }
 
   askRetry(message: string): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { api, BENEATH, renderRoute, server } from "../../../test/harness";
 import { Constant } from "../../constant/constant";
 import { toasts, type } from "../../../test/fixtures";
@@ -21,6 +21,14 @@ function answer(info: object = { code: 200, user: { userId: 5, phonenumber: "139
     }),
   );
   return sent;
+}
+
+/** Fills in a code and the new password twice, and taps 确认修改. */
+function fill(password: string) {
+  type("验证码", "123456");
+  type("新密码", password);
+  type("确认密码", password);
+  fireEvent.click(screen.getByRole("button", { name: "确认修改" }));
 }
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
@@ -85,6 +93,36 @@ describe("password change", () => {
     expect([prefs.has("accessToken"), prefs.has("userId"), prefs.get("phoneNum")]).toEqual([false, false, "13912345678"]);
     await h.advance(600);
     expect(h.stack()).toEqual([BENEATH, "/my/loginPage?isDirect=1"]);
+  });
+
+  it("after a change whose reply was lost says the password may have changed and opens the password login with the number", async () => {
+    const sent = answer();
+    server.use(http.post(api("/changePassword"), () => HttpResponse.error()));
+    const h = await renderRoute("/my/editPasswordPage", { preferences: loggedIn, fakeTime: true });
+    await h.advance(10);
+    fill("newpass1");
+    await h.advance(10);
+    expect(toasts()).toEqual(["网络中断，密码可能已修改，请用新密码登录"]);
+    const prefs = h.platform.preferences;
+    expect([prefs.has("accessToken"), prefs.has("userId")]).toEqual([false, false]);
+    await h.advance(600);
+    expect(h.stack()).toEqual([BENEATH, "/my/passwordLoginPage?isDirect=1"]);
+    await h.advance(10);
+    expect(screen.getByLabelText<HTMLInputElement>("手机号").value).toBe("13912345678");
+    expect(sent).toEqual([]);
+  });
+
+  it("after one that cannot have gone out (offline) says so and stays, logged in", async () => {
+    answer();
+    const h = await renderRoute("/my/editPasswordPage", { preferences: loggedIn, fakeTime: true });
+    await h.advance(10);
+    const offline = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    fill("newpass1");
+    await h.advance(700);
+    offline.mockRestore();
+    expect(toasts()).toEqual(["网络未连接，请检查网络后重试"]);
+    expect(h.stack()).toEqual([BENEATH, "/my/editPasswordPage"]);
+    expect(h.platform.preferences.has("accessToken")).toBe(true);
   });
 
   it("sends an expired login to the login page 600 ms after saying so", async () => {

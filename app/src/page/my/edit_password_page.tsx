@@ -4,11 +4,12 @@ import { MyAppBar } from "../../components/my_app_bar";
 import { PasswordField } from "../../components/password_field";
 import { withBusy } from "../../components/with_busy";
 import { Constant } from "../../constant/constant";
+import { isLostReply } from "../../new_request/http_exceptions";
 import { platform } from "../../platform/platform";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { goLoginOnExpiry, passwordRefused } from "./login_flow";
+import { goLoginOnExpiry, goPasswordLogin, passwordRefused } from "./login_flow";
 import { CodeInput } from "./login_parts";
 import { SendCodeControl } from "./send_code_control";
 import styles from "./login.module.scss";
@@ -40,14 +41,17 @@ class _EditPasswordPageState extends PageState {
       password: Constant.Md5Utf8(this.passwordController),
       confirmPassword: Constant.Md5Utf8(this.confirmController),
     };
-    const res = await withBusy(this, () => changePassword(body));
-    if (!res.ok) return;
-    Toast.show("修改成功，请重新登录");
+    const res = await withBusy(this, () => changePassword(body), { quiet: true });
+    if (!res.ok && !isLostReply(res.error)) return Toast.show(res.error.message);
+    // a change whose reply was lost may have ended the login, and sending it again would be refused for that
+    Toast.show(res.ok ? "修改成功，请重新登录" : "网络中断，密码可能已修改，请用新密码登录");
     const prefs = platform().preferences;
     void prefs.remove("userId");
     await prefs.remove("accessToken");
-    await this.pauseToRead(600);
-    void NavigatorUtils.push(this.context, "/my/loginPage?isDirect=1", { replace: true });
+    if (res.ok) {
+      await this.pauseToRead(600);
+      void NavigatorUtils.push(this.context, "/my/loginPage?isDirect=1", { replace: true });
+    } else await goPasswordLogin(this, this.userPhone, 600);
   });
 }
 

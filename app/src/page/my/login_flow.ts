@@ -65,3 +65,23 @@ export function goLoginOnExpiry(page: PageState): void {
   Toast.show("登录状态失效，请重新登录");
   void page.pauseToRead(600).then(() => void NavigatorUtils.push(page.context, "/my/loginPage?isDirect=2", { replace: true }));
 }
+
+// The number handed to the password login, in memory: no route carries a phone number.
+let handedPhone = "";
+
+/**
+ * After what was said has been read, puts the password login in this page's place with `phone` filled in;
+ * after the login the main page opens on "我的".
+ */
+export async function goPasswordLogin(page: PageState, phone: string, ms: number): Promise<void> {
+  await page.pauseToRead(ms);
+  handedPhone = phone;
+  void NavigatorUtils.push(page.context, "/my/passwordLoginPage?isDirect=1", { replace: true });
+}
+
+/** The number handed to the password login, given once. */
+export function takeHandedPhone(): string {
+  const phone = handedPhone;
+  handedPhone = "";
+  return phone;
+}

@@ -7,7 +7,7 @@ import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
 import { AgreementRow, LogoBlock, PhoneField } from "./login_parts";
-import { passwordRefused, phoneRefused, postLogin } from "./login_flow";
+import { passwordRefused, phoneRefused, postLogin, takeHandedPhone } from "./login_flow";
 import { fetchUser } from "./user_info";
 import styles from "./login.module.scss";
 
@@ -19,6 +19,12 @@ class _PasswordLoginPageState extends PageState<PasswordLoginPageProps> {
   isAgree = false;
   phoneController = "";
   passwordController = "";
+
+  initState(): void {
+    const phone = takeHandedPhone();
+    if (phone !== "") this.setState(() => (this.phoneController = phone));
+  }
+
   login = this.guarded(async (): Promise<void> => {
     NavigatorUtils.unfocus();
     if (!this.isAgree) return Toast.show("请同意用户协议和隐私政策");

@@ -16,6 +16,7 @@ function answer(reply: object = { code: 200, msg: "注册成功" }) {
   return sent;
 }
 
+const REGISTERED = "该手机号已注册";
 
 describe("registration", () => {
   it.each([
@@ -52,6 +53,30 @@ describe("registration", () => {
     await h.advance(20);
     expect(h.stack()).toEqual([BENEATH]);
     expect([h.platform.preferences.has("accessToken"), h.platform.preferences.has("userId")]).toEqual([false, false]);
+  });
+
+  it.each([
+    ["after a lost reply opens the password login with the number", null, [REGISTERED], [BENEATH, "/my/passwordLoginPage?isDirect=1"]],
+    ["not after an answered try", { code: 500, msg: "验证码错误" }, ["验证码错误", REGISTERED], [BENEATH, "/my/registerPage"]],
+  ])("a refusal for a number already registered %s", async (_name, first, said, stack) => {
+    const h = await renderRoute("/my/registerPage", { fakeTime: true });
+    let tries = 0;
+    server.use(
+      http.post(api("/register"), () => {
+        if (tries++ > 0) return HttpResponse.json({ code: 500, msg: REGISTERED });
+        return first === null ? HttpResponse.error() : HttpResponse.json(first);
+      }),
+    );
+    type("手机号", "13912345678");
+    type("密码", "abc123");
+    type("验证码", "123456");
+    fireEvent.click(screen.getByRole("button", { name: "注册" }));
+    await h.advance(2100);
+    fireEvent.click(screen.getByRole("button", { name: "注册" }));
+    await h.advance(510);
+    expect(toasts().filter((t) => t !== "网络连接失败，请检查网络后重试")).toEqual(said);
+    expect(h.stack()).toEqual(stack);
+    expect(screen.getByLabelText<HTMLInputElement>("手机号").value).toBe("13912345678");
   });
 
   it("keeps the page and its fields after a refusal", async () => {

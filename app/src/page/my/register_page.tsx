@@ -4,19 +4,24 @@ import { MyAppBar } from "../../components/my_app_bar";
 import { PasswordField } from "../../components/password_field";
 import { withBusy } from "../../components/with_busy";
 import { Constant } from "../../constant/constant";
+import { isLostReply } from "../../new_request/http_exceptions";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
 import { Toast } from "../../utils/toast";
-import { passwordRefused, phoneRefused } from "./login_flow";
+import { goPasswordLogin, passwordRefused, phoneRefused } from "./login_flow";
 import { AgreementRow, CodeRow, LogoBlock, PhoneField } from "./login_parts";
 import { SendCodeControl } from "./send_code_control";
 import styles from "./login.module.scss";
+
+const REGISTERED = "该手机号已注册";
 
 class _RegisterPageState extends PageState {
   phoneController = "";
   codeController = "";
   passwordController = "";
   isAgree = false;
+  /** The number of the last try, where its reply was lost. */
+  private lostFor: string | null = null;
   readonly sendCode = new SendCodeControl(this);
   submit = this.guarded(async (): Promise<void> => {
     NavigatorUtils.unfocus();
@@ -25,7 +30,12 @@ class _RegisterPageState extends PageState {
     if (this.codeController === "") return Toast.show("验证码不为空");
     const body = { phonenumber: this.phoneController, password: Constant.Md5Utf8(this.passwordController), code: this.codeController };
     const res = await withBusy(this, () => register(body));
-    if (!res.ok || !this.mounted) return;
+    const lostBefore = this.lostFor;
+    this.lostFor = !res.ok && isLostReply(res.error) ? body.phonenumber : null;
+    if (!this.mounted) return;
+    // the number was registered, likely by the try whose reply was lost: the password just set logs in
+    if (!res.ok && lostBefore === body.phonenumber && res.error.message === REGISTERED) return goPasswordLogin(this, body.phonenumber, 500);
+    if (!res.ok) return;
     Toast.show(res.msg);
     await this.pauseToRead(500);
     NavigatorUtils.goBack(this.context);
