@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 import { ensureFaceModel } from "./scripts/face_model.mjs";
 import { precompress } from "./scripts/precompress.mjs";
+import { BUILD_MODE_FILE, modeOf } from "./scripts/build_mode.mjs";
 import { BLOCKED_PREFIX_FILE, DEFAULT_BLOCKED_PREFIX } from "./src/config/blocked_prefix.ts";
 
 // The platform check page lets the browser tests and the benchmarks reach the real platform modules; phone
@@ -90,6 +91,16 @@ function blockedPrefixForShells(prefix: string | undefined): Plugin {
   };
 }
 
+// `npm start` and the journeys read which kind of build dist/ holds before they serve it.
+function buildModeStamp(env: Record<string, string>): Plugin {
+  return {
+    name: "build-mode-stamp",
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: BUILD_MODE_FILE, source: JSON.stringify({ mode: modeOf(env) }) });
+    },
+  };
+}
+
 // The boot entry imports the app itself once the splash is painted. The page fetches that code, its shared
 // chunks and its styles from the start, as it would for a static import, so the import preloads nothing itself.
 function appCodeFromTheStart(): Plugin {
@@ -145,7 +156,7 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const baseUrl = env.VITE_BASE_URL;
   if (phone && command === "build") requirePhoneBaseUrl(baseUrl);
-  const builds = command === "build" ? (phone ? [blockedPrefixForShells(env.VITE_WEBVIEW_BLOCKED_PREFIX)] : [...installableWebApp(), precompressed()]) : [];
+  const builds = command === "build" ? (phone ? [blockedPrefixForShells(env.VITE_WEBVIEW_BLOCKED_PREFIX)] : [...installableWebApp(), precompressed(), buildModeStamp(env)]) : [];
   return {
     plugins: [react(), faceModel, apiInContentPolicy(baseUrl), appCodeFromTheStart(), ...builds],
     base: "./",

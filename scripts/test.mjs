@@ -1,8 +1,9 @@
 // Runs every check and test runner, then prints one line "N passed, N failed" over all of them.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, existsSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { builtMode } from "../app/scripts/build_mode.mjs";
 
 const out = mkdtempSync(join(tmpdir(), "veyra-test-"));
 let passed = 0;
@@ -61,7 +62,8 @@ if (!only || only === "server") vitest("server tests", "server");
 // a phone build synced into scratch copies of the shells; app/dist is left alone
 if (!only || only === "shells") vitest("phone shells", "app", ["--config", "shells/vitest.config.ts"]);
 if (!only || only === "e2e") {
-  if (!existsSync("app/dist/index.html") || only !== "e2e" || process.env.VEYRA_REBUILD) gate("app build", ["run", "build", "-w", "app"], { VITE_DEMO_PAGES: "1" });
+  // the journeys need a demo build; `npm start` leaves an office build
+  if (builtMode("app/dist") !== "demo" || only !== "e2e" || process.env.VEYRA_REBUILD) gate("app build", ["run", "build", "-w", "app"], { VITE_DEMO_PAGES: "1" });
   playwright("end-to-end journeys");
 }
 

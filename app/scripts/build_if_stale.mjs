@@ -1,20 +1,17 @@
-// Builds the app when dist/ is missing or older than anything it is built from.
-import { statSync, readdirSync, existsSync } from "node:fs";
+// Builds the app when dist/ is missing, older than anything it is built from, or of the other kind (a demo
+// build left by the tests where an office build is wanted, or the reverse).
 import { join } from "node:path";
 import { spawnSync } from "node:child_process";
+import { loadEnv } from "vite";
+import { modeOf, staleness } from "./build_mode.mjs";
 
 const here = new URL("..", import.meta.url).pathname;
-const built = join(here, "dist", "index.html");
-
-function newest(path) {
-  const s = statSync(path);
-  if (!s.isDirectory()) return s.mtimeMs;
-  return readdirSync(path).reduce((m, f) => Math.max(m, newest(join(path, f))), s.mtimeMs);
-}
-
-const sources = ["src", "public", "index.html", "platform-check.html", "vite.config.ts", "package.json", "scripts/face_model.mjs"].map((p) => join(here, p)).filter(existsSync);
-const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
-if (stale) {
+const sources = ["src", "public", "index.html", "platform-check.html", "vite.config.ts", "package.json", "scripts/face_model.mjs", "scripts/build_mode.mjs"].map((p) => join(here, p));
+const wanted = modeOf(loadEnv("production", here, "VITE_"));
+const reason = staleness(join(here, "dist"), sources, wanted);
+if (reason) {
+  console.log(`Building the app (${wanted}): ${reason}.`);
   const r = spawnSync("npx", ["vite", "build"], { cwd: here, stdio: "inherit" });
   process.exit(r.status ?? 1);
 }
+console.log(`Serving the ${wanted} build in app/dist/.`);

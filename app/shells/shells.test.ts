@@ -352,10 +352,11 @@ describe("the iOS shell", () => {
     expect(reasons("NSPrivacyAccessedAPICategoryUserDefaults")).toBe("CA92.1");
     expect(reasons("NSPrivacyAccessedAPICategoryFileTimestamp")).toBe("C617.1");
     expect(xpath(file, "count(/plist/dict/key[.='NSPrivacyTracking']/following-sibling::*[1][self::false])")).toBe("1");
-    // what the forms collect: name, phone, ID number, face and card photos (face comparison), address, bank card
+    // what the forms collect: name, phone, ID number, face and card photos (face comparison), address, bank card,
+    // and the account's user ID; the agreement's section 五 lists the same (components/private_common_page.test.tsx)
     const collected = xpath(file, "/plist/dict/key[.='NSPrivacyCollectedDataTypes']/following-sibling::array[1]/dict/key[.='NSPrivacyCollectedDataType']/following-sibling::string[1]/text()");
     expect(collected.split(/\s+/).filter(Boolean).sort()).toEqual(
-      ["Name", "OtherDataTypes", "PaymentInfo", "PhoneNumber", "PhotosorVideos", "PhysicalAddress", "SensitiveInfo"].map((t) => `NSPrivacyCollectedDataType${t}`),
+      ["Name", "OtherDataTypes", "PaymentInfo", "PhoneNumber", "PhotosorVideos", "PhysicalAddress", "SensitiveInfo", "UserID"].map((t) => `NSPrivacyCollectedDataType${t}`),
     );
     const project = readFileSync(join(shell, "ios/App/App.xcodeproj/project.pbxproj"), "utf8");
     expect(project).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/);

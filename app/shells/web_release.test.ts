@@ -33,6 +33,8 @@ describe("the released web build", () => {
     expect(js.length).toBeGreaterThan(1);
     expect(js.filter((s) => s.includes("/test/uiDemo"))).toEqual([]);
     expect(text("sw.js")).not.toContain("ui_demo");
+    // what `npm start` reads before it serves a build
+    expect(JSON.parse(text("build-mode.json"))).toEqual({ mode: "office" });
   });
 
   it("links a 180 × 180 apple-touch-icon, kept for offline starts like the manifest's icons", () => {

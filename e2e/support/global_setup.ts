@@ -6,19 +6,19 @@ import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
 
-interface Started {
+export interface Started {
   url: string;
   /** The request log's routes under /prod-api/, as "METHOD /path". */
   calls: Set<string>;
   stop(): void;
 }
 
-// Starts the back end with test controls on a free port and a fresh database.
-async function startServer(extra: string[]): Promise<Started> {
+// Starts the back end with test controls on a fresh database, on a free port unless one is given.
+export async function startServer(extra: string[], env: Record<string, string> = {}, port = 0): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), "veyra-e2e-"));
-  const server = spawn("npx", ["tsx", "server/src/main.ts", "--port", "0", "--host", "127.0.0.1", "--dev-controls", ...extra], {
+  const server = spawn("npx", ["tsx", "server/src/main.ts", "--port", String(port), "--host", "127.0.0.1", "--dev-controls", ...extra], {
     cwd: root,
-    env: { ...process.env, VEYRA_DATA_DIR: dataDir, VEYRA_REVIEW_DELAY_MS: "0" },
+    env: { ...process.env, VEYRA_DATA_DIR: dataDir, VEYRA_REVIEW_DELAY_MS: "0", ...env },
     stdio: ["ignore", "pipe", "inherit"],
     // its own process group, so the teardown reaches the server behind npx and tsx
     detached: true,

@@ -9,7 +9,7 @@ import { Services } from "./services.js";
 import { DEFAULT_SMS_ADDRESS_LIMIT, type SmsAddressLimit } from "./domain/sms.js";
 import { listeningOrigin, parseOrigin } from "./http/envelope.js";
 import { NOT_FOUND, clientErrorHandler, envelopeErrorHandler, frameworkErrorHandler, installApiHooks, installRequestLog } from "./http/hooks.js";
-import { installShellCors } from "./http/cors.js";
+import { allowedOrigin, installCors } from "./http/cors.js";
 import { limitHeaderWait } from "./http/header_deadline.js";
 import { accountRoutes } from "./routes/account.js";
 import { uploadRoutes } from "./routes/upload.js";
@@ -50,6 +50,8 @@ export interface ServerOptions {
    * them the limits per client address count the socket's peer.
    */
   trustProxy?: string[];
+  /** Origins besides the phone shells' that may call the API across origins (a web build served elsewhere). */
+  allowedOrigins?: string[];
   /** The clock, replaceable in tests. */
   now?: () => number;
   /** Where log lines and SMS codes go; default the console. */
@@ -63,6 +65,7 @@ export const DEFAULT_DATA_DIR = fileURLToPath(new URL("../data/", import.meta.ur
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const configured = options.publicOrigin === undefined ? undefined : parseOrigin(options.publicOrigin);
   if (options.publicOrigin !== undefined && !configured) throw new Error(`not an http(s) origin: "${options.publicOrigin}"`);
+  const allowedOrigins = (options.allowedOrigins ?? []).map(allowedOrigin);
   // Read at the first reply, when the server listens and its port is known.
   let origin = configured;
   const publicOrigin = () => (origin ??= listeningOrigin(app.server.address()));
@@ -109,7 +112,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook("onClose", async () => services.close());
   app.setErrorHandler(envelopeErrorHandler(services));
   if (options.logRequests !== false) installRequestLog(app, log);
-  installShellCors(app);
+  installCors(app, allowedOrigins);
   if (options.contractOnly) installContractOnly(app);
   if (options.describe) await options.describe(app);
 

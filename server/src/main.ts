@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { resolve } from "node:path";
 import { buildServer, DEFAULT_DATA_DIR } from "./app.js";
 import { parseOrigin } from "./http/envelope.js";
+import { parseAllowedOrigins } from "./http/cors.js";
 
 const { values } = parseArgs({
   options: {
@@ -51,7 +52,14 @@ function flush(): void {
 }
 
 const trustProxy = (process.env.VEYRA_TRUST_PROXY ?? "").split(",").map((a) => a.trim()).filter(Boolean);
-const app = await buildServer({ appDir, dataDir, devControls, contractOnly, reviewDelayMs, publicOrigin, trustProxy, log });
+let allowedOrigins: string[] = [];
+try {
+  allowedOrigins = parseAllowedOrigins(process.env.VEYRA_ALLOWED_ORIGINS ?? "");
+} catch (e) {
+  console.error(`VEYRA_ALLOWED_ORIGINS: ${(e as Error).message}`);
+  process.exit(2);
+}
+const app = await buildServer({ appDir, dataDir, devControls, contractOnly, reviewDelayMs, publicOrigin, trustProxy, allowedOrigins, log });
 await app.listen({ port, host });
 const address = app.server.address();
 const actual = typeof address === "object" && address ? address.port : port;

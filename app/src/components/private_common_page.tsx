@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { deployment } from "../config/deployment";
+import { COLLECTED_INFORMATION } from "./collected_information";
 import styles from "./private_common_page.module.scss";
 
 function Section({ title, highlighted, children }: { title: string; highlighted?: boolean; children: ReactNode }) {
@@ -70,9 +71,17 @@ export function PrivateCommonPage() {
       </Section>
 
       <Section title="五、个人信息收集的目的、方式和范围" highlighted>
-        <p>
-          目的：为被认证人快速完成津贴领取资格认证。方式：由用户在使用过程中主动提供。范围：仅收集用户登录时使用的手机号码、用户拍摄或选择的身份证人像面照片、用户在认证时拍摄的人脸照片这三项信息，不收集其他个人信息。
-        </p>
+        <p>目的：帮助被认证人完成津贴领取资格认证，并办理您主动申请的业务。</p>
+        <p>方式：下面的信息都由您在使用时自己填写、拍摄或选择，我们不会在您不知道的时候收集。</p>
+        <p>范围：我们只收集以下信息，每一项只用于写明的用途：</p>
+        <ol className={styles.list} aria-label="收集的个人信息">
+          {COLLECTED_INFORMATION.map((c) => (
+            <li key={c.what}>
+              <strong>{c.what}</strong>：{c.use}
+            </li>
+          ))}
+        </ol>
+        <p>除了以上信息，我们不收集您和家人的其他个人信息。</p>
       </Section>
 
       <Section title="六、账号注销">
