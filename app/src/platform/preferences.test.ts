@@ -31,7 +31,7 @@ describe("the preference store", () => {
   ])("reads %s stored as %s as absent", async (key, raw) => {
     const { prefs } = await loaded({ [key]: raw });
     expect(prefs.has(key)).toBe(false);
-    expect(prefs.get(key)).toEqual({ accessToken: "", userId: 0, phoneNum: "", isAllowAgree: false, key_guide: false, authReminders: [], familyMembers: [], isElderMode: false, isElderModeOffered: false }[key]);
+    expect(prefs.get(key)).toEqual({ accessToken: "", userId: 0, phoneNum: "", isAllowAgree: false, key_guide: false, authReminders: [], familyMembers: [], familyOwner: 0, isElderMode: false, isElderModeOffered: false }[key]);
   });
 
   it("reads stored values of the right type, and ignores unknown keys", async () => {

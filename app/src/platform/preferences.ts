@@ -9,6 +9,8 @@ export interface PreferenceTypes {
   authReminders: readonly unknown[];
   /** The relatives the user authenticates for; the entries are read by their owner (`state/family.ts`). */
   familyMembers: readonly unknown[];
+  /** The "userId" that made the family list; 0 for a list kept before lists had one. */
+  familyOwner: number;
   /** 长辈版 is on. */
   isElderMode: boolean;
   /** The user has answered the one offer of 长辈版. */
@@ -32,6 +34,7 @@ const KIND: { [K in PreferenceKey]: "string" | "integer" | "boolean" | "list" } 
   key_guide: "boolean",
   authReminders: "list",
   familyMembers: "list",
+  familyOwner: "integer",
   isElderMode: "boolean",
   isElderModeOffered: "boolean",
 };

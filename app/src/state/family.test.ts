@@ -87,6 +87,28 @@ describe("the family list", () => {
     expect(callName(son)).toBe("李明");
   });
 
+  it("shows the list only to the user who made it: another user logging in on the phone starts with nobody", async () => {
+    await fake.preferences.set("userId", 5);
+    await addFamilyMember(MOTHER);
+    await fake.preferences.remove("userId"); // the login expired
+    expect(readFamily()).toEqual([]);
+    await fake.preferences.set("userId", 9);
+    expect(readFamily()).toEqual([]);
+    expect(familyRefusal(MOTHER)).toBeNull();
+    await addFamilyMember({ name: "李建国", relation: "父亲", idCard: card(1) });
+    expect(readFamily().map((m) => m.name)).toEqual(["李建国"]);
+    expect(fake.preferenceBackend.stored.get("familyMembers")).not.toContain("王秀英");
+  });
+
+  it("keeps a list stored before lists had an owner for whoever logs in, and gives it to the next who changes it", async () => {
+    await fake.preferences.set("familyMembers", [{ ...MOTHER, idCard: "11010519491231002X", id: "1", consentedAt: "t" }]);
+    await fake.preferences.set("userId", 5);
+    expect(readFamily().map((m) => m.id)).toEqual(["1"]);
+    await markFamilyPassed("1");
+    await fake.preferences.set("userId", 9);
+    expect(readFamily()).toEqual([]);
+  });
+
   it("in the web build keeps in local storage what the pages show and the number step one sends, and nothing after log-out", async () => {
     localStorage.clear();
     const web = new Preferences(webBackend(() => localStorage));
@@ -94,7 +116,7 @@ describe("the family list", () => {
     installPlatform({ ...fake, preferences: web });
     const m = await addFamilyMember(MOTHER, new Date("2025-03-01T08:00:00Z"));
     await markFamilyPassed(m.id);
-    expect(Object.keys(localStorage)).toEqual([`${WEB_PREFIX}familyMembers`]);
+    expect(Object.keys(localStorage).sort()).toEqual([`${WEB_PREFIX}familyMembers`, `${WEB_PREFIX}familyOwner`]);
     expect(JSON.parse(localStorage.getItem(`${WEB_PREFIX}familyMembers`)!)).toEqual([
       { id: m.id, name: "王秀英", relation: "母亲", idCard: "11010519491231002X", consentedAt: "2025-03-01T08:00:00.000Z", passed: true, due: null },
     ]);

@@ -52,12 +52,21 @@ function memberOf(v: unknown): FamilyMember | null {
   return { id: o.id, name: o.name, relation: o.relation as Relation, idCard: o.idCard, consentedAt: o.consentedAt, passed: o.passed === true, due: dueOf(o.due) };
 }
 
+const NONE: readonly unknown[] = Object.freeze([]);
+
+// The list belongs to the user who made it: another user logging in on this phone starts with nobody.
+function ownList(): readonly unknown[] {
+  const prefs = platform().preferences;
+  const owner = prefs.get("familyOwner");
+  return owner === 0 || owner === prefs.get("userId") ? prefs.get("familyMembers") : NONE;
+}
+
 // Parsed once per stored list, so that a hook reading it gets the same array until the list changes.
 let parsedFrom: readonly unknown[] | null = null;
 let parsed: FamilyMember[] = [];
 
 export function readFamily(): FamilyMember[] {
-  const raw = platform().preferences.get("familyMembers");
+  const raw = ownList();
   if (raw !== parsedFrom) {
     parsedFrom = raw;
     parsed = raw.map(memberOf).filter((m): m is FamilyMember => m !== null);
@@ -69,7 +78,10 @@ export function familyMember(id: string): FamilyMember | null {
   return readFamily().find((m) => m.id === id) ?? null;
 }
 
-const write = (members: FamilyMember[]) => platform().preferences.set("familyMembers", members);
+async function write(members: FamilyMember[]): Promise<void> {
+  const prefs = platform().preferences;
+  await Promise.all([prefs.set("familyOwner", prefs.get("userId")), prefs.set("familyMembers", members)]);
+}
 
 /** Why this person cannot be added, or null. */
 export function familyRefusal(input: { name: string; idCard: string }): string | null {
@@ -110,7 +122,10 @@ export const markFamilyPassed = (id: string): Promise<void> => update(id, (m) =>
 export const rememberDue = (id: string, due: DueChoice): Promise<void> => update(id, (m) => ({ ...m, due }));
 
 /** Forgets every relative: they belong to the user who added them. */
-export const clearFamily = (): Promise<void> => platform().preferences.remove("familyMembers");
+export async function clearFamily(): Promise<void> {
+  const prefs = platform().preferences;
+  await Promise.all([prefs.remove("familyMembers"), prefs.remove("familyOwner")]);
+}
 
 /** How the app names the person: the relation, or the name where the relation does not tell them apart. */
 export function callName(member: FamilyMember, all: FamilyMember[] = readFamily()): string {
@@ -120,7 +135,7 @@ export function callName(member: FamilyMember, all: FamilyMember[] = readFamily(
 
 function subscribe(listener: () => void): () => void {
   return platform().preferences.onChange((key) => {
-    if (key === "familyMembers") listener();
+    if (key === "familyMembers" || key === "familyOwner" || key === "userId") listener();
   });
 }
 
