@@ -127,10 +127,12 @@ test.describe("a camera showing a centred face", () => {
     }
   });
 
-  test("the review camera shows the guidance over its preview", async ({ page, request }) => {
+  test("the review camera shows the guidance over its preview, naming its own shutter", async ({ page, request }) => {
     await loginAs(page, request, freshPhone());
     await openRoute(page, "/new/test/cremer");
-    await expect(guidance(page)).toHaveText(OK);
+    await expect(guidance(page)).toHaveText("很好，请点击下方拍照按钮");
+    await expect(page.getByRole("button", { name: "拍照" })).toBeVisible();
+    await expect(page.getByText(/我已正对摄像头/)).toHaveCount(0);
   });
 });
 
