@@ -59,7 +59,7 @@ interface Probe {
   overlaps: string[];
   /** Boxes painted past the top or bottom of the screen where no scroller can bring them back. */
   cutOff: string[];
-  /** Fields, buttons and labels under 44 px wide or narrower than what they hold, boxes of 0 px included. */
+  /** Fields, buttons and labels under 44 px wide or smaller than what they hold, boxes of 0 px included. */
   narrow: string[];
 }
 
@@ -245,7 +245,7 @@ function probe(page: Page): Promise<Probe> {
       if (r.top - reach < -0.5 || r.bottom + reach > innerHeight + 0.5)
         cutOff.push(`${el.tagName.toLowerCase()}.${el.className.toString().split(" ")[0]} ${Math.round(r.top - reach)}..${Math.round(r.bottom + reach)}`);
     }
-    // a field, button or label squeezed narrower than a finger or than what it holds; unlike the checks above
+    // a field, button or label squeezed narrower than a finger or smaller than what it holds; unlike the checks above
     // this one looks at boxes 0 px wide, which is how a field squeezed out of its row ends
     const narrow: string[] = [];
     const painted = (el: HTMLElement) => {
@@ -269,7 +269,8 @@ function probe(page: Page): Promise<Probe> {
         narrow.push(`${name} ${Math.round(r.width)} px wide`);
         continue;
       }
-      let held = el.scrollWidth > el.clientWidth + 1;
+      // a box cut at its bottom edge cannot hold its text either
+      let held = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
       if (el.matches("input")) {
         const input = el as HTMLInputElement;
         const hint = getComputedStyle(input, "::placeholder");
@@ -278,7 +279,7 @@ function probe(page: Page): Promise<Probe> {
         const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
         held = shows !== "" && textWidth(input, shows) > room + 1;
       }
-      if (held) narrow.push(`${name} ${Math.round(r.width)} px wide, narrower than what it holds`);
+      if (held) narrow.push(`${name} ${Math.round(r.width)} × ${Math.round(r.height)} px, smaller than what it holds`);
     }
     let smallestTarget = Infinity;
     let smallestTargetIs = "";
@@ -409,6 +410,14 @@ const OPENED: [string, string][] = [
   ["/my/settingPage", "账号注销"],
 ];
 
+/** 下一步 with a number that never passed: the server's refusal in "认证提示". */
+async function askAboutNumber(page: Page): Promise<void> {
+  await page.getByLabel("身份证号码").fill("11010519491231002X", { force: true });
+  await page.getByRole("button", { name: "下一步" }).click();
+  await page.getByRole("alertdialog").waitFor();
+  await page.waitForTimeout(600);
+}
+
 interface State {
   /** "{person}" stands for a person through step one, made for the test. */
   route: string;
@@ -432,6 +441,7 @@ const STATES: State[] = [
   { route: "/auth/idNum/page", act: ["输入 11010519491231002X", (page) => page.getByLabel("身份证号码").fill("11010519491231002X", { force: true })] },
   // a relative's number filled in
   { route: "/auth/idNum/page?family=72", family: true },
+  { route: "/auth/idNum/page", act: ["下一步 → 认证提示", askAboutNumber] },
   ...OPENED.map(([route, open]) => ({ route, open })),
   // 帮家人认证: the list empty and with two, the form with a refusal, the person sheet, the pages that name whom
   { route: "/my/familyPage" },
