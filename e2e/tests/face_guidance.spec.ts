@@ -107,7 +107,8 @@ test.describe("a camera showing a centred face", () => {
       await confirmButton(page).tap();
       await expect.poll(() => faces.length).toBe(2);
       await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=2&reason=/);
-      await page.waitForTimeout(1000);
+      // the page shows the reason while it is read, and what to do next follows it
+      await expect.poll(async () => (await spoken(page)).filter((u) => u.text === NEXT_STEP && u.end !== null).length, { timeout: 20_000 }).toBe(2);
       const all = await spoken(page);
       const hints = [NO_FACE, OK, TWO, "请将面部移到圆框中间", "请靠近一点", "请离远一点", "光线太暗，请到明亮处", "请保持不动"];
       const mustHear = all.filter((u) => !hints.includes(u.text));
