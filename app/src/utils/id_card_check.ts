@@ -28,7 +28,7 @@ export function idCardRefusal(text: string, today: Date = new Date()): string | 
 }
 
 /** The most an identity-card number field takes. */
-export const ID_CARD_MAX = 18;
+const ID_CARD_MAX = 18;
 
 /**
  * The number as it is kept and sent: without blanks or hyphens (a number copied from a letter or a chat is
