@@ -65,6 +65,40 @@ test("the whole road: a card photo, the live face and 认证成功", async ({ pa
   await expect(page.locator('[data-route^="/auth/"]')).toHaveCount(0);
 });
 
+const MISMATCH = "人脸比对失败，请正对摄像头并确保光线充足后重试";
+
+for (const elder of [false, true]) {
+  test(`a refused comparison opens the failure page, which gives its reason once with no toast over it, in ${elder ? "长辈版" : "the standard mode"} at 360 × 640`, async ({ page, request }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await loginAs(page, request, freshPhone());
+    const id = await personOf(page, request);
+    await scenario(request, { face: "fail" });
+    // every toast shown, however briefly
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { toastsSeen: seen });
+      new MutationObserver(() => {
+        for (const t of Array.from(document.querySelectorAll("[role=status]"), (e) => e.textContent!.trim())) if (t && !seen.includes(t)) seen.push(t);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.evaluate((on) => localStorage.setItem("veyra.isElderMode", JSON.stringify(on)), elder);
+    await openRoute(page, `/auth/twoSetpPage?oneSeptId=${id}&healthStatus=4`);
+    await previewRunning(page);
+    // 长辈版 may take the picture by itself first
+    const confirm = page.getByRole("button", { name: "我已正对摄像头" });
+    await expect(async () => {
+      if (await confirm.isVisible()) await confirm.tap();
+      await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=2&reason=/, { timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    await expect(page.getByText(MISMATCH)).toHaveCount(1);
+    await expect(topLayer(page).getByText(MISMATCH)).toBeVisible();
+    await expect(page.getByText(/请返回/)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toEqual([]);
+    await shot(page, `auth_three_sept_failure${elder ? "_elder" : ""}_360`);
+  });
+}
+
 test("failed comparisons lie over the camera until the fourth sends the person to manual review, which is submitted and decided", async ({ page, request }) => {
   // reviews other journeys left pending are decided first, so that the one below decides only this one
   await request.post("__dev/reviews/decide", { data: { approve: false } });
@@ -78,8 +112,6 @@ test("failed comparisons lie over the camera until the fourth sends the person t
     const face = page.waitForRequest((r) => r.url().endsWith("/system/log/face/authentication"));
     await page.getByRole("button", { name: "我已正对摄像头" }).tap();
     expect((await face).postDataJSON()).toMatchObject({ massesInfoId: id, healthStatus: "2" });
-    // the last try's toast may still be fading
-    await expect(page.getByRole("status").last()).toContainText("人脸比对失败");
     await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=2&reason=/);
     await expect(page.getByText("认证失败", { exact: true })).toBeVisible();
     // the camera is off while the result covers it

@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
+import { PNG } from "pngjs";
 import {
   freshPhone,
   loginAs,
@@ -58,12 +59,14 @@ interface Probe {
   overlaps: string[];
   /** Boxes painted past the top or bottom of the screen where no scroller can bring them back. */
   cutOff: string[];
+  /** Fields, buttons and labels under 44 px wide or smaller than what they hold, boxes of 0 px included. */
+  narrow: string[];
 }
 
 /**
  * Measures the top layer (a page, or the dialog or sheet over it): its smallest text, smallest control,
  * weakest text contrast, clipped text, text pushed past the screen's edges, texts drawn over each other and
- * boxes cut off at the screen's top or bottom.
+ * boxes cut off at the screen's top or bottom, and fields, buttons and labels too narrow for what they hold.
  */
 function probe(page: Page): Promise<Probe> {
   return page.evaluate(() => {
@@ -242,6 +245,42 @@ function probe(page: Page): Promise<Probe> {
       if (r.top - reach < -0.5 || r.bottom + reach > innerHeight + 0.5)
         cutOff.push(`${el.tagName.toLowerCase()}.${el.className.toString().split(" ")[0]} ${Math.round(r.top - reach)}..${Math.round(r.bottom + reach)}`);
     }
+    // a field, button or label squeezed narrower than a finger or smaller than what it holds; unlike the checks above
+    // this one looks at boxes 0 px wide, which is how a field squeezed out of its row ends
+    const narrow: string[] = [];
+    const painted = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      // a box 1 px high is there for a screen reader only
+      return r.height > 1 && r.bottom > 0 && r.top < innerHeight && el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    };
+    const textWidth = (el: HTMLElement, text: string) => {
+      const s = getComputedStyle(el);
+      measure.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      measure.letterSpacing = s.letterSpacing === "normal" ? "0px" : s.letterSpacing;
+      return measure.measureText(text).width;
+    };
+    for (const el of Array.from(shown.querySelectorAll<HTMLElement>("input:not([type=hidden]), textarea, select, button, label"))) {
+      if (!painted(el) || el.closest("[inert]")) continue;
+      // a box or a round choice inside its label: the label is what is tapped
+      if (el.matches("input[type=checkbox], input[type=radio]") && el.closest("label")) continue;
+      const r = el.getBoundingClientRect();
+      const name = `${el.tagName.toLowerCase()} ${el.getAttribute("aria-label") ?? el.textContent!.trim().slice(0, 20)}`;
+      if (r.width < 44) {
+        narrow.push(`${name} ${Math.round(r.width)} px wide`);
+        continue;
+      }
+      // a box cut at its bottom edge cannot hold its text either
+      let held = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+      if (el.matches("input")) {
+        const input = el as HTMLInputElement;
+        const hint = getComputedStyle(input, "::placeholder");
+        const shows = input.value !== "" ? input.value : parse(hint.color) && parse(hint.color)!.a >= 0.01 ? input.placeholder : "";
+        const s = getComputedStyle(input);
+        const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+        held = shows !== "" && textWidth(input, shows) > room + 1;
+      }
+      if (held) narrow.push(`${name} ${Math.round(r.width)} × ${Math.round(r.height)} px, smaller than what it holds`);
+    }
     let smallestTarget = Infinity;
     let smallestTargetIs = "";
     for (const el of Array.from(shown.querySelectorAll<HTMLElement>(
@@ -260,7 +299,7 @@ function probe(page: Page): Promise<Probe> {
         smallestTargetIs = `${el.tagName.toLowerCase()} ${el.getAttribute("aria-label") ?? el.textContent!.trim().slice(0, 20)}`;
       }
     }
-    return { smallestText, smallestTextIn, smallestTarget, smallestTargetIs, lowestContrast, lowestContrastIn, clipped, offScreen, overlaps, cutOff };
+    return { smallestText, smallestTextIn, smallestTarget, smallestTargetIs, lowestContrast, lowestContrastIn, clipped, offScreen, overlaps, cutOff, narrow };
   });
 }
 
@@ -371,6 +410,14 @@ const OPENED: [string, string][] = [
   ["/my/settingPage", "账号注销"],
 ];
 
+/** 下一步 with a number that never passed: the server's refusal in "认证提示". */
+async function askAboutNumber(page: Page): Promise<void> {
+  await page.getByLabel("身份证号码").fill("11010519491231002X", { force: true });
+  await page.getByRole("button", { name: "下一步" }).click();
+  await page.getByRole("alertdialog").waitFor();
+  await page.waitForTimeout(600);
+}
+
 interface State {
   /** "{person}" stands for a person through step one, made for the test. */
   route: string;
@@ -391,6 +438,10 @@ const STATES: State[] = [
   { route: "/my/editPasswordPage" },
   { route: "/auth/bussinessProcPage" },
   { route: "/auth/idNum/page" },
+  { route: "/auth/idNum/page", act: ["输入 11010519491231002X", (page) => page.getByLabel("身份证号码").fill("11010519491231002X", { force: true })] },
+  // a relative's number filled in
+  { route: "/auth/idNum/page?family=72", family: true },
+  { route: "/auth/idNum/page", act: ["下一步 → 认证提示", askAboutNumber] },
   ...OPENED.map(([route, open]) => ({ route, open })),
   // 帮家人认证: the list empty and with two, the form with a refusal, the person sheet, the pages that name whom
   { route: "/my/familyPage" },
@@ -487,7 +538,8 @@ function faults(p: Probe, elder: boolean): boolean {
     (elder && p.clipped.length > 0) ||
     p.offScreen.length > 0 ||
     p.overlaps.length > 0 ||
-    p.cutOff.length > 0
+    p.cutOff.length > 0 ||
+    p.narrow.length > 0
   );
 }
 
@@ -562,6 +614,76 @@ for (const [percent, width, height] of [150, 200].flatMap((pc) => [
     expect(probes).toEqual([]);
   });
 }
+
+/** The field's box, the room inside it and the width its text needs, in CSS px; and the text's colour. */
+const fieldRoom = (field: Locator) =>
+  field.evaluate((input: HTMLInputElement) => {
+    const s = getComputedStyle(input);
+    const measure = document.createElement("canvas").getContext("2d")!;
+    measure.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    const r = input.getBoundingClientRect();
+    return {
+      left: r.left,
+      right: r.right,
+      room: input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight),
+      needs: measure.measureText(input.value).width,
+      fontSize: parseFloat(s.fontSize),
+    };
+  });
+
+/** How wide, in CSS px, the dark pixels of the field's picture spread: the digits as drawn. */
+async function inkWidth(field: Locator): Promise<number> {
+  const png = PNG.sync.read(await field.screenshot({ animations: "disabled", caret: "hide" }));
+  let first = Infinity;
+  let last = -1;
+  for (let x = 0; x < png.width; x++)
+    for (let y = 0; y < png.height; y++) {
+      const i = (y * png.width + x) * 4;
+      if (png.data[i] + png.data[i + 1] + png.data[i + 2] < 3 * 128) {
+        first = Math.min(first, x);
+        last = x;
+        break;
+      }
+    }
+  return last < 0 ? 0 : (last - first + 1) / 2;
+}
+
+test("step one by number in 长辈版 at 360 × 640 with the text at 200 %: the field spans the row, and typed and pasted digits are drawn whole", async ({
+  page,
+  request,
+  context,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await loginAs(page, request, freshPhone());
+  await setTextSize(page, 200);
+  await page.goto("./assets/images/splash/splash_index.webp");
+  await setMode(page, true);
+  await openRoute(page, "/auth/idNum/page");
+  const field = page.getByLabel("身份证号码");
+  // the text has grown with the phone's, and the whole number fits inside the field, on the screen, drawn
+  const drawnWhole = async () => {
+    const box = await fieldRoom(field);
+    expect(box.fontSize).toBeGreaterThan(20);
+    expect([box.left >= 0, box.right <= 360, box.right - box.left > 360 / 2]).toEqual([true, true, true]);
+    expect(box.room).toBeGreaterThanOrEqual(box.needs);
+    expect(await inkWidth(field)).toBeGreaterThan(box.needs * 0.9);
+  };
+  await field.tap();
+  await page.keyboard.type("11010519491231002x");
+  await expect(field).toHaveValue("11010519491231002X");
+  await expect(page.getByRole("button", { name: "下一步" })).toBeEnabled();
+  await drawnWhole();
+  // pasted grouped by blanks, longer than the field takes until they go
+  await field.fill("");
+  await page.evaluate(() => navigator.clipboard.writeText("110105 19410521 7347"));
+  await field.press("Control+V");
+  await expect(field).toHaveValue("110105194105217347");
+  await drawnWhole();
+  await page.screenshot({ path: "artifacts/elder_200_id_num.png" });
+  const p = await probe(page);
+  expect([p.narrow, p.clipped, p.offScreen]).toEqual([[], [], []]);
+});
 
 test("the whole road of one authentication in 长辈版 at 360 × 640", async ({
   page,

@@ -107,7 +107,8 @@ test.describe("a camera showing a centred face", () => {
       await confirmButton(page).tap();
       await expect.poll(() => faces.length).toBe(2);
       await expect(topRoute(page)).toHaveAttribute("data-route", /^\/auth\/threePage\?isSuccess=2&reason=/);
-      await page.waitForTimeout(1000);
+      // the page shows the reason while it is read, and what to do next follows it
+      await expect.poll(async () => (await spoken(page)).filter((u) => u.text === NEXT_STEP && u.end !== null).length, { timeout: 20_000 }).toBe(2);
       const all = await spoken(page);
       const hints = [NO_FACE, OK, TWO, "请将面部移到圆框中间", "请靠近一点", "请离远一点", "光线太暗，请到明亮处", "请保持不动"];
       const mustHear = all.filter((u) => !hints.includes(u.text));
@@ -127,10 +128,12 @@ test.describe("a camera showing a centred face", () => {
     }
   });
 
-  test("the review camera shows the guidance over its preview", async ({ page, request }) => {
+  test("the review camera shows the guidance over its preview, naming its own shutter", async ({ page, request }) => {
     await loginAs(page, request, freshPhone());
     await openRoute(page, "/new/test/cremer");
-    await expect(guidance(page)).toHaveText(OK);
+    await expect(guidance(page)).toHaveText("很好，请点击下方拍照按钮");
+    await expect(page.getByRole("button", { name: "拍照" })).toBeVisible();
+    await expect(page.getByText(/我已正对摄像头/)).toHaveCount(0);
   });
 });
 

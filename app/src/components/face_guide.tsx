@@ -72,15 +72,24 @@ export class LiveFaceGuide {
   }
 }
 
+export interface FaceGuideTextProps {
+  text: FaceGuidanceText | null;
+  /** What a well-placed face is told, naming the page's own button; step two's "我已正对摄像头" by default. */
+  ok?: string;
+  repeat?: number;
+  className?: string;
+  id?: string;
+}
+
 /**
  * The guidance under or over a preview, read out by screen readers as it changes. `repeat` shows and reads it
  * again (a tap it refused): each new value puts the text in afresh, stressed.
  */
-export function FaceGuideText({ text, repeat = 0, className, id }: { text: FaceGuidanceText | null; repeat?: number; className?: string; id?: string }) {
+export function FaceGuideText({ text, ok = FACE_OK, repeat = 0, className, id }: FaceGuideTextProps) {
   return (
     <p id={id} aria-live="polite" aria-atomic="true" className={`${styles.text} ${text === FACE_OK ? styles.ok : ""} ${className ?? ""}`}>
       <span key={repeat} className={repeat > 0 ? styles.again : undefined}>
-        {text}
+        {text === FACE_OK ? ok : text}
       </span>
     </p>
   );

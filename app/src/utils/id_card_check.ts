@@ -27,7 +27,21 @@ export function idCardRefusal(text: string, today: Date = new Date()): string | 
   return CHECK[sum % 11] === card[17] ? null : ID_CARD_CHECK;
 }
 
-/** The number as it is kept and sent: without blanks, X in upper case. */
+/** The most an identity-card number field takes. */
+const ID_CARD_MAX = 18;
+
+/**
+ * The number as it is kept and sent: without blanks or hyphens (a number copied from a letter or a chat is
+ * grouped by them), full-width digits and X as ASCII, X in upper case.
+ */
 export function normalIdCard(text: string): string {
-  return text.replace(/\s/g, "").toUpperCase();
+  return text
+    .replace(/[\s\-\u2010-\u2015\u2212\uFF0D]/g, "")
+    .replace(/[\uFF10-\uFF19\uFF38\uFF58]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+    .toUpperCase();
+}
+
+/** What a number field keeps of a typed or pasted text: normalised first, then cut to `ID_CARD_MAX`. */
+export function idCardTyped(text: string): string {
+  return normalIdCard(text).slice(0, ID_CARD_MAX);
 }

@@ -44,10 +44,21 @@ describe("step one by card number", () => {
     type("110101199003072");
     expect(nextButton().disabled).toBe(true);
     type("11010119900307231x");
-    expect([field().value, nextButton().disabled]).toEqual(["11010119900307231x", false]);
+    expect([field().value, nextButton().disabled]).toEqual(["11010119900307231X", false]);
     type("11010119900307231x9");
-    expect(field().value).toBe("11010119900307231x");
-    expect(field().maxLength).toBe(18);
+    expect(field().value).toBe("11010119900307231X");
+  });
+
+  it.each([
+    ["blanks", "110105 19410521 7347", "110105194105217347"],
+    ["hyphens and full-width digits", "１１０１０５-１９４１０５２１-７３４７", "110105194105217347"],
+  ])("takes a pasted number grouped by %s whole, and sends it as 18 characters", async (_name, pasted, card) => {
+    await open();
+    const sent = answer({ code: 200, data: flags() });
+    type(pasted);
+    expect([field().value, nextButton().disabled]).toEqual([card, false]);
+    await press();
+    expect(sent.map((b) => b.identityCardNum)).toEqual([card]);
   });
 
   it("sends the number in upper case and opens step two at once when nothing else is needed", async () => {

@@ -1,5 +1,6 @@
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";
+import { idCardTyped } from "../../utils/id_card_check";
 import { Toast } from "../../utils/toast";
 import { onStepOneAnswer, postStepOne } from "./auth_one_sept_flow";
 import { NO_HEALTH, WizardPage, buildButtom, buildSelsctHealth, replaceWith, showKefuAuthResultMess, twoStepPath, type WizardStep } from "./auth_wizard";
@@ -8,7 +9,6 @@ import { familyQuery, wizardMember } from "./family_wizard";
 import { ForPersonLine } from "./for_person_line";
 import type { FamilyMember } from "../../state/family";
 
-const MAX_LENGTH = 18;
 const READY_LENGTH = 16;
 
 export interface AuthOneSeptidNumPageProps {
@@ -32,8 +32,7 @@ class _AuthOneSeptidNumPageState extends PageState<AuthOneSeptidNumPageProps> im
   }
 
   onChanged = (text: string): void => {
-    // a paste longer than the field takes is cut to its length
-    this.idNumController = text.slice(0, MAX_LENGTH);
+    this.idNumController = idCardTyped(text);
     const ready = this.idNumController.length >= READY_LENGTH;
     if (ready !== this.nextState) this.nextState = ready;
     this.setState();
@@ -78,7 +77,6 @@ export function AuthOneSeptidNumPage(props: AuthOneSeptidNumPageProps) {
           autoCorrect="off"
           spellCheck={false}
           enterKeyHint="done"
-          maxLength={MAX_LENGTH}
           placeholder="请输入身份证号码"
           aria-label="身份证号码"
           value={state.idNumController}

@@ -134,8 +134,9 @@ describe("authentication records", () => {
     await pullUp(h);
     expect(names()).toHaveLength(17);
     const box = screen.getByPlaceholderText<HTMLInputElement>("请输入身份证号码进行搜索");
-    expect(box.maxLength).toBe(18);
-    fireEvent.change(box, { target: { value: CARD_B } });
+    // pasted grouped by blanks, with a 19th character
+    fireEvent.change(box, { target: { value: CARD_B.slice(0, 6) + " " + CARD_B.slice(6, 14) + " " + CARD_B.slice(14) + "9" } });
+    expect(box.value).toBe(CARD_B);
     fireEvent.keyDown(box, { key: "Enter" });
     await h.flush();
     expect(sent).toHaveLength(2);

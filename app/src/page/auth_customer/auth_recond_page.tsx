@@ -8,6 +8,7 @@ import { RefreshList } from "../../components/refresh_list";
 import { withBusy } from "../../components/with_busy";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { usePageState } from "../../state/page_state";
+import { idCardTyped } from "../../utils/id_card_check";
 import { maskIdCard } from "../../utils/id_card_mask";
 import { goLoginOnExpiry } from "../my/login_flow";
 import { openRecordDetail } from "./auth_recond_detail_page";
@@ -139,7 +140,6 @@ export function AuthRecondPage() {
             type="text"
             aria-label="身份证号码"
             hint="请输入身份证号码进行搜索"
-            maxLength={18}
             inputMode="text"
             enterKeyHint="done"
             autoComplete="off"
@@ -147,7 +147,7 @@ export function AuthRecondPage() {
             autoCapitalize="off"
             spellCheck={false}
             value={state.searchController}
-            onChange={(e) => state.setState(() => (state.searchController = e.target.value))}
+            onChange={(e) => state.setState(() => (state.searchController = idCardTyped(e.target.value)))}
             onKeyDown={(e) => {
               // "done" only closes the keyboard
               if (e.key === "Enter") e.currentTarget.blur();

@@ -7,11 +7,12 @@ import { BENEATH, renderRoute } from "../../../test/harness";
 const SUCCESS = "认证成功后，不需要重复认证，超过认证有效期后，请 及时进行认证，在会员首页有认证有效期倒计时可以供您参考。";
 
 describe("the result page", () => {
+  const NO_REASON = "请点“重新认证”再试一次；如有疑问，请联系客服。";
   it.each([
     ["1", "renzheng/auth_success", "认证成功", SUCCESS],
-    ["2", "renzheng/auth_error", "认证失败", "请返回重新进行认证"],
-    ["0", "renzheng/auth_error", "认证失败", "请返回重新进行认证"],
-    ["", "renzheng/auth_error", "认证失败", "请返回重新进行认证"],
+    ["2", "renzheng/auth_error", "认证失败", NO_REASON],
+    ["0", "renzheng/auth_error", "认证失败", NO_REASON],
+    ["", "renzheng/auth_error", "认证失败", NO_REASON],
   ])("isSuccess %j shows %s, %s and its explanation", async (isSuccess, asset, title, text) => {
     const { container } = await renderRoute("/auth/threePage?isSuccess=" + isSuccess);
     expect(container.querySelector(`[data-asset="${asset}"]`)).not.toBeNull();
@@ -25,7 +26,10 @@ describe("the result page", () => {
     const reason = "人脸比对失败，请正对摄像头并确保光线充足后重试";
     const h = await renderRoute("/auth/threePage?isSuccess=2&reason=" + encodeURIComponent(reason));
     expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.getByText("请按提示调整后点“重新认证”再试一次；如有疑问，请联系客服。")).toBeTruthy();
+    // no 返回 to go back with, nor a text that asks for one
     expect(screen.queryByRole("button", { name: "返回" })).toBeNull();
+    expect(screen.queryByText(/请返回/)).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "重新认证" }));
     await h.flush();
     expect(h.stack()).toEqual([BENEATH]);

@@ -19,9 +19,14 @@ export interface AuthThreeSeptPageProps {
   reason?: string;
 }
 
-const NEXT_STEP = "请按提示调整后点“重新认证”再试一次；如有疑问，请联系客服。";
 const RETRY = "重新认证";
 const ASK = "联系客服";
+const SUCCESS_TEXT = "认证成功后，不需要重复认证，超过认证有效期后，请 及时进行认证，在会员首页有认证有效期倒计时可以供您参考。";
+
+/** What to do after a failure, under the buttons' names; the advice to adjust only with a reason to follow. */
+function nextStep(reason: string): string {
+  return (reason !== "" ? "请按提示调整后" : "请") + `点“${RETRY}”再试一次；如有疑问，请联系客服。`;
+}
 
 /** What 长辈版 reads out after a failure: the buttons the page offers, by their names; the advice only with a reason to follow. */
 function spokenNextStep(reason: string): string {
@@ -45,17 +50,15 @@ export function AuthThreeSeptPage({ isSuccess, receipt = "", reason = "", family
         <LoadAssetImage name={success ? "renzheng/auth_success" : "renzheng/auth_error"} width={220} height={220} />
         <h2 className={styles.title}>{success ? "认证成功" : "认证失败"}</h2>
         {member && <p className={styles.forPerson}>{(success ? "已为" : "未能为") + personLabel(member) + "完成认证"}</p>}
-        {!success && reason !== "" && <p className={styles.reason}>{reason}</p>}
-        <p className={styles.text}>
-          {success ? "认证成功后，不需要重复认证，超过认证有效期后，请 及时进行认证，在会员首页有认证有效期倒计时可以供您参考。" : "请返回重新进行认证"}
-        </p>
+        {/* after a failure the reason is its explanation, and what to do stands by the buttons */}
+        {success ? <p className={styles.text}>{SUCCESS_TEXT}</p> : reason !== "" && <p className={styles.reason}>{reason}</p>}
       </div>
       {handed && <AuthReceiptView receipt={handed} />}
       {success ? (
         buildButtom("返回", true, back)
       ) : (
         <div className={styles.next}>
-          <p className={styles.text}>{NEXT_STEP}</p>
+          <p className={styles.text}>{nextStep(reason)}</p>
           {buildButtom(RETRY, true, back)}
           <button type="button" className={styles.secondary} onClick={() => void NavigatorUtils.push(context, "/main/homeBarPage" + "?index=1", { clearStack: true })}>
             {ASK}

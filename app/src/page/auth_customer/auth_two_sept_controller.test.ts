@@ -278,24 +278,30 @@ describe("capturing, uploading and comparing", () => {
     expect([step.state, host.busy, host.compared, host.said]).toEqual(["ready", 0, [], said]);
   });
 
-  it.each([
-    ["an ordinary refusal", "比对不通过", "push /auth/threePage?isSuccess=2&reason=%E6%AF%94%E5%AF%B9%E4%B8%8D%E9%80%9A%E8%BF%87"],
-    ["the person failing too often", "您已经认证失败超过3次，请提交人工审核", "replace /auth/kefu/page?oneSeptId=77&healthStatus=4&isTanEnter=2&isShowKefuHealth=2"],
-  ])("on %s: failed, the toast, and 600 ms later ready and onward", async (_, message, onward) => {
+  it("on an ordinary refusal: ready, and the result page, which says why, at once with no toast over it", async () => {
+    host.reply = { ok: false, error: new BadRequestException("比对不通过", 500) };
+    await tappedAndCompared();
+    expect([step.state, host.said]).toEqual(["ready", ["push /auth/threePage?isSuccess=2&reason=%E6%AF%94%E5%AF%B9%E4%B8%8D%E9%80%9A%E8%BF%87"]]);
+    await run(1000);
+    expect(host.said).toHaveLength(1);
+  });
+
+  it("on the person failing too often: failed, the toast, and 600 ms later ready and the review page", async () => {
+    const message = "您已经认证失败超过3次，请提交人工审核";
     host.reply = { ok: false, error: new BadRequestException(message, 500) };
     await tappedAndCompared();
     expect([step.state, step.status, host.said]).toEqual(["failed", "", [`toast ${message}`]]);
     await run(599);
     expect(host.said).toHaveLength(1);
     await run(1);
-    expect([step.state, host.said]).toEqual(["ready", [`toast ${message}`, onward]]);
+    expect([step.state, host.said]).toEqual(["ready", [`toast ${message}`, "replace /auth/kefu/page?oneSeptId=77&healthStatus=4&isTanEnter=2&isShowKefuHealth=2"]]);
   });
 
   describe("a comparison whose reply was lost", () => {
     const LOST = "网络连接失败，请检查网络后重试";
     it.each([
       ["a pass: the result page, as its reply would have", { ok: true, data: { ...MATCH, id: null }, msg: "认证成功" } as const, [RESULT_PAGE], 0],
-      ["a failure: its reason, then the failure page", { ok: false, error: new BadRequestException("人脸比对未通过，请重新认证") } as const, ["toast 人脸比对未通过，请重新认证", expect.stringMatching(/^push \/auth\/threePage\?isSuccess=2&reason=/)], 600],
+      ["a failure: the failure page with its reason", { ok: false, error: new BadRequestException("人脸比对未通过，请重新认证") } as const, [expect.stringMatching(/^push \/auth\/threePage\?isSuccess=2&reason=/)], 0],
       ["nothing: asked whether to compare again", null, [`ask ${LOST}`], 0],
     ])("looks for its record, sending nothing, and on %s", async (_, recorded, said, wait) => {
       handOverSentCard("77", "11010519491231002X");

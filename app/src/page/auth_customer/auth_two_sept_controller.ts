@@ -29,8 +29,8 @@ import { familyQuery, personLabel, stepTwoTexts, wizardMember, type StepTwoTexts
  * - `capturing`: the picture is being taken;
  * - `uploading`: compressed and uploaded under the busy overlay;
  * - `comparing`: the server compares the face (the page goes from here on its answer);
- * - `failed`: the comparison's refusal is shown before the result page, or the user is asked whether to compare
- *   again a picture whose answer was lost;
+ * - `failed`: the refusal that sends the person to manual review is shown before the review page, or the user is
+ *   asked whether to compare again a picture whose answer was lost;
  * - `closing`: the camera cannot be used and the page goes.
  */
 export type FaceStepState = "ready" | "arming" | "holding" | "counting" | "capturing" | "uploading" | "comparing" | "failed" | "closing";
@@ -387,14 +387,20 @@ export class AuthTwoSeptController {
       return this.submit(url);
     } else {
       const message = res.error.message;
-      host.toast(message);
       void speakGuidance(message);
-      host.setState(() => (this.state = "failed"));
-      void host.pauseToRead(600).then(() => {
+      if (message.includes(TOO_MANY)) {
+        // the review page does not say why: the toast does, before it opens
+        host.toast(message);
+        host.setState(() => (this.state = "failed"));
+        void host.pauseToRead(600).then(() => {
+          this.ready();
+          host.replaceWith(kefuPath(massesInfoId, healthStatus, "2", "2"));
+        });
+      } else {
+        // the result page shows the reason itself
         this.ready();
-        if (message.includes(TOO_MANY)) host.replaceWith(kefuPath(massesInfoId, healthStatus, "2", "2"));
-        else host.push("/auth/threePage" + "?isSuccess=2" + "&reason=" + encodeURIComponent(message) + familyQuery(this.member));
-      });
+        host.push("/auth/threePage" + "?isSuccess=2" + "&reason=" + encodeURIComponent(message) + familyQuery(this.member));
+      }
     }
     host.setState();
   }

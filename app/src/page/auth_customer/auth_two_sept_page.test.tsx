@@ -230,20 +230,16 @@ describe("taking and comparing the photo", () => {
     expect(screen.getByText("认证成功")).toBeTruthy();
   });
 
-  it("an ordinary failure puts the failure result over the camera after 600 ms, and 返回 allows a new photo", async () => {
+  it("an ordinary failure puts the failure result over the camera, saying why once, and 重新认证 allows a new photo", async () => {
     const h = await open("?oneSeptId=77&healthStatus=3");
     const sent = answer({ face: [{ code: 500, msg: "人脸比对失败" }, { code: 200, msg: "认证成功" }] });
     await h.flush();
     await capture(h);
-    expect(toasts()).toEqual(["人脸比对失败"]);
-    // the capture's 50 ms already ran part of the 600
-    await h.advance(500);
-    expect(h.stack()).toHaveLength(2);
-    await h.advance(100);
     expect(h.stack()).toEqual([BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=3", "/auth/threePage?isSuccess=2&reason=%E4%BA%BA%E8%84%B8%E6%AF%94%E5%AF%B9%E5%A4%B1%E8%B4%A5"]);
-    // the page says why, in the server's words
-    expect(screen.getByText("请返回重新进行认证")).toBeTruthy();
-    expect(screen.getAllByText("人脸比对失败").length).toBeGreaterThan(0);
+    // the page says why, in the server's words, and no toast repeats it
+    expect(screen.getAllByText("人脸比对失败")).toHaveLength(1);
+    expect(toasts()).toEqual([]);
+    expect(screen.queryByText("请返回重新进行认证")).toBeNull();
     // the camera is off while the result covers it
     expect(h.platform.cameraPreview.running).toBe(0);
     fireEvent.click(screen.getByRole("button", { name: "重新认证" }));
@@ -286,7 +282,7 @@ describe("taking and comparing the photo", () => {
   it.each([
     ["passed: the result page", 1, null, [BENEATH, RESULT]],
     [
-      "failed: its reason, then the failure page",
+      "failed: the failure page with its reason",
       2,
       "人脸比对未通过，请重新认证",
       [BENEATH, "/auth/twoSetpPage?oneSeptId=77&healthStatus=4", expect.stringMatching(/^\/auth\/threePage\?isSuccess=2&reason=/)],
@@ -302,11 +298,11 @@ describe("taking and comparing the photo", () => {
     await h.advance(1000);
     expect(screen.queryByRole("dialog", { name: "网络连接失败，请检查网络后重试" })).toBeNull();
     expect(h.stack()).toEqual(stack);
-    expect(toasts()).toEqual(remark ? [remark] : []);
+    expect(toasts()).toEqual([]);
     expect([sent.faces.length, sent.lookups]).toEqual([1, ["11010519491231002X"]]);
   });
 
-  it("in 长辈版 reads the instructions, the comparison and its outcome each whole, and shows the result page once they are heard", async () => {
+  it("in 长辈版 reads the instructions, the comparison and its outcome each whole, the result page showing the outcome as it is read", async () => {
     const h = await open("?oneSeptId=77&healthStatus=3", (fake) => {
       fake.preferenceBackend.stored.set("isElderMode", "true");
       fake.speech.msPerChar = 100;
@@ -314,14 +310,10 @@ describe("taking and comparing the photo", () => {
     answer({ face: [{ code: 500, msg: "人脸比对失败" }] });
     await h.flush();
     await capture(h);
-    expect(toasts()).toEqual(["人脸比对失败"]);
-    // the outcome is in the toast alone
-    expect(document.querySelector('[aria-live="assertive"]')!.textContent).toBe("");
-    // 37 + 8 + 6 characters at 100 ms: heard at 5.1 s
-    await h.advance(3950);
-    expect(h.stack()).toHaveLength(2);
-    await h.advance(200);
     expect(h.stack().at(-1)).toMatch(/^\/auth\/threePage\?isSuccess=2&reason=/);
+    expect(toasts()).toEqual([]);
+    // 37 + 8 + 6 characters at 100 ms from the start are heard by now, and what to do next is being read
+    await h.advance(4150);
     expect(h.platform.log.filter((l) => /^(speak|cut) /.test(l))).toEqual([
       "speak 点击开始拍摄按钮，当面部对准圆形图框后点击我已正对摄像头，然后等待对比结果",
       "speak 正在比对，请稍候",

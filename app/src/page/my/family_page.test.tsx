@@ -48,6 +48,16 @@ describe("the family page", () => {
     expect(screen.getByRole("form", { name: "添加家人" })).toBeTruthy();
   });
 
+  it("takes a number pasted grouped by blanks whole, though it is longer than the field", async () => {
+    await renderRoute(PATH, { preferences: LOGGED_IN });
+    tap("添加家人");
+    await fillIn("李建国", "父亲", "110105 19410521 7347");
+    expect(screen.getByLabelText<HTMLInputElement>("身份证号码").value).toBe("110105194105217347");
+    fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "已同意，添加" }));
+    await screen.findByText("已添加");
+    expect(readFamily()).toMatchObject([{ name: "李建国", idCard: "110105194105217347" }]);
+  });
+
   it.each([
     ["a wrong check character", "王秀英", "110105194912310021", ID_CARD_CHECK],
     ["an impossible birth date", "王秀英", "110105194902300020", ID_CARD_BIRTH],

@@ -5,6 +5,7 @@ import { MyAppBar } from "../../components/my_app_bar";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { FAMILY_FULL, FAMILY_LIMIT, RELATIONS, addFamilyMember, familyRefusal, readFamily, removeFamilyMember, useFamily, type FamilyMember, type Relation } from "../../state/family";
 import { PageState, usePageState } from "../../state/page_state";
+import { idCardTyped } from "../../utils/id_card_check";
 import { maskIdCard } from "../../utils/id_card_mask";
 import { Toast } from "../../utils/toast";
 import { removePersonReminders } from "../auth_customer/auth_reminders";
@@ -144,11 +145,10 @@ export function FamilyPage() {
                 autoComplete="off"
                 autoCorrect="off"
                 spellCheck={false}
-                maxLength={18}
                 hint="请输入18位身份证号码"
                 aria-label="身份证号码"
                 value={state.idCard}
-                onChange={(e) => state.setState(() => (state.idCard = e.target.value))}
+                onChange={(e) => state.setState(() => (state.idCard = idCardTyped(e.target.value)))}
               />
             </label>
             <div className={styles.buttons}>

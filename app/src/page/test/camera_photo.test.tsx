@@ -12,9 +12,10 @@ afterEach(() => {
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 /** Opens `path` from a page beneath through pushResult, as the review page does; answers what it handed back. */
-async function openForResult(path: string, setup?: (fake: FakePlatform) => void): Promise<{ h: Harness; results: unknown[] }> {
+async function openForResult(path: string, setup?: (fake: FakePlatform) => void, isElderMode = false): Promise<{ h: Harness; results: unknown[] }> {
   const h = await renderRoute(BENEATH, {
     beneath: null,
+    preferences: { isElderMode },
     setup: (fake) => {
       cameras.splice(0, cameras.length, ...fake.cameras.list);
       setup?.(fake);
@@ -89,5 +90,23 @@ describe.each([["/new/test/cremer", "renzheng/face_kuo_3"], ["/authkefu/facePhot
     expect(screen.getByRole("status").textContent).toBe("拍照失败，请重试");
     expect(results).toEqual([]);
     expect(h.stack()).toEqual([BENEATH, path]);
+  });
+});
+
+describe.each([["the standard mode", false], ["长辈版", true]])("the review camera's guidance in %s", (_mode, elder) => {
+  const face = { x: 0.25, y: 0.25, width: 0.5, height: 0.5, score: 0.93, brightness: 150 };
+
+  it("sends a well-placed face to the page's own shutter", async () => {
+    const { h } = await openForResult("/new/test/cremer", undefined, elder);
+    // twice: the first time it has just moved there
+    h.platform.faceDetector.show([face]);
+    h.platform.faceDetector.show([face]);
+    await settle();
+    const guidance = document.querySelector("[aria-live=polite]")!;
+    expect(guidance.textContent).toBe("很好，请点击下方拍照按钮");
+    expect(screen.getByRole("button", { name: "拍照" })).toBeTruthy();
+    h.platform.faceDetector.show([]);
+    await settle();
+    expect(guidance.textContent).toBe("未检测到人脸，请将面部移入圆框");
   });
 });

@@ -13,6 +13,9 @@ import { Toast } from "../../utils/toast";
 import { discardPhoto } from "../../components/page_photos";
 import styles from "./camera_photo.module.scss";
 
+/** This page has no "我已正对摄像头": a face well placed is sent to the shutter on the band below. */
+const SHUTTER_OK = "很好，请点击下方拍照按钮";
+
 /** What both full-screen camera pages hold: the camera and one capture at a time. */
 export abstract class CameraPhotoState extends PageState {
   readonly capture: CameraCapture;
@@ -90,7 +93,7 @@ export function CameraPhotoView({ state, frame }: { state: CameraPhotoState; fra
       <div className={styles.body}>
         <CameraView sensor={state.capture.sensor} photoSize={state.capture.photoSize} onController={state.capture.onController} onError={state.onCameraError} className={styles.preview} />
         {frame}
-        {state.capture.faceGuide && <FaceGuideText text={state.capture.faceGuide.text} className={styles.guidance} />}
+        {state.capture.faceGuide && <FaceGuideText text={state.capture.faceGuide.text} ok={SHUTTER_OK} className={styles.guidance} />}
       </div>
       <div className={styles.band}>
         <button type="button" className={styles.switch} aria-label="切换摄像头" onClick={state.switchSensor}>
