@@ -47,7 +47,7 @@ describe("CORS for the origins of VEYRA_ALLOWED_ORIGINS", () => {
       expect(answer.headers["access-control-allow-origin"]).toBe(origin);
       const reply = await app.inject({ url: "/prod-api/banner/list", headers: { origin } });
       expect(reply.headers["access-control-allow-origin"]).toBe(origin);
-      expect(reply.headers["access-control-expose-headers"]).toBe("Authorization");
+      expect(reply.headers["access-control-expose-headers"]).toBe("Authorization, Date");
       expect(reply.headers["access-control-allow-credentials"]).toBeUndefined();
     }
     for (const origin of ["http://office.example.cn", "https://office.example.cn:8443", "https://www.office.example.cn", "http://192.168.1.5"]) {
