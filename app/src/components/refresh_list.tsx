@@ -106,6 +106,8 @@ export interface RefreshListProps {
   onRefresh?: () => void;
   /** Pull-up; without it the list has no footer. */
   onLoading?: () => void;
+  /** After a render or a resize that leaves the list too short to be pulled up. */
+  onShort?: () => void;
   children?: ReactNode;
   className?: string;
 }
@@ -123,10 +125,10 @@ const FOOTER_TRIGGER = 40;
 
 /**
  * A scrolling list with the app's pull-to-refresh look: a water-drop header and a classic footer under
- * the list. The footer loads only while the user drags the list (never from a fling) and is hidden
- * while the list does not fill the screen.
+ * the list. The footer loads only while the user drags the list (never from a fling) and, unless a load
+ * failed, is hidden while the list does not fill the screen; a list too short to be dragged calls `onShort`.
  */
-export function RefreshList({ controller, onRefresh, onLoading, children, className }: RefreshListProps) {
+export function RefreshList({ controller, onRefresh, onLoading, onShort, children, className }: RefreshListProps) {
   const footer = useSyncExternalStore(controller.subscribe, () => controller.footerStatus);
   const failedLast = useSyncExternalStore(controller.subscribe, () => controller.refreshFailedLast);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -160,6 +162,14 @@ export function RefreshList({ controller, onRefresh, onLoading, children, classN
     if (scrollRef.current) observer.observe(scrollRef.current);
     return () => observer.disconnect();
   }, [measure, observable]);
+
+  // A filled list stays filled until an observed resize says otherwise; a short one is read again after each render.
+  useEffect(() => {
+    const scroll = scrollRef.current;
+    const content = contentRef.current;
+    if (!onShort || filled || !scroll || !content || scroll.clientHeight === 0) return;
+    if (content.offsetHeight <= scroll.clientHeight) onShort();
+  });
 
   const maybeLoad = useCallback(() => {
     const scroll = scrollRef.current;
@@ -214,7 +224,7 @@ export function RefreshList({ controller, onRefresh, onLoading, children, classN
         </div>
         <div ref={contentRef}>{children}</div>
         {onLoading && (
-          <div className={styles.footer} hidden={!filled} data-status={footer} onClick={footer === "failed" ? retry : undefined}>
+          <div className={styles.footer} hidden={!filled && footer !== "failed"} data-status={footer} onClick={footer === "failed" ? retry : undefined}>
             <FooterLine status={footer} />
           </div>
         )}
