@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { freshPhone, loginAs, openRoute, storedPreferences } from "../support/dev";
+import { freshCard } from "../support/family";
 import { withFakeCamera } from "../support/fake_camera";
 import { photoJpeg } from "../support/person";
 
@@ -8,16 +9,6 @@ test.use({ launchOptions: withFakeCamera("centred") });
 const topRoute = (page: Page) => page.locator("[data-route]").last();
 const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
-/** A valid number no other journey uses: a real birth date and its check character. */
-function freshCard(wrongCheck = false): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const serial = String(Math.floor(Math.random() * 1000)).padStart(3, "0");
-  const day = String(1 + Math.floor(Math.random() * 28)).padStart(2, "0");
-  const first = "110105" + String(1935 + Math.floor(Math.random() * 25)) + "03" + day + serial;
-  const sum = [...first].reduce((s, c, i) => s + Number(c) * weights[i], 0);
-  const check = "10X98765432"[sum % 11];
-  return first + (wrongCheck ? (check === "0" ? "1" : "0") : check);
-}
 const masked = (card: string) => card.slice(0, 4) + "*".repeat(10) + card.slice(-4);
 
 async function fillIn(page: Page, name: string, relation: string, card: string) {

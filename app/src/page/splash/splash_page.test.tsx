@@ -34,7 +34,7 @@ describe("the splash page", () => {
     expect([...guide.querySelectorAll("img")].map((i) => i.dataset.asset)).toEqual(["splash/new_prod_1", "splash/new_prod_2", "splash/new_prod_3"]);
     expect(stored(h, "key_guide")).toBe("true");
     // only the last page has the way out
-    expect(guide.lastElementChild!.querySelector("button")!.textContent).toBe("立即体验");
+    expect(guide.querySelector("[data-guide-page]:last-child button")!.textContent).toBe("立即体验");
     expect(screen.getAllByRole("button", { name: "立即体验" })).toHaveLength(1);
 
     fireEvent.click(screen.getByRole("button", { name: "立即体验" }));

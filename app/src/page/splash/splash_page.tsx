@@ -9,6 +9,7 @@ import { NavigatorUtils } from "../../router/navigator_utils";
 import { routeRegistry } from "../../router/route_registry";
 import { PageState, usePageState } from "../../state/page_state";
 import { ElderMode } from "../../state/elder_mode";
+import { GuidePager } from "./guide_pager";
 import styles from "./splash_page.module.scss";
 
 // fetched only on the one start that shows the offer; a failed fetch is tried again
@@ -113,11 +114,7 @@ export function SplashPage() {
           <LoadAssetImage name="splash/splash_index" webp width="100%" height="100%" fit="contain" />
         </div>
       )}
-      {state.status === 2 && (
-        <div className={styles.pager} role="region" aria-label="新手引导">
-          {state.guidePages}
-        </div>
-      )}
+      {state.status === 2 && <GuidePager pages={state.guidePages} />}
     </div>
   );
 }
