@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { freshPhone, loginAs, openRoute, storedPreferences } from "../support/dev";
 import { freshCard } from "../support/family";
-import { withFakeCamera } from "../support/fake_camera";
+import { FACE_FOUND, withFakeCamera } from "../support/fake_camera";
 import { photoJpeg } from "../support/person";
 
 test.use({ launchOptions: withFakeCamera("centred") });
@@ -89,6 +89,8 @@ async function road(page: Page, request: Parameters<typeof loginAs>[1], elder: b
   await expect(page.getByText("请将手机对准家人面部")).toBeVisible();
   const video = page.getByLabel("摄像头预览");
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
+  // the shot shows the line the guidance gives once it has found her face
+  await expect(page.getByText(FACE_FOUND)).toBeVisible({ timeout: 20_000 });
   await shot(page, `family_step_two${suffix}`);
   const confirm = page.getByRole("button", { name: "我已正对摄像头" });
   await expect(async () => {
