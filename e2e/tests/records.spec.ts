@@ -79,8 +79,8 @@ const masked = (card: string) => `${card.slice(0, 4)}**********${card.slice(-4)}
 
 // newest last: "s" one of the user's own records, "m" one of 母亲's
 for (const [name, order, elder] of [
-  ["3 own records, the oldest, under 24 of 母亲's", "sss" + "m".repeat(24), false],
-  ["3 own among 8 of 母亲's, 长辈版", "smmmmsmmmms", true],
+  ["3 own records, the oldest, under 24 of 母亲's, 长辈版", "sss" + "m".repeat(24), true],
+  ["3 own among 8 of 母亲's", "smmmmsmmmms", false],
 ] as const) {
   test(`本人 shows every own record with ${name}, on a slow link at 360 × 640 and 200 % text`, async ({ page, request }) => {
     test.setTimeout(180_000);
@@ -105,6 +105,7 @@ for (const [name, order, elder] of [
     await openRoute(page, "/auth/authRecondPage");
     await expect(cards(page).first()).toBeVisible({ timeout: 30_000 });
     asked.length = 0;
+    const tapped = Date.now();
     await page.getByRole("radio", { name: "本人" }).tap();
     // a list that fills the screen loads on by a drag up from its end; a shorter one by itself
     await expect(async () => {
@@ -114,6 +115,7 @@ for (const [name, order, elder] of [
       }
       await expect(cards(page)).toHaveCount(3, { timeout: 5000 });
     }).toPass({ timeout: 60_000 });
+    console.log(`本人, ${name}: 3 rows ${Date.now() - tapped} ms after the tap, pages ${asked.join(", ")}`);
     for (const card of await cards(page).all()) await expect(card).toContainText(masked(own));
     await expect(page.getByText("暂无数据")).toHaveCount(0);
     // every page was needed, and none past the last
