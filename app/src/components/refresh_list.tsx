@@ -21,9 +21,6 @@ export class RefreshController {
   get isRefresh(): boolean {
     return this.refreshing !== null;
   }
-  get isLoading(): boolean {
-    return this.footer === "loading";
-  }
   /** Whether the last pull-down ended with `refreshFailed`. */
   get refreshFailedLast(): boolean {
     return this.lastRefreshFailed;
@@ -153,6 +150,9 @@ export function RefreshList({ controller, onRefresh, onLoading, onShort, childre
   const observable = typeof ResizeObserver !== "undefined";
   useLayoutEffect(() => {
     if (!observable) measure();
+    // read as drawn, before the page's state can move on; a filled list is read again once a resize says it is not
+    const scroll = scrollRef.current;
+    if (onShort && !filled && scroll?.clientHeight && contentRef.current!.offsetHeight <= scroll.clientHeight) onShort();
   });
   useEffect(() => {
     const content = contentRef.current;
@@ -163,13 +163,6 @@ export function RefreshList({ controller, onRefresh, onLoading, onShort, childre
     return () => observer.disconnect();
   }, [measure, observable]);
 
-  // A filled list stays filled until an observed resize says otherwise; a short one is read again after each render.
-  useEffect(() => {
-    const scroll = scrollRef.current;
-    const content = contentRef.current;
-    if (!onShort || filled || !scroll || !content || scroll.clientHeight === 0) return;
-    if (content.offsetHeight <= scroll.clientHeight) onShort();
-  });
 
   const maybeLoad = useCallback(() => {
     const scroll = scrollRef.current;
@@ -183,6 +176,7 @@ export function RefreshList({ controller, onRefresh, onLoading, onShort, childre
     if (touching.current) maybeLoad();
   }, [maybeLoad]);
 
+  const failed = footer === "failed";
   const retry = () => {
     const run = onLoadingRef.current;
     if (run) controller.beginLoading(run);
@@ -224,7 +218,7 @@ export function RefreshList({ controller, onRefresh, onLoading, onShort, childre
         </div>
         <div ref={contentRef}>{children}</div>
         {onLoading && (
-          <div className={styles.footer} hidden={!filled && footer !== "failed"} data-status={footer} onClick={footer === "failed" ? retry : undefined}>
+          <div className={styles.footer} hidden={!filled && !failed} data-status={footer} onClick={failed ? retry : undefined}>
             <FooterLine status={footer} />
           </div>
         )}

@@ -6,20 +6,28 @@ const WIDTH = 360;
 
 function open() {
   const started = vi.fn();
-  const pages = ["一", "二", "三"].map((n, i) => (
-    <div key={n}>
-      第{n}页{i === 2 && <button onClick={started}>立即体验</button>}
-    </div>
-  ));
-  render(<GuidePager pages={pages} />);
+  render(<GuidePager images={["splash/new_prod_1", "splash/new_prod_2", "splash/new_prod_3"]} onStart={started} />);
   const pager = screen.getByRole("region", { name: "新手引导" }).querySelector<HTMLElement>("[tabindex]")!;
   let left = 0;
   Object.defineProperty(pager, "clientWidth", { configurable: true, value: WIDTH });
   Object.defineProperty(pager, "scrollLeft", { configurable: true, get: () => left, set: (v: number) => (left = v) });
-  pager.scrollTo = ((o: ScrollToOptions) => (left = o.left ?? left)) as typeof pager.scrollTo;
+  // a smooth scroll, which `midway` and `arrive` move on
+  let target = 0;
+  pager.scrollTo = ((o: ScrollToOptions) => {
+    target = o.left ?? left;
+    left = target;
+  }) as typeof pager.scrollTo;
+  const midway = (from: number) => {
+    left = from + (target - from) / 3;
+    fireEvent.scroll(pager);
+  };
+  const arrive = () => {
+    left = target;
+    fireEvent.scroll(pager);
+  };
   const shown = () => Math.round(left / WIDTH) + 1;
   const live = () => [...pager.querySelectorAll("[data-guide-page]")].map((p) => !p.hasAttribute("inert"));
-  return { pager, shown, live, started };
+  return { pager, shown, live, started, midway, arrive };
 }
 
 function mouseDrag(el: HTMLElement, dx: number, pointerType = "mouse") {
@@ -36,6 +44,16 @@ describe("the guide's pager", () => {
     expect(steps.map(([key]) => (fireEvent.keyDown(document.activeElement!, { key }), shown()))).toEqual(steps.map(([, page]) => page));
     fireEvent.keyDown(pager, { key: "End" });
     expect([shown(), live()]).toEqual([1, [true, false, false]]);
+  });
+
+  it("turns two pages for two quick presses, the second while the first is still sliding", () => {
+    const { pager, shown, live, midway, arrive } = open();
+    fireEvent.keyDown(pager, { key: "ArrowRight" });
+    midway(0);
+    fireEvent.keyDown(pager, { key: "ArrowRight" });
+    midway(WIDTH / 2);
+    arrive();
+    expect([shown(), live()]).toEqual([3, [false, false, true]]);
   });
 
   it("has 上一页 and 下一页 for Tab, which turn the pages and stay where they are at the ends", () => {

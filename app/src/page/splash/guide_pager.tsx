@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from "react";
+import { LoadAssetImage } from "../../components/load_asset_image";
 import styles from "./splash_page.module.scss";
 
 /** How far a mouse drag must carry a page, as a share of the width, before it moves on. */
@@ -13,15 +14,17 @@ interface MouseDrag {
 /**
  * The guide's pages side by side, snapping to whole pages, without a loop. A finger scrolls them; a mouse
  * drags them, the arrow and page keys turn them, and Tab reaches 上一页 and 下一页, which show while focused.
- * Only the page in view takes focus and taps.
+ * Only the page in view takes focus and taps; "立即体验" on the last page calls `onStart`.
  */
-export function GuidePager({ pages }: { pages: ReactNode[] }) {
+export function GuidePager({ images, onStart }: { images: readonly string[]; onStart: () => void }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const drag = useRef<MouseDrag | null>(null);
   const dragged = useRef(false);
+  /** The page a turn is sliding to: the scroll on the way there does not say which page is in view. */
+  const heading = useRef<number | null>(null);
   const [current, setCurrent] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const last = pages.length - 1;
+  const last = images.length - 1;
   // the keys turn the pages at once, without a click first
   useEffect(() => scrollRef.current?.focus({ preventScroll: true }), []);
 
@@ -30,8 +33,16 @@ export function GuidePager({ pages }: { pages: ReactNode[] }) {
     const el = scrollRef.current;
     if (!el) return;
     const to = Math.max(0, Math.min(last, page));
+    heading.current = to;
     el.scrollTo({ left: to * el.clientWidth, behavior: "smooth" });
     setCurrent(to);
+  };
+  const onScroll = (el: HTMLDivElement) => {
+    if (drag.current) return;
+    const page = pageAt(el);
+    if (heading.current !== null && page !== heading.current) return;
+    heading.current = null;
+    setCurrent(page);
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -43,6 +54,7 @@ export function GuidePager({ pages }: { pages: ReactNode[] }) {
 
   // a finger scrolls the pager by itself; a mouse only by this
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    heading.current = null;
     if (e.pointerType !== "mouse" || e.button !== 0) return;
     dragged.current = false;
     drag.current = { x: e.clientX, from: e.currentTarget.scrollLeft, moved: false };
@@ -76,8 +88,8 @@ export function GuidePager({ pages }: { pages: ReactNode[] }) {
         ref={scrollRef}
         className={`${styles.pager} ${dragging ? styles.dragging : ""}`}
         tabIndex={0}
-        aria-label={`第${current + 1}页，共${pages.length}页`}
-        onScroll={(e) => !drag.current && setCurrent(pageAt(e.currentTarget))}
+        aria-label={`第${current + 1}页，共${images.length}页`}
+        onScroll={(e) => onScroll(e.currentTarget)}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
@@ -90,9 +102,9 @@ export function GuidePager({ pages }: { pages: ReactNode[] }) {
           e.stopPropagation();
         }}
       >
-        {pages.map((page, i) => (
-          <div key={i} className={styles.guideSlot} inert={i !== current} data-guide-page="">
-            {page}
+        {images.map((name, i) => (
+          <div key={name} className={styles.guideSlot} inert={i !== current} data-guide-page="">
+            <GuidePage name={name} last={i === last} onStart={onStart} />
           </div>
         ))}
       </div>
@@ -106,3 +118,18 @@ export function GuidePager({ pages }: { pages: ReactNode[] }) {
     </div>
   );
 }
+
+/** One page of the guide: its picture, and on the last one the way out. */
+function GuidePage({ name, last, onStart }: { name: string; last: boolean; onStart: () => void }) {
+  return (
+    <div className={styles.guidePage}>
+      <LoadAssetImage name={name} webp width="100%" height="100%" fit="contain" />
+      {last && (
+        <button type="button" className={styles.start} onClick={onStart}>
+          立即体验
+        </button>
+      )}
+    </div>
+  );
+}
+
