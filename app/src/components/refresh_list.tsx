@@ -163,7 +163,6 @@ export function RefreshList({ controller, onRefresh, onLoading, onShort, childre
     return () => observer.disconnect();
   }, [measure, observable]);
 
-
   const maybeLoad = useCallback(() => {
     const scroll = scrollRef.current;
     const run = onLoadingRef.current;
