@@ -8,6 +8,9 @@ import { PNG } from "pngjs";
 import { test as base } from "@playwright/test";
 import { chromiumArgs, chromiumPath, phoneContext } from "./chromium";
 
+/** Step two's guidance line once it has found a face placed as `centred` places it. */
+export const FACE_FOUND = "很好，请点击我已正对摄像头";
+
 const W = 640;
 const H = 480;
 

@@ -6,6 +6,17 @@ export const RELATIVES = [
   { id: "72", name: "李建国", relation: "父亲", idCard: "110105194608170034", consentedAt: "2026-01-01T08:00:00.000Z", passed: true, due: null },
 ];
 
+/** A valid number no other journey uses: a real birth date and its check character. */
+export function freshCard(wrongCheck = false): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const serial = String(Math.floor(Math.random() * 1000)).padStart(3, "0");
+  const day = String(1 + Math.floor(Math.random() * 28)).padStart(2, "0");
+  const first = "110105" + String(1935 + Math.floor(Math.random() * 25)) + "03" + day + serial;
+  const sum = [...first].reduce((s, c, i) => s + Number(c) * weights[i], 0);
+  const check = "10X98765432"[sum % 11];
+  return first + (wrongCheck ? (check === "0" ? "1" : "0") : check);
+}
+
 /** Stores `list` as the phone's relatives before the app starts; null empties the list. */
 export async function storeRelatives(page: Page, list: typeof RELATIVES | null): Promise<void> {
   await page.evaluate((l) => (l ? localStorage.setItem("veyra.familyMembers", JSON.stringify(l)) : localStorage.removeItem("veyra.familyMembers")), list);

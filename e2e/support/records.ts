@@ -11,17 +11,17 @@ async function call(request: APIRequestContext, token: string, method: "get" | "
 
 /**
  * Authentication records for the logged-in account, made the way the app makes them: a card photo
- * identifies the account's person, then each face comparison leaves one record, passed or failed as
- * the scenario says. Returns the person's card number.
+ * identifies the account's person (or the relative of number `relative`), then each face comparison
+ * leaves one record, passed or failed as the scenario says. Returns the person's card number.
  */
-export async function createRecords(request: APIRequestContext, token: string, outcomes: ("pass" | "fail")[]): Promise<string> {
+export async function createRecords(request: APIRequestContext, token: string, outcomes: ("pass" | "fail")[], relative = ""): Promise<string> {
   const upload = await call(request, token, "post", "upload/image", {
     multipart: { remotePath: "authOneSetp", file: { name: "card.jpg", mimeType: "image/jpeg", buffer: JPEG } },
   });
   if (upload.code !== 200) throw new Error(`upload failed: ${upload.msg}`);
   const url = upload.data as string;
   const one = await call(request, token, "post", "system/log/authentication", {
-    data: { identityCardFrontImg: url, identityCardNum: "", updateAuthType: "1" },
+    data: { identityCardFrontImg: url, identityCardNum: relative, updateAuthType: "1" },
   });
   if (one.code !== 200) throw new Error(`step one failed: ${one.msg}`);
   const massesInfoId = String((one.data as { massesInfoId: number }).massesInfoId);

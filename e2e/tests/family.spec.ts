@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { freshPhone, loginAs, openRoute, storedPreferences } from "../support/dev";
-import { withFakeCamera } from "../support/fake_camera";
+import { freshCard } from "../support/family";
+import { FACE_FOUND, withFakeCamera } from "../support/fake_camera";
 import { photoJpeg } from "../support/person";
 
 test.use({ launchOptions: withFakeCamera("centred") });
@@ -8,16 +9,6 @@ test.use({ launchOptions: withFakeCamera("centred") });
 const topRoute = (page: Page) => page.locator("[data-route]").last();
 const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
-/** A valid number no other journey uses: a real birth date and its check character. */
-function freshCard(wrongCheck = false): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const serial = String(Math.floor(Math.random() * 1000)).padStart(3, "0");
-  const day = String(1 + Math.floor(Math.random() * 28)).padStart(2, "0");
-  const first = "110105" + String(1935 + Math.floor(Math.random() * 25)) + "03" + day + serial;
-  const sum = [...first].reduce((s, c, i) => s + Number(c) * weights[i], 0);
-  const check = "10X98765432"[sum % 11];
-  return first + (wrongCheck ? (check === "0" ? "1" : "0") : check);
-}
 const masked = (card: string) => card.slice(0, 4) + "*".repeat(10) + card.slice(-4);
 
 async function fillIn(page: Page, name: string, relation: string, card: string) {
@@ -98,6 +89,8 @@ async function road(page: Page, request: Parameters<typeof loginAs>[1], elder: b
   await expect(page.getByText("请将手机对准家人面部")).toBeVisible();
   const video = page.getByLabel("摄像头预览");
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused)).toBe(true);
+  // the shot shows the line the guidance gives once it has found her face
+  await expect(page.getByText(FACE_FOUND)).toBeVisible({ timeout: 20_000 });
   await shot(page, `family_step_two${suffix}`);
   const confirm = page.getByRole("button", { name: "我已正对摄像头" });
   await expect(async () => {

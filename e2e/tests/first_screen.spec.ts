@@ -46,6 +46,58 @@ test("the first start asks for consent, shows the guide once, then the main page
   await expect(page.getByRole("dialog", { name: /开启长辈版？/ })).toHaveCount(0);
 });
 
+test.describe("on a desktop, with a mouse and a keyboard", () => {
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 360, height: 640 } });
+
+  test("the guide turns by a mouse drag, by ← → PageUp PageDown, and by 下一页 reached by Tab", async ({ page }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "同意", exact: true }).click();
+    const guide = page.getByRole("region", { name: "新手引导" });
+    await expect(guide).toBeVisible();
+    const pager = guide.locator("[tabindex='0']");
+    const shown = () => pager.evaluate((el) => el.scrollLeft / el.clientWidth);
+    const box = (await pager.boundingBox())!;
+
+    // a drag of a third of the width turns on; a short one falls back
+    await page.mouse.move(box.x + 300, box.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 180, box.y + 300, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(shown).toBe(1);
+    await page.mouse.move(box.x + 200, box.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 160, box.y + 300, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(shown).toBe(1);
+
+    // the keys, without a click first
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(shown).toBe(2);
+    await page.keyboard.press("PageUp");
+    await expect.poll(shown).toBe(1);
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(shown).toBe(0);
+
+    // Tab reaches a control that turns the pages; it shows while focused
+    const next = page.getByRole("button", { name: "下一页" });
+    const tabTo = async (target: typeof next) => {
+      for (let i = 0; i < 4 && !(await target.evaluate((b) => b === document.activeElement)); i++) await page.keyboard.press("Tab");
+      await expect(target).toBeFocused();
+    };
+    await tabTo(next);
+    await expect.poll(() => next.evaluate((b) => b.getBoundingClientRect().width)).toBeGreaterThan(44);
+    await page.screenshot({ path: "artifacts/splash_guide_keyboard.png" });
+    await page.keyboard.press("Enter");
+    await expect.poll(shown).toBe(1);
+    await page.keyboard.press("Enter");
+    await expect.poll(shown).toBe(2);
+    await tabTo(page.getByRole("button", { name: "立即体验" }));
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: /开启长辈版？/ }).getByRole("button", { name: "暂不开启" }).click();
+    await expect(mainTab(page)).toBeVisible();
+  });
+});
+
 test("refusing consent quits the app, and the next start asks again", async ({ page }) => {
   await page.goto("/");
   await page.getByRole("button", { name: "不同意" }).tap();

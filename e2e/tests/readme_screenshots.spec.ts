@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { freshPhone, loginAs, openRoute } from "../support/dev";
 import { RELATIVES, refuseRelative, storeRelatives } from "../support/family";
-import { withFakeCamera } from "../support/fake_camera";
+import { FACE_FOUND, withFakeCamera } from "../support/fake_camera";
 import { personOf } from "../support/person";
 
 // `npm run screenshots` writes these into docs/screenshots for the README; ordinary runs keep them in artifacts/.
@@ -22,6 +22,9 @@ test("the main pages, as the README shows them", async ({ page, request }) => {
 
   await openRoute(page, "/my/loginPage?isDirect=2");
   await expect(page.getByRole("heading", { name: "手机号码登录" })).toBeVisible();
+  // the fields come with the ticked box
+  await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).tap();
+  await expect(page.getByPlaceholder("请输入验证码")).toBeVisible();
   await shot(page, "login");
 
   const phone = freshPhone();
@@ -36,8 +39,7 @@ test("the main pages, as the README shows them", async ({ page, request }) => {
 
   const id = await personOf(page, request);
   await openRoute(page, `/auth/twoSetpPage?oneSeptId=${id}&healthStatus=4`);
-  // as the user sees it once the guidance has found the face
-  await expect(page.getByText("很好，请点击我已正对摄像头")).toBeVisible({ timeout: 20_000 });
+  await faceFound(page);
   await shot(page, "step_two");
 
   // the record the road ends with
@@ -79,6 +81,11 @@ for (const [width, height] of [
   });
 }
 
+/** Step two as the user sees it once the guidance has found the face of the camera's photograph. */
+async function faceFound(page: Page): Promise<void> {
+  await expect(page.getByText(FACE_FOUND)).toBeVisible({ timeout: 20_000 });
+}
+
 interface ElderPage {
   name: string;
   /** "{person}" stands for a person through step one. */
@@ -111,7 +118,7 @@ const ELDER_PAGES: ElderPage[] = [
   { name: "family_records", route: "/auth/authRecondPage", family: true },
   { name: "family_times", route: "/auth/authTimePage", family: true },
   { name: "family_step_one", route: "/auth/oneSetpPage?family=71", family: true },
-  { name: "family_step_two", route: "/auth/twoSetpPage?oneSeptId={person}&healthStatus=4&family=71", family: true },
+  { name: "family_step_two", route: "/auth/twoSetpPage?oneSeptId={person}&healthStatus=4&family=71", family: true, act: faceFound },
 ];
 
 for (const percent of [100, 200]) {

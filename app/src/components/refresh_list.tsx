@@ -21,9 +21,6 @@ export class RefreshController {
   get isRefresh(): boolean {
     return this.refreshing !== null;
   }
-  get isLoading(): boolean {
-    return this.footer === "loading";
-  }
   /** Whether the last pull-down ended with `refreshFailed`. */
   get refreshFailedLast(): boolean {
     return this.lastRefreshFailed;
@@ -106,6 +103,8 @@ export interface RefreshListProps {
   onRefresh?: () => void;
   /** Pull-up; without it the list has no footer. */
   onLoading?: () => void;
+  /** After a render or a resize that leaves the list too short to be pulled up. */
+  onShort?: () => void;
   children?: ReactNode;
   className?: string;
 }
@@ -123,10 +122,10 @@ const FOOTER_TRIGGER = 40;
 
 /**
  * A scrolling list with the app's pull-to-refresh look: a water-drop header and a classic footer under
- * the list. The footer loads only while the user drags the list (never from a fling) and is hidden
- * while the list does not fill the screen.
+ * the list. The footer loads only while the user drags the list (never from a fling) and, unless a load
+ * failed, is hidden while the list does not fill the screen; a list too short to be dragged calls `onShort`.
  */
-export function RefreshList({ controller, onRefresh, onLoading, children, className }: RefreshListProps) {
+export function RefreshList({ controller, onRefresh, onLoading, onShort, children, className }: RefreshListProps) {
   const footer = useSyncExternalStore(controller.subscribe, () => controller.footerStatus);
   const failedLast = useSyncExternalStore(controller.subscribe, () => controller.refreshFailedLast);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -151,6 +150,9 @@ export function RefreshList({ controller, onRefresh, onLoading, children, classN
   const observable = typeof ResizeObserver !== "undefined";
   useLayoutEffect(() => {
     if (!observable) measure();
+    // read as drawn, before the page's state can move on; a filled list is read again once a resize says it is not
+    const scroll = scrollRef.current;
+    if (onShort && !filled && scroll?.clientHeight && contentRef.current!.offsetHeight <= scroll.clientHeight) onShort();
   });
   useEffect(() => {
     const content = contentRef.current;
@@ -173,6 +175,7 @@ export function RefreshList({ controller, onRefresh, onLoading, children, classN
     if (touching.current) maybeLoad();
   }, [maybeLoad]);
 
+  const failed = footer === "failed";
   const retry = () => {
     const run = onLoadingRef.current;
     if (run) controller.beginLoading(run);
@@ -214,7 +217,7 @@ export function RefreshList({ controller, onRefresh, onLoading, children, classN
         </div>
         <div ref={contentRef}>{children}</div>
         {onLoading && (
-          <div className={styles.footer} hidden={!filled} data-status={footer} onClick={footer === "failed" ? retry : undefined}>
+          <div className={styles.footer} hidden={!filled && !failed} data-status={footer} onClick={failed ? retry : undefined}>
             <FooterLine status={footer} />
           </div>
         )}

@@ -19,8 +19,11 @@ function person(i: number, card = CARD_A) {
   return { socialsecurityStatus: 1, name: `张${i}`, identityCard: card, remark: null, appAuthTime: `2026-01-${String(i + 1).padStart(2, "0")} 10:00:00` };
 }
 
-/** A server holding `records`, answering the app's paged and filtered requests; records every query. */
-function recordsServer(records: object[], failAt: (q: Query) => object | null = () => null) {
+/**
+ * A server holding `records`, answering the app's paged and filtered requests; records every query. It pages
+ * by `pageSize` rows whatever the app asks for, when given.
+ */
+function recordsServer(records: object[], failAt: (q: Query) => object | null = () => null, pageSize?: number) {
   const sent: Query[] = [];
   server.use(
     http.get(api("/system/log/list/app"), ({ request }) => {
@@ -30,8 +33,9 @@ function recordsServer(records: object[], failAt: (q: Query) => object | null = 
       const failure = failAt(q);
       if (failure) return HttpResponse.json(failure);
       const match = records.filter((r) => String((r as { identityCard: string }).identityCard).includes(q.identityCard ?? ""));
-      const from = (Number(q.pageNum) - 1) * Number(q.pageSize);
-      return HttpResponse.json({ code: 200, msg: "查询成功", rows: match.slice(from, from + Number(q.pageSize)), total: match.length });
+      const size = pageSize ?? Number(q.pageSize);
+      const from = (Number(q.pageNum) - 1) * size;
+      return HttpResponse.json({ code: 200, msg: "查询成功", rows: match.slice(from, from + size), total: match.length });
     }),
   );
   return sent;
@@ -102,6 +106,53 @@ describe("records by person", () => {
     expect(sent.at(-1)).toEqual({ pageNum: "1", pageSize: "10", identityCard: "" });
     expect(names()).toEqual(["张0", "张2"]);
     expect(choices()[1]).toEqual(["本人", "true"]);
+  });
+});
+
+describe("a filter over pages that hold few of its rows", () => {
+  const MOTHER = { id: "4", name: "王秀英", relation: "母亲", idCard: CARD_B, consentedAt: "t", passed: true, due: null };
+  // a card is 100 px high in a list box of 600: seven fill it
+  let undo: () => void;
+  beforeAll(() => void (undo = layOut({ offsetHeight: (el) => el.querySelectorAll("li").length * 100, clientHeight: () => 600, scrollHeight: () => 2000 })));
+  afterAll(() => undo());
+
+  /** Newest first: "s" the user's own record, "m" one of 母亲's. */
+  const made = (order: string) => [...order].map((c, i) => person(i, c === "s" ? CARD_A : CARD_B));
+  const own = (order: string, upTo = order.length) => [...order.slice(0, upTo)].flatMap((c, i) => (c === "s" ? [`张${i}`] : []));
+
+  it.each([
+    ["3 own records, the oldest, under 24 of hers", "m".repeat(24) + "sss", undefined, ["1", "2", "3"], own("m".repeat(24) + "sss")],
+    ["3 own among 8 of hers", "smmmmsmmmms", undefined, ["1", "2"], ["张0", "张5", "张10"]],
+    ["3 own, the newest, over 24 of hers", "sss" + "m".repeat(24), undefined, ["1", "2", "3"], ["张0", "张1", "张2"]],
+    ["pages of 5 from the server", "m".repeat(12) + "ss", 5, ["1", "2", "3"], own("m".repeat(12) + "ss")],
+    ["enough own rows to fill the screen by the second page", "sm".repeat(30), undefined, ["1", "2"], own("sm".repeat(30), 20)],
+    ["no own record at all", "m".repeat(15), undefined, ["1", "2"], []],
+  ])("本人 with %s shows every own row it has fetched", async (_name, order, pageSize, pages, shown) => {
+    const sent = recordsServer(made(order), undefined, pageSize);
+    const h = await renderRoute("/auth/authRecondPage", { preferences: { ...LOGGED_IN, familyMembers: [MOTHER] } });
+    await h.flush();
+    sent.length = 0;
+    fireEvent.click(screen.getByRole("radio", { name: "本人" }));
+    for (let i = 0; i < 6; i++) await h.flush();
+    expect(sent.map((q) => q.pageNum)).toEqual(pages);
+    expect(names()).toEqual(shown);
+    expect(screen.queryByText("暂无数据") !== null).toBe(shown.length === 0);
+  });
+
+  it("stops at a failed page and goes on from it on retry", async () => {
+    let failing = true;
+    const sent = recordsServer(made("m".repeat(24) + "sss"), (q) => (q.pageNum === "2" && failing ? { code: 500, msg: "服务器繁忙" } : null));
+    const h = await renderRoute("/auth/authRecondPage", { preferences: { ...LOGGED_IN, familyMembers: [MOTHER] } });
+    await h.flush();
+    fireEvent.click(screen.getByRole("radio", { name: "本人" }));
+    for (let i = 0; i < 6; i++) await h.flush();
+    expect(footer()).toBe("加载失败，点击重试");
+    expect(screen.queryByText("暂无数据")).toBeNull();
+    failing = false;
+    fireEvent.click(document.querySelector("[data-status]")!);
+    for (let i = 0; i < 6; i++) await h.flush();
+    expect(sent.map((q) => q.pageNum)).toEqual(["1", "1", "2", "2", "3"]);
+    expect(names()).toEqual(["张24", "张25", "张26"]);
   });
 });
 

@@ -29,8 +29,6 @@ class _AuthRecondPageState extends PagedListState {
   dataList: AuthRecord[] = [];
   searchController = "";
   filter: RecordFilter = "all";
-  /** Rows the server sent, shown or not: what its total counts. */
-  private fetched = 0;
 
   /** A relative's records are asked for by their number, in place of what was typed. */
   chooseFilter = (filter: RecordFilter): void => {
@@ -40,9 +38,7 @@ class _AuthRecondPageState extends PagedListState {
   };
 
   allnewsRefrsh = (): Promise<void> => {
-    this.pageNum = 0;
-    this.total = 0;
-    this.fetched = 0;
+    this.restart();
     this.dataList = [];
     this.setState();
     return this._getZhiXunData(0, 1);
@@ -58,8 +54,7 @@ class _AuthRecondPageState extends PagedListState {
   });
 
   async _getZhiXunData(isLoading = 0, isRefrsh = 0): Promise<void> {
-    this.pageNum += 1;
-    const requested = this.pageNum;
+    const requested = this.nextPage();
     const family = readFamily();
     const member = family.find((m) => m.id === this.filter);
     const query = { pageNum: String(requested), pageSize: "10", identityCard: member ? member.idCard : this.searchController };
@@ -72,9 +67,7 @@ class _AuthRecondPageState extends PagedListState {
       return;
     }
     this.dataList.push(...res.data.rows.filter((r) => belongsTo(this.filter, r, family)));
-    this.fetched += res.data.rows.length;
-    this.total = res.data.total;
-    this.pageArrived(this.fetched, isLoading, isRefrsh);
+    this.pageArrived(res.data.rows.length, res.data.total, isLoading, isRefrsh);
     this.setState();
   }
 }
@@ -172,9 +165,10 @@ export function AuthRecondPage() {
         className={styles.list}
         controller={state.refreshController}
         onRefresh={state.allnewsRefrsh}
-        onLoading={state.dataList.length === 0 ? undefined : state.allNewsLoading}
+        onLoading={state.allNewsLoading}
+        onShort={state.fill}
       >
-        {state.dataList.length === 0 ? (
+        {state.dataList.length === 0 && !state.hasMore ? (
           <NoDataPage />
         ) : (
           <ul className={styles.cards}>

@@ -17,8 +17,7 @@ export abstract class ZhiXunListState extends PagedListState {
   items: InfoItem[] = [];
 
   async _getZhiXunData({ isLoading = 0, isRefrsh = 0 }: { isLoading?: 0 | 1; isRefrsh?: 0 | 1 } = {}): Promise<void> {
-    this.pageNum += 1;
-    const requested = this.pageNum;
+    const requested = this.nextPage();
     const res = await withBusy(this, () => informationList({ pageNum: String(requested), pageSize: "10", assort: this.assort }));
     if (!this.mounted) return;
     if (!res.ok) {
@@ -27,14 +26,12 @@ export abstract class ZhiXunListState extends PagedListState {
       return;
     }
     this.items.push(...res.data.rows);
-    this.total = res.data.total;
-    this.pageArrived(this.items.length, isLoading, isRefrsh);
+    this.pageArrived(res.data.rows.length, res.data.total, isLoading, isRefrsh);
     this.setState();
   }
 
   allnewsRefrsh = (): void => {
-    this.pageNum = 0;
-    this.total = 0;
+    this.restart();
     this.items = [];
     this.setState();
     void this._getZhiXunData({ isRefrsh: 1 });
@@ -61,6 +58,7 @@ export function ZhiXunList({ state, look, renderItem }: ZhiXunListProps) {
       controller={state.refreshController}
       onRefresh={state.allnewsRefrsh}
       onLoading={state.allNewsLoading}
+      onShort={state.fill}
       className={`${styles.list} ${empty ? styles.emptyList : styles[look]}`}
     >
       {empty ? (

@@ -11,9 +11,9 @@ const sheet = () => screen.queryByRole("dialog", { name: "感谢您使用Veyra" 
 const stored = (h: Awaited<ReturnType<typeof start>>, key: string) => h.platform.preferenceBackend.stored.get(key);
 
 describe("the splash page", () => {
-  // the sheet's and the offer's code already here, as on a phone or from the cache: the clock is the page's
+  // the sheet's, the guide's and the offer's code already here, as on a phone or from the cache: the clock is the page's
   beforeAll(async () => {
-    await Promise.all([import("./consent_sheet"), import("./elder_mode_offer")]);
+    await Promise.all([import("./first_start"), import("./elder_mode_offer")]);
   });
 
   it("on the first start asks for consent after 50 ms, shows the guide 500 ms after 同意, and hands over to the main page", async () => {
@@ -34,7 +34,7 @@ describe("the splash page", () => {
     expect([...guide.querySelectorAll("img")].map((i) => i.dataset.asset)).toEqual(["splash/new_prod_1", "splash/new_prod_2", "splash/new_prod_3"]);
     expect(stored(h, "key_guide")).toBe("true");
     // only the last page has the way out
-    expect(guide.lastElementChild!.querySelector("button")!.textContent).toBe("立即体验");
+    expect(guide.querySelector("[data-guide-page]:last-child button")!.textContent).toBe("立即体验");
     expect(screen.getAllByRole("button", { name: "立即体验" })).toHaveLength(1);
 
     fireEvent.click(screen.getByRole("button", { name: "立即体验" }));

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from "react";
+import { useEffect } from "react";
 import { DialogRouter } from "../../components/dialog_router";
 import { LoadAssetImage } from "../../components/load_asset_image";
 import { platform } from "../../platform/platform";
@@ -13,14 +13,13 @@ import styles from "./splash_page.module.scss";
 
 // fetched only on the one start that shows the offer; a failed fetch is tried again
 const offerCode = new LazyPages(() => import("./elder_mode_offer"));
-// the agreement's text is read once, before consent: a returning user's first screen goes without it
-const consentCode = new LazyPages(() => import("./consent_sheet"));
+// the agreement's text and the guide are read once, on the first start: a returning user's first screen goes without them
+const firstStartCode = new LazyPages(() => import("./first_start"));
 
 const MAIN_PAGE = "/main/homeBarPage?index=0";
 
 class _SplashPageState extends PageState {
   readonly guideImages: readonly string[] = ["splash/new_prod_1", "splash/new_prod_2", "splash/new_prod_3"];
-  guidePages: ReactNode[] = [];
   /** 0: the splash background; 2: the guide. */
   status: 0 | 2 = 0;
   private sheet: Route | null = null;
@@ -28,7 +27,7 @@ class _SplashPageState extends PageState {
   initState(): void {
     if (platform().preferences.get("isAllowAgree")) this.initSplash();
     else {
-      void consentCode.load().catch(() => undefined);
+      void firstStartCode.load().catch(() => undefined);
       this.later(50, () => this.showPrivateDialog());
     }
   }
@@ -36,7 +35,7 @@ class _SplashPageState extends PageState {
   showPrivateDialog(): void {
     const navigator = navigatorOf(this.context);
     if (!navigator) return;
-    this.sheet = new DialogRouter(consentCode.page(({ ConsentSheet }) => <ConsentSheet onAgree={this.agree} onDisagree={() => void this.disagree()} />));
+    this.sheet = new DialogRouter(firstStartCode.page(({ ConsentSheet }) => <ConsentSheet onAgree={this.agree} onDisagree={() => void this.disagree()} />));
     void navigator.push(this.sheet);
   }
 
@@ -65,9 +64,6 @@ class _SplashPageState extends PageState {
       if (guide) {
         void prefs.set("key_guide", true);
         this.setState(() => {
-          this.guidePages = this.guideImages.map((name, i) => (
-            <GuidePage key={name} name={name} last={i === this.guideImages.length - 1} onStart={this.goMain} />
-          ));
           this.status = 2;
         });
       } else {
@@ -88,19 +84,6 @@ class _SplashPageState extends PageState {
   };
 }
 
-function GuidePage({ name, last, onStart }: { name: string; last: boolean; onStart: () => void }) {
-  return (
-    <div className={styles.guidePage}>
-      <LoadAssetImage name={name} webp width="100%" height="100%" fit="contain" />
-      {last && (
-        <button type="button" className={styles.start} onClick={onStart}>
-          立即体验
-        </button>
-      )}
-    </div>
-  );
-}
-
 /** The first screen of every start: consent until agreed once, the guide once, then the main page. */
 export function SplashPage() {
   const state = usePageState(() => new _SplashPageState(), {});
@@ -113,11 +96,7 @@ export function SplashPage() {
           <LoadAssetImage name="splash/splash_index" webp width="100%" height="100%" fit="contain" />
         </div>
       )}
-      {state.status === 2 && (
-        <div className={styles.pager} role="region" aria-label="新手引导">
-          {state.guidePages}
-        </div>
-      )}
+      {state.status === 2 && firstStartCode.page(({ GuidePager }) => <GuidePager images={state.guideImages} onStart={state.goMain} />)}
     </div>
   );
 }
