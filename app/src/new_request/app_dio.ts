@@ -2,7 +2,6 @@ import type { Preferences } from "../platform/preferences";
 import { AuthInterceptor } from "./auth_interceptor";
 import type { HttpConfig } from "./http_config";
 import { ResponseCache } from "./response_cache";
-import { noteServerDate } from "./server_clock";
 import { HttpError, platformTransport, type HttpReply, type HttpRequest, type Progress, type Transport } from "./transport";
 
 export const TIMEOUT_CODE = "ETIMEDOUT";
@@ -82,6 +81,10 @@ function hasBody(data: unknown): boolean {
   return data !== undefined && data !== null && data !== "";
 }
 
+let serverAheadMs = 0;
+/** How far the server's clock is ahead of the phone's, as the last dated reply from the server told; 0 until one has. */
+export const serverAhead = (): number => serverAheadMs;
+
 /** The app's one HTTP client: the response cache first, then the token, then the transfer. */
 export class AppDio {
   private readonly cache: ResponseCache;
@@ -97,7 +100,9 @@ export class AppDio {
     this.cache = new ResponseCache({ userOf: (request) => auth.tokenFor(request), staleIfErrorMs: STALE_IF_ERROR_MS });
     this.send = this.cache.wrap(async (request) => {
       const reply = await timed(auth.onRequest(request));
-      noteServerDate(reply.headers.date);
+      // whole seconds, and the reply took its time to come: the server's time read from it is never ahead
+      const date = Date.parse(reply.headers.date ?? "");
+      if (date) serverAheadMs = date - Date.now();
       return reply;
     });
     preferences.onChange((key) => {

@@ -36,9 +36,6 @@ export class NetworkException extends HttpException {
     super(message);
   }
 }
-/** No answer came to a request that may have reached the server: what it asked may have been done. */
-export const isLostReply = (error: HttpException): boolean => error instanceof NetworkException && !error.unsent;
-
 export class CancelException extends HttpException {
   readonly kind = "CancelException";
 }

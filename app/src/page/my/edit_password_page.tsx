@@ -4,7 +4,7 @@ import { MyAppBar } from "../../components/my_app_bar";
 import { PasswordField } from "../../components/password_field";
 import { withBusy } from "../../components/with_busy";
 import { Constant } from "../../constant/constant";
-import { isLostReply } from "../../new_request/http_exceptions";
+import { isLostReply } from "../../new_request/after_lost_reply";
 import { platform } from "../../platform/platform";
 import { NavigatorUtils } from "../../router/navigator_utils";
 import { PageState, usePageState } from "../../state/page_state";

@@ -9,6 +9,7 @@ import type { ImageSaver } from "../image_saver";
 import type { Notifications } from "../notifications";
 import type { Speech } from "../speech";
 import type { AppUpdate } from "../app_update";
+import type { StatusBar } from "../status_bar";
 import { TEMP_DIRECTORY, type TempFiles } from "../temp_files";
 import type { Platform } from "../platform";
 import { Preferences } from "../preferences";
@@ -18,7 +19,6 @@ import { platformName } from "./platform_name";
 import { packageInfo } from "./package_info";
 import { createClipboard } from "./clipboard";
 import { createHaptics } from "./haptics";
-import { createStatusBar } from "./status_bar";
 import { createLaunchScreen } from "./launch_screen";
 import { createScreenGuard } from "./screen_guard";
 import { createExternalBrowser } from "./external_browser";
@@ -124,6 +124,17 @@ function lazyPermissions(): Permissions {
   };
 }
 
+// only the phone shells have a status bar to set: a browser build never fetches its code
+function lazyStatusBar(): StatusBar {
+  if (platformName() === "web") return { setTransparent: async () => {}, setDarkIcons: async () => {}, followInsets: async () => {} };
+  const bar = onFirstUse(() => import("./status_bar").then((m) => m.createStatusBar()));
+  return {
+    setTransparent: () => bar().then((b) => b.setTransparent()),
+    setDarkIcons: (dark) => bar().then((b) => b.setDarkIcons(dark)),
+    followInsets: () => bar().then((b) => b.followInsets()),
+  };
+}
+
 // the first look for a new version waits for the first page to be idle, and its code with it
 function lazyAppUpdate(): AppUpdate {
   const update = onFirstUse(() => import("./app_update").then((m) => m.createAppUpdate()));
@@ -151,7 +162,7 @@ export function createRealPlatform(): Platform {
     clipboard: createClipboard(),
     haptics: createHaptics(),
     speech: lazySpeech(),
-    statusBar: createStatusBar(),
+    statusBar: lazyStatusBar(),
     launchScreen: createLaunchScreen(),
     screenGuard: createScreenGuard(),
     externalBrowser: createExternalBrowser(),

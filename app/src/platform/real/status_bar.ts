@@ -1,16 +1,12 @@
 import { Capacitor } from "@capacitor/core";
 import { applyInsets, type StatusBar } from "../status_bar";
 
-// The plugins come from their modules when first asked, so the browser build's first screen goes without them
-// (a plugin itself is never a promise's value: Capacitor would call its "then").
+// The phone shells' status bar (the browser build has none to set); the plugins come from their modules
+// when first asked (a plugin itself is never a promise's value: Capacitor would call its "then").
 const statusBarPlugin = () => import("@capacitor/status-bar");
 const safeAreaPlugin = () => import("capacitor-plugin-safe-area");
 
 export function createStatusBar(): StatusBar {
-  if (!Capacitor.isNativePlatform()) {
-    // a browser's status bar is not the page's to set
-    return { setTransparent: async () => {}, setDarkIcons: async () => {}, followInsets: async () => {} };
-  }
   const android = Capacitor.getPlatform() === "android";
   return {
     async setTransparent() {
