@@ -1,9 +1,27 @@
-// What many page tests share: a logged-in user, the form and toast reading, and the list gestures.
+// What many page tests share: a logged-in user, answers for pages opened in passing, form, toast and list helpers.
 import { fireEvent, screen } from "@testing-library/react";
+import { http, HttpResponse } from "msw";
 import type { PreferenceTypes } from "../src/platform/preferences";
+import { api } from "./harness";
 
 /** The stored login of a user who is logged in. */
 export const LOGGED_IN: Partial<PreferenceTypes> = { accessToken: "tok", userId: 5 };
+
+/**
+ * Answers for the loading calls of a page a test opens only to see it open (every request needs an answer):
+ * the user of `LOGGED_IN`, no authentication records, a region tree of one township.
+ */
+export const OPENED_PAGE_ANSWERS = {
+  getInfo: http.get(api("/getInfo"), () => HttpResponse.json({ code: 200, msg: "操作成功", user: { userId: 5, phonenumber: "13800138000" } })),
+  noRecords: http.get(api("/system/log/list/app"), () => HttpResponse.json({ code: 200, msg: "查询成功", rows: [], total: 0 })),
+  regions: http.get(api("/system/province/selectAll"), () =>
+    HttpResponse.json({
+      code: 200,
+      msg: "操作成功",
+      data: [{ proName: "山东省", id: 37, ssCityList: [{ cityName: "济南市", id: 3701, ssAreaList: [{ areaName: "历下区", id: 370102, ssTownshipList: [{ townshipName: "解放路街道", id: 370102001 }] }] }] }],
+    }),
+  ),
+};
 
 /** The texts of the toasts on screen, oldest first. */
 export const toasts = () => screen.queryAllByRole("status").map((t) => t.textContent);

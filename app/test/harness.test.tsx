@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { http, HttpResponse as MswResponse } from "msw";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { Loading } from "../src/components/loading";
 import { Constant } from "../src/constant/constant";
 import { HttpClient } from "../src/new_request/http_client";
@@ -8,7 +8,7 @@ import { serviceRegistry } from "../src/platform/service_registry";
 import { Routes } from "../src/router/routes";
 import { PageState, usePageState } from "../src/state/page_state";
 import { Toast } from "../src/utils/toast";
-import { api, renderRoute, server } from "./harness";
+import { api, expectAllAnswered, renderRoute, server } from "./harness";
 
 // A page written the way every page calls the server: overlay, call, hide first, then the outcome.
 class _NamePageState extends PageState {
@@ -79,5 +79,23 @@ describe("the page harness", () => {
       await h.flush();
       expect(ran).toBe(true);
     }
+  });
+});
+
+describe("a request no handler answers", () => {
+  it("fails the test that sent it, named by method and path", async () => {
+    const h = await renderRoute("/t/name");
+    await h.flush();
+    await expect(expectAllAnswered()).rejects.toThrow("no handler answered this request: GET /prod-api/getInfo");
+  });
+
+  it("sent once a test is over, as a late page would", () => {
+    onTestFinished(() => fetch(api("/system/log/list/app?pageNum=2"), { method: "GET" }).then(() => undefined, () => undefined));
+  });
+
+  it("fails the next test, naming the test that sent it", async () => {
+    await expect(expectAllAnswered()).rejects.toThrow(
+      'no handler answered this request: GET /prod-api/system/log/list/app?pageNum=2 (sent after the test "sent once a test is over, as a late page would" had ended)',
+    );
   });
 });

@@ -3,7 +3,7 @@ import { StrictMode } from "react";
 import { act, render, type RenderResult } from "@testing-library/react";
 import { setupServer } from "msw/node";
 import type { RequestHandler } from "msw";
-import { afterAll, afterEach, beforeAll, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { AppShell } from "../src/my_app";
 import { HttpClient } from "../src/new_request/http_client";
 import { HttpConfig } from "../src/new_request/http_config";
@@ -29,13 +29,62 @@ const realSetTimeout = globalThis.setTimeout;
 /** Answers every request of the app; unhandled requests fail the test. Add answers with `server.use`. */
 export const server = setupServer();
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => {
-  server.resetHandlers();
-  clearToastsNow();
-  vi.useRealTimers();
+// msw's "error" only fails the request (the page sees a lost connection); the test is failed below
+const unanswered: string[] = [];
+// requests not yet matched, each with a note when it was sent between tests
+const resolving = new Map<string, string>();
+let running: string | undefined;
+let lastEnded: string | undefined;
+
+server.events.on("request:start", ({ requestId }) => {
+  resolving.set(requestId, running === undefined && lastEnded !== undefined ? ` (sent after the test "${lastEnded}" had ended)` : "");
 });
-afterAll(() => server.close());
+server.events.on("request:match", ({ requestId }) => void resolving.delete(requestId));
+server.events.on("request:end", ({ requestId }) => void resolving.delete(requestId));
+server.events.on("request:unhandled", ({ request, requestId }) => {
+  const url = new URL(request.url);
+  unanswered.push(`${request.method} ${url.pathname}${url.search}${resolving.get(requestId) ?? ""}`);
+  resolving.delete(requestId);
+});
+
+/**
+ * Throws when a request went unanswered since the last check, naming each by method and path, and forgets them.
+ * Requests still being matched get a moment (real time) first, so one sent just before the end counts here.
+ */
+export async function expectAllAnswered(): Promise<void> {
+  await new Promise((r) => realSetTimeout(r, 0));
+  // a handler that holds its reply back stays here for ever: wait for it a little only
+  for (let waited = 0; resolving.size > 0 && waited < 100; waited += 5) await new Promise((r) => realSetTimeout(r, 5));
+  resolving.clear();
+  if (unanswered.length === 0) return;
+  const list = unanswered.splice(0);
+  throw new Error(`no handler answered ${list.length === 1 ? "this request" : "these requests"}: ${list.join("; ")}`);
+}
+
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+beforeEach(({ task }) => {
+  running = task.name;
+});
+afterEach(async () => {
+  // before the handlers go: a request still being matched is answered by this test's
+  try {
+    await expectAllAnswered();
+  } finally {
+    lastEnded = running;
+    running = undefined;
+    server.resetHandlers();
+    clearToastsNow();
+    vi.useRealTimers();
+  }
+});
+afterAll(async () => {
+  // the file's last test has no next one to report what it sent late
+  try {
+    await expectAllAnswered();
+  } finally {
+    server.close();
+  }
+});
 
 /** The path of the plain page drawn beneath the page under test, so that closing it can be seen. */
 export const BENEATH = "/";

@@ -3,7 +3,7 @@ import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, BENEATH, renderRoute, server, type Harness } from "../../../test/harness";
 import type { FakePlatform } from "../../platform/fake";
-import { LOGGED_IN, toasts } from "../../../test/fixtures";
+import { LOGGED_IN, OPENED_PAGE_ANSWERS, toasts } from "../../../test/fixtures";
 
 const PAGE = "/auth/oneSetpPage";
 const URL1 = "http://localhost/prod-api/upload/files/authOneSetp/0123456789abcdef0123456789abcdef.jpg";
@@ -132,6 +132,7 @@ describe("step one by card photo", () => {
   it("goes to manual review at once when the server says custAuth without a message", async () => {
     const h = await open();
     answer({ stepOne: [{ code: 200, data: flags({ custAuth: true, openHealth: true, massesInfoId: "p-9" }) }] });
+    server.use(OPENED_PAGE_ANSWERS.getInfo);
     await pick();
     expect(h.stack()).toEqual([BENEATH, "/auth/kefu/page?oneSeptId=p-9&healthStatus=4&isTanEnter=2&isShowKefuHealth=2"]);
   });
@@ -143,6 +144,7 @@ describe("step one by card photo", () => {
   ])("the review-result dialog's 继续认证 with %s", async (_name, custAuth, openHealth, stack) => {
     const h = await open();
     answer({ stepOne: [{ code: 200, data: flags({ showErrorMess: true, errorMess: "该人员需要人工审核", custAuth, openHealth }) }] });
+    server.use(OPENED_PAGE_ANSWERS.getInfo);
     await pick();
     const box = dialog()!;
     expect(within(box).getByRole("heading").textContent).toBe("审核结果通知");

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, BENEATH, renderRoute, server } from "../../../test/harness";
-import { LOGGED_IN } from "../../../test/fixtures";
+import { LOGGED_IN, OPENED_PAGE_ANSWERS } from "../../../test/fixtures";
 
 const PAGE = "/auth/idNum/page";
 type Json = Record<string, unknown>;
@@ -97,6 +97,7 @@ describe("step one by card number", () => {
   it("goes to manual review at once on custAuth without a message", async () => {
     const h = await open();
     answer({ code: 200, data: flags({ custAuth: true, openHealth: true }) });
+    server.use(OPENED_PAGE_ANSWERS.getInfo);
     type("1101011990030723");
     await press();
     expect(h.stack()).toEqual([BENEATH, "/auth/kefu/page?oneSeptId=42&healthStatus=4&isTanEnter=2&isShowKefuHealth=2"]);

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, renderRoute, server } from "../../../test/harness";
+import { OPENED_PAGE_ANSWERS } from "../../../test/fixtures";
 import { versionInfoOf } from "../../api/content";
 import { isNewerVersion } from "./version_check";
 
@@ -177,7 +178,11 @@ describe("the home feed", () => {
     ["a user id", { userId: 3 }, "/auth/oneSetpPage"],
   ])("我要认证 with %s opens its page; the other tiles and cards open theirs", async (_name, preferences, path) => {
     serve();
-    server.use(http.post(api("/system/information/list"), () => HttpResponse.json({ code: 200, data: { rows: [], total: 0 } })));
+    server.use(
+      http.post(api("/system/information/list"), () => HttpResponse.json({ code: 200, data: { rows: [], total: 0 } })),
+      OPENED_PAGE_ANSWERS.noRecords,
+      OPENED_PAGE_ANSWERS.regions,
+    );
     const h = await open({ preferences });
     for (const [name, target] of [
       ["我要认证", path],

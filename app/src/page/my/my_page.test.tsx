@@ -2,13 +2,17 @@ import { fireEvent, screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { describe, expect, it } from "vitest";
 import { api, renderRoute, server } from "../../../test/harness";
+import { OPENED_PAGE_ANSWERS } from "../../../test/fixtures";
 
 const MAIN = "/main/homeBarPage?index=2";
 const row = (name: string) => screen.getByRole("button", { name });
 
 describe("the my page", () => {
   it("shows the phone from /getInfo, stores the user id, and opens records and settings", async () => {
-    server.use(http.get(api("/getInfo"), () => HttpResponse.json({ code: 200, user: { userId: 42, phonenumber: "13911112222" } })));
+    server.use(
+      http.get(api("/getInfo"), () => HttpResponse.json({ code: 200, user: { userId: 42, phonenumber: "13911112222" } })),
+      OPENED_PAGE_ANSWERS.noRecords,
+    );
     const h = await renderRoute(MAIN, { beneath: null, preferences: { accessToken: "tok" } });
     expect(await screen.findByText("13911112222")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "登录" })).toBeNull();
